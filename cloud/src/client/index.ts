@@ -1,0 +1,49 @@
+import { Auth } from "./auth.js";
+import { Connection } from "./connection.js";
+import { FileStorage } from "./files.js";
+import { Firestore } from "./firestore.js";
+import { Messaging } from "./messaging.js";
+import { defaultStorage, type KeyValueStorage } from "./storage.js";
+
+export interface CloudOptions {
+  /** Address of the cloud server, e.g. "http://localhost:8080" or the page's own origin. */
+  url: string;
+  /** Where the session and the device's push token are kept (default: localStorage or memory). */
+  storage?: KeyValueStorage;
+  /** WebSocket constructor; Node 20 passes the one of the `ws` package. */
+  WebSocket?: typeof WebSocket;
+}
+
+export interface Cloud {
+  auth: Auth;
+  db: Firestore;
+  storage: FileStorage;
+  messaging: Messaging;
+  connection: Connection;
+  /** Resolves once the server answers; rejects with a CloudError when it cannot be reached. */
+  ready(): Promise<void>;
+  /** Closes the socket and stops reconnecting. */
+  close(): void;
+}
+
+export function createCloud(options: CloudOptions): Cloud {
+  const connection = new Connection(options.url, options.storage ?? defaultStorage(), options.WebSocket);
+  const auth = new Auth(connection);
+  return {
+    auth,
+    db: new Firestore(connection),
+    storage: new FileStorage(connection),
+    messaging: new Messaging(connection),
+    connection,
+    ready: () => connection.request<{ ok: boolean }>("GET", "/v1/health").then(() => undefined),
+    close: () => connection.close(),
+  };
+}
+
+export { CloudError } from "./errors.js";
+export { memoryStorage, defaultStorage, type KeyValueStorage } from "./storage.js";
+export type { Connection } from "./connection.js";
+export * from "./auth.js";
+export * from "./firestore.js";
+export * from "./files.js";
+export * from "./messaging.js";

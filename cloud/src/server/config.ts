@@ -1,0 +1,59 @@
+import path from "node:path";
+
+/** Every setting of the server, read from the environment once at start. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the built app to serve at "/", or null to serve the API alone. */
+  staticDir: string | null;
+  /** "console" (development) or "http" (a real SMS gateway). */
+  smsSender: "console" | "http";
+  smsHttpUrl: string | null;
+  smsHttpTemplate: string;
+  /** Fixed codes for test numbers: "+265991234567" -> "123456". No SMS is sent to them. */
+  testPhones: Map<string, string>;
+  /** Public address the app is reached at; used in download URLs and the SMS auto-fill line. */
+  publicUrl: string | null;
+  uploadLimitBytes: number;
+  defaultAvatarUrl: string | null;
+  defaultCoverUrl: string | null;
+  bannerUrls: string[] | null;
+  /** Server key that a legacy push sender may present instead of a user session; null turns that off. */
+  pushServerKey: string | null;
+  production: boolean;
+  logLevel: string;
+}
+
+export function parseTestPhones(text: string | undefined): Map<string, string> {
+  const phones = new Map<string, string>();
+  for (const entry of (text ?? "").split(",")) {
+    const [phone, code] = entry.split("=").map((s) => s.trim());
+    if (phone && code) phones.set(phone, code);
+  }
+  return phones;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const list = (v: string | undefined) => (v ? v.split(",").map((s) => s.trim()).filter(Boolean) : null);
+  const config: Config = {
+    port: Number(env.TINDARO_PORT ?? 8080),
+    host: env.TINDARO_HOST ?? "0.0.0.0",
+    dataDir: path.resolve(env.TINDARO_DATA_DIR ?? "./data"),
+    staticDir: env.TINDARO_STATIC_DIR ? path.resolve(env.TINDARO_STATIC_DIR) : null,
+    smsSender: env.TINDARO_SMS_SENDER === "http" ? "http" : "console",
+    smsHttpUrl: env.TINDARO_SMS_HTTP_URL ?? null,
+    smsHttpTemplate: env.TINDARO_SMS_HTTP_TEMPLATE ?? '{"to":"{phone}","text":"{text}"}',
+    testPhones: parseTestPhones(env.TINDARO_TEST_PHONES),
+    publicUrl: env.TINDARO_PUBLIC_URL ?? null,
+    uploadLimitBytes: Number(env.TINDARO_UPLOAD_LIMIT_BYTES ?? 10 * 1024 * 1024),
+    defaultAvatarUrl: env.TINDARO_DEFAULT_AVATAR_URL ?? null,
+    defaultCoverUrl: env.TINDARO_DEFAULT_COVER_URL ?? null,
+    bannerUrls: list(env.TINDARO_BANNER_URLS),
+    pushServerKey: env.TINDARO_PUSH_SERVER_KEY ?? null,
+    production: env.NODE_ENV === "production",
+    logLevel: env.TINDARO_LOG_LEVEL ?? "info",
+    ...overrides,
+  };
+  return config;
+}

@@ -1,0 +1,25 @@
+import type { Logger } from "pino";
+import type { Config } from "./config.js";
+import type { Hub } from "./tools/hub.js";
+import type { Sqlite } from "./tools/sqlite.js";
+
+/** Who makes a request: a signed-in user, the operator command line, or nobody. */
+export type Actor = { kind: "user"; uid: string } | { kind: "operator" } | { kind: "anonymous" };
+
+/** What every core module and API handler is given. */
+export interface ServerContext {
+  config: Config;
+  log: Logger;
+  sqlite: Sqlite;
+  hub: Hub;
+  /** Base address of this server as clients reach it, without a trailing slash. */
+  publicUrl(): string;
+  /** The actor behind a bearer token (a user session or the operator token), or anonymous. */
+  actorForToken(token: string | null | undefined): Actor;
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match ? match[1] : null;
+}

@@ -1,0 +1,112 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import { WebSocketServer } from "ws";
+import pino from "pino";
+import { loadConfig, type Config } from "./config.js";
+import type { ServerContext } from "./context.js";
+import { ApiError } from "./tools/errors.js";
+import { Hub } from "./tools/hub.js";
+import { openSqlite } from "./tools/sqlite.js";
+import { createAuth } from "./core/auth.js";
+import { createStore } from "./core/store.js";
+import { createFiles } from "./core/files.js";
+import { createMessaging } from "./core/messaging.js";
+import { seedIfEmpty } from "./core/seed.js";
+import { registerAuthApi } from "./apis/auth.js";
+import { registerStoreApi } from "./apis/store.js";
+import { registerLive } from "./apis/live.js";
+import { registerFilesApi } from "./apis/files.js";
+import { registerMessagingApi } from "./apis/messaging.js";
+import { registerAdminApi } from "./apis/admin.js";
+import { registerStatic } from "./apis/static.js";
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  config: Config;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export interface StartOptions extends Partial<Config> {
+  /** Seed an empty store with the sample catalogue (default true). */
+  seed?: boolean;
+}
+
+/** Starts the cloud: API, live socket and (when configured) the built app, on one port. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { seed = true, ...overrides } = options;
+  const config = loadConfig(process.env, overrides);
+  const log = pino({ level: config.logLevel, redact: ["req.headers.authorization"] });
+  const sqlite = openSqlite(config.dataDir);
+  const hub = new Hub(log);
+  let boundUrl = "";
+  const ctx: ServerContext = {
+    config,
+    log,
+    sqlite,
+    hub,
+    publicUrl: () => (config.publicUrl ?? boundUrl).replace(/\/$/, ""),
+    actorForToken: () => ({ kind: "anonymous" }),
+  };
+
+  const auth = createAuth(ctx);
+  ctx.actorForToken = (token) => auth.actorForToken(token);
+  const store = createStore(ctx);
+  const files = createFiles(ctx);
+  const messaging = createMessaging(ctx, store);
+
+  const app: FastifyInstance = Fastify({ loggerInstance: log as FastifyBaseLogger, bodyLimit: config.uploadLimitBytes + 1024 * 1024, disableRequestLogging: true });
+  app.setErrorHandler((err, _request, reply) => {
+    if (err instanceof ApiError) return reply.status(err.status).send({ error: { code: err.code, message: err.message } });
+    const status = typeof (err as { statusCode?: number }).statusCode === "number" ? (err as { statusCode: number }).statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ error: { code: "invalid-argument", message: err instanceof Error ? err.message : "Bad request." } });
+    }
+    log.error({ err }, "request failed");
+    return reply.status(500).send({ error: { code: "internal", message: "Internal error." } });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith("/v1/") || !config.staticDir) {
+      return reply.status(404).send({ error: { code: "not-found", message: "No such endpoint." } });
+    }
+    return reply.callNotFound();
+  });
+  app.get("/v1/health", async () => ({ ok: true }));
+
+  registerAuthApi(app, ctx, auth);
+  registerStoreApi(app, ctx, store);
+  registerFilesApi(app, ctx, files);
+  registerMessagingApi(app, ctx, messaging);
+  registerAdminApi(app, ctx, store);
+  registerLive(ctx, store, messaging);
+  await registerStatic(app, ctx);
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  app.server.on("upgrade", (request, socket, head) => {
+    const path = (request.url ?? "").split("?")[0];
+    if (path !== "/v1/ws") return socket.destroy();
+    wss.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
+  });
+
+  if (seed) await seedIfEmpty(ctx, store, files);
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : config.port;
+  boundUrl = `http://localhost:${port}`;
+  log.info({ url: boundUrl }, "cloud listening");
+
+  return {
+    url: boundUrl,
+    port,
+    config,
+    app,
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      hub.closeAll();
+      await app.close();
+      sqlite.close();
+    },
+  };
+}

@@ -1,0 +1,16 @@
+/** An error the API answers with a 4xx status and `{ error: { code, message } }`. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, code = "invalid-argument") => new ApiError(400, code, message);
+export const unauthenticated = (message = "Sign in first.") => new ApiError(401, "unauthenticated", message);
+export const permissionDenied = (message = "Missing or insufficient permissions.") =>
+  new ApiError(403, "permission-denied", message);
+export const notFound = (message: string) => new ApiError(404, "not-found", message);
