@@ -1,6 +1,108 @@
-// PLACEHOLDER written by the lead: the services helper replaces this file, keeping the exported names.
+import { CloudError } from "./errors.js";
 import type { Connection } from "./connection.js";
 
+export interface StorageReference {
+  readonly storage: FileStorage;
+  /** "Folder/name", or "" for the root. */
+  readonly fullPath: string;
+  readonly name: string;
+  /** The folder above, or null at the root. */
+  readonly parent: StorageReference | null;
+  toString(): string;
+}
+
+export interface UploadMetadata {
+  contentType?: string;
+}
+
+export interface FullMetadata {
+  fullPath: string;
+  name: string;
+  contentType: string;
+  size: number;
+}
+
+export interface UploadResult {
+  ref: StorageReference;
+  metadata: FullMetadata;
+}
+
+interface UploadAnswer {
+  fullPath: string;
+  name: string;
+  contentType: string;
+  size: number;
+  downloadPath: string;
+}
+
+/** The file store: pictures uploaded under a folder and a name, each with its download URL. */
 export class FileStorage {
+  /** Download addresses learnt from this client's own uploads. */
+  private readonly known = new Map<string, string>();
+
   constructor(readonly connection: Connection) {}
+
+  /** @internal */
+  async upload(reference: StorageReference, data: Blob | ArrayBuffer | Uint8Array, metadata?: UploadMetadata): Promise<UploadResult> {
+    const [folder, name] = splitFile(reference);
+    const contentType = metadata?.contentType ?? (data instanceof Blob && data.type ? data.type : "application/octet-stream");
+    const answer = await this.connection.request<UploadAnswer>("POST", filePath(folder, name), undefined, {
+      raw: data as BodyInit,
+      contentType,
+    });
+    this.known.set(reference.fullPath, answer.downloadPath);
+    return {
+      ref: reference,
+      metadata: { fullPath: answer.fullPath, name: answer.name, contentType: answer.contentType, size: answer.size },
+    };
+  }
+
+  /** @internal */
+  async downloadURL(reference: StorageReference): Promise<string> {
+    const [folder, name] = splitFile(reference);
+    let downloadPath = this.known.get(reference.fullPath);
+    if (!downloadPath) {
+      ({ downloadPath } = await this.connection.request<{ downloadPath: string }>("GET", `${filePath(folder, name)}/url`));
+      this.known.set(reference.fullPath, downloadPath);
+    }
+    return this.connection.baseUrl + downloadPath;
+  }
+}
+
+const filePath = (folder: string, name: string) => `/v1/files/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`;
+
+function splitFile(reference: StorageReference): [string, string] {
+  const parts = reference.fullPath.split("/");
+  if (parts.length !== 2 || !parts[0] || !parts[1]) {
+    throw new CloudError("invalid-argument", `A file is addressed by a folder and a name, like "Proof/receipt.jpg"; got "${reference.fullPath}".`);
+  }
+  return [parts[0], parts[1]];
+}
+
+function makeRef(storage: FileStorage, segments: string[]): StorageReference {
+  const fullPath = segments.join("/");
+  return {
+    storage,
+    fullPath,
+    name: segments.length ? segments[segments.length - 1] : "",
+    get parent() {
+      return segments.length ? makeRef(storage, segments.slice(0, -1)) : null;
+    },
+    toString: () => `/${fullPath}`,
+  };
+}
+
+/** A reference to "Folder/name" (or a folder, or the root without a path). */
+export function ref(storage: FileStorage, path = ""): StorageReference {
+  return makeRef(storage, path.split("/").filter((segment) => segment.length > 0));
+}
+
+/** Uploads the bytes under the reference's folder and name; a name is written once. */
+export function uploadBytes(reference: StorageReference, data: Blob | ArrayBuffer | Uint8Array, metadata?: UploadMetadata): Promise<UploadResult> {
+  return reference.storage.upload(reference, data, metadata);
+}
+
+/** The address the file can be downloaded from; it carries the file's secret token. */
+export function getDownloadURL(reference: StorageReference): Promise<string> {
+  return reference.storage.downloadURL(reference);
 }

@@ -14,6 +14,13 @@ export interface CloudOptions {
   WebSocket?: typeof WebSocket;
 }
 
+/** The deployment's picture addresses. */
+export interface AppSettings {
+  defaultAvatarUrl: string;
+  defaultCoverUrl: string;
+  bannerUrls: string[];
+}
+
 export interface Cloud {
   auth: Auth;
   db: Firestore;
@@ -22,6 +29,8 @@ export interface Cloud {
   connection: Connection;
   /** Resolves once the server answers; rejects with a CloudError when it cannot be reached. */
   ready(): Promise<void>;
+  /** The default avatar and cover addresses and the banner addresses. */
+  settings(): Promise<AppSettings>;
   /** Closes the socket and stops reconnecting. */
   close(): void;
 }
@@ -36,6 +45,16 @@ export function createCloud(options: CloudOptions): Cloud {
     messaging: new Messaging(connection),
     connection,
     ready: () => connection.request<{ ok: boolean }>("GET", "/v1/health").then(() => undefined),
+    settings: async () => {
+      const settings = await connection.request<AppSettings>("GET", "/v1/app-settings");
+      // Addresses of pictures stored here may come without the server's address in front.
+      const absolute = (url: string) => (url.startsWith("/") ? connection.baseUrl + url : url);
+      return {
+        defaultAvatarUrl: absolute(settings.defaultAvatarUrl),
+        defaultCoverUrl: absolute(settings.defaultCoverUrl),
+        bannerUrls: settings.bannerUrls.map(absolute),
+      };
+    },
     close: () => connection.close(),
   };
 }

@@ -4,7 +4,8 @@ import type { Hub } from "./tools/hub.js";
 import type { Sqlite } from "./tools/sqlite.js";
 
 /** Who makes a request: a signed-in user, the operator command line, or nobody. */
-export type Actor = { kind: "user"; uid: string } | { kind: "operator" } | { kind: "anonymous" };
+/** A user's `phoneNumber` is the verified sign-in number, "+265" and nine digits. */
+export type Actor = { kind: "user"; uid: string; phoneNumber: string } | { kind: "operator" } | { kind: "anonymous" };
 
 /** What every core module and API handler is given. */
 export interface ServerContext {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from "fastify";
 import { WebSocketServer } from "ws";
 import pino from "pino";
 import { loadConfig, type Config } from "./config.js";
@@ -18,6 +18,8 @@ import { registerFilesApi } from "./apis/files.js";
 import { registerMessagingApi } from "./apis/messaging.js";
 import { registerAdminApi } from "./apis/admin.js";
 import { registerStatic } from "./apis/static.js";
+import { registerSettingsApi } from "./apis/settings.js";
+import { clearRunInfo, writeRunInfo } from "./tools/runinfo.js";
 
 export interface RunningServer {
   url: string;
@@ -55,7 +57,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const files = createFiles(ctx);
   const messaging = createMessaging(ctx, store);
 
-  const app: FastifyInstance = Fastify({ loggerInstance: log as FastifyBaseLogger, bodyLimit: config.uploadLimitBytes + 1024 * 1024, disableRequestLogging: true });
+  const app: FastifyInstance = Fastify({
+    loggerInstance: log as FastifyBaseLogger,
+    bodyLimit: config.uploadLimitBytes + 1024 * 1024,
+    disableRequestLogging: true,
+    // Addresses the router cannot read (broken escapes, overlong parts) get the usual error form too.
+    frameworkErrors: (err, _request, reply) => {
+      const tooLong = err.code === "FST_ERR_MAX_PARAM_LENGTH";
+      return (reply as FastifyReply)
+        .status(tooLong ? 414 : 400)
+        .send({ error: { code: "invalid-argument", message: tooLong ? "A part of the address is too long." : "The address is not valid." } });
+    },
+  });
   app.setErrorHandler((err, _request, reply) => {
     if (err instanceof ApiError) return reply.status(err.status).send({ error: { code: err.code, message: err.message } });
     const status = typeof (err as { statusCode?: number }).statusCode === "number" ? (err as { statusCode: number }).statusCode : 500;
@@ -65,19 +78,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     log.error({ err }, "request failed");
     return reply.status(500).send({ error: { code: "internal", message: "Internal error." } });
   });
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith("/v1/") || !config.staticDir) {
-      return reply.status(404).send({ error: { code: "not-found", message: "No such endpoint." } });
-    }
-    return reply.callNotFound();
-  });
+  // The built app answers every GET it has a page or file for (apis/static.ts); anything else ends here.
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: { code: "not-found", message: "No such endpoint." } }));
   app.get("/v1/health", async () => ({ ok: true }));
 
   registerAuthApi(app, ctx, auth);
   registerStoreApi(app, ctx, store);
   registerFilesApi(app, ctx, files);
   registerMessagingApi(app, ctx, messaging);
-  registerAdminApi(app, ctx, store);
+  registerAdminApi(app, ctx, store, files);
+  registerSettingsApi(app, ctx, files);
   registerLive(ctx, store, messaging);
   await registerStatic(app, ctx);
 
@@ -94,6 +104,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
   boundUrl = `http://localhost:${port}`;
+  writeRunInfo(config.dataDir, { url: boundUrl, pid: process.pid });
   log.info({ url: boundUrl }, "cloud listening");
 
   return {
@@ -106,6 +117,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       wss.close();
       hub.closeAll();
       await app.close();
+      clearRunInfo(config.dataDir);
       sqlite.close();
     },
   };

@@ -1,6 +1,73 @@
-// PLACEHOLDER written by the lead: the owning helper replaces this file, keeping the exported names.
-import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "../context.js";
-import type { Files } from "../core/files.js";
+import fs from "node:fs";
+import type { FastifyError, FastifyInstance } from "fastify";
+import { z } from "zod";
+import { bearerToken, type ServerContext } from "../context.js";
+import { tooLarge, type Files } from "../core/files.js";
+import { badRequest, notFound } from "../tools/errors.js";
+import { parseInput } from "../tools/validate.js";
 
-export function registerFilesApi(_app: FastifyInstance, _ctx: ServerContext, _files: Files): void {}
+const PREFIX = "/v1/files/";
+
+/**
+ * The folder and name (and what follows them) of a file address, split before decoding so
+ * that an encoded "/" stays inside its segment, where the name check refuses it.
+ */
+function fileAddress(url: string): { folder: string; name: string; rest: string[] } {
+  const segments = url.split("?")[0].slice(PREFIX.length).split("/");
+  let decoded: string[];
+  try {
+    decoded = segments.map((segment) => decodeURIComponent(segment));
+  } catch {
+    throw badRequest("The file address is not valid.", "invalid-name");
+  }
+  const [folder = "", name = "", ...rest] = decoded;
+  return { folder, name, rest };
+}
+
+const DownloadQuery = z.strictObject({
+  token: z.string().max(200).optional(),
+  w: z.string().regex(/^\d{1,5}$/, "a whole number").optional(),
+});
+
+/** Uploads (raw bytes under a folder and a name), download URLs, and downloads. */
+export function registerFilesApi(app: FastifyInstance, ctx: ServerContext, files: Files): void {
+  void app.register(async (scope) => {
+    // In this scope every body is taken as raw bytes, whatever its content type.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: ctx.config.uploadLimitBytes }, (_request, body, done) =>
+      done(null, body),
+    );
+    scope.setErrorHandler((err: FastifyError, _request, reply) => {
+      if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+        const refusal = tooLarge(ctx.config.uploadLimitBytes);
+        return reply.status(refusal.status).send({ error: { code: refusal.code, message: refusal.message } });
+      }
+      throw err;
+    });
+
+    scope.post(`${PREFIX}*`, async (request) => {
+      const { folder, name, rest } = fileAddress(request.url);
+      if (rest.length) throw badRequest('A file is addressed by a folder and a name, like "Proof/receipt.jpg".', "invalid-name");
+      const actor = ctx.actorForToken(bearerToken(request.headers.authorization));
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      return files.upload(actor, folder, name, body);
+    });
+
+    scope.get(`${PREFIX}*`, async (request, reply) => {
+      const { folder, name, rest } = fileAddress(request.url);
+      if (rest.length === 1 && rest[0] === "url") {
+        const actor = ctx.actorForToken(bearerToken(request.headers.authorization));
+        return { downloadPath: files.downloadPath(actor, folder, name) };
+      }
+      if (rest.length) throw notFound("No such endpoint.");
+      const { token, w } = parseInput(DownloadQuery, request.query, "The query");
+      const download = await files.open(folder, name, token, w === undefined ? undefined : Number(w));
+      return reply
+        .header("content-type", download.contentType)
+        .header("content-length", download.size)
+        .header("x-content-type-options", "nosniff")
+        .header("cache-control", "public, max-age=31536000, immutable")
+        .send(fs.createReadStream(download.path));
+    });
+  });
+}

@@ -1,7 +1,162 @@
-// PLACEHOLDER written by the lead: the store helper replaces this file, keeping the exported names.
-// Registers the socket's "hello" (session) and live-query messages on the hub.
-import type { ServerContext } from "../context.js";
+// The socket's session ("hello") and its live queries ("listen" / "unlisten").
+import { z } from "zod";
+import { InvalidArgument, parseDocPath, type QuerySpec } from "../../shared/index.js";
+import type { Actor, ServerContext } from "../context.js";
 import type { Messaging } from "../core/messaging.js";
-import type { Store } from "../core/store.js";
+import { isPublicCollection } from "../core/rules.js";
+import type { Store, StoredRow } from "../core/store.js";
+import { Broker, type QueryChange } from "../tools/broker.js";
+import { ApiError } from "../tools/errors.js";
+import type { HubClient } from "../tools/hub.js";
+import { parseQuery, QueryBody } from "./store.js";
 
-export function registerLive(_ctx: ServerContext, _store: Store, _messaging: Messaging): void {}
+const Hello = z.strictObject({
+  t: z.literal("hello"),
+  token: z.string().max(4096).nullable().optional(),
+  device: z.string().min(1).max(512).nullable().optional(),
+});
+
+const ListenerId = z.number().int().min(1).max(2 ** 31 - 1);
+
+const Listen = z.union([
+  z.strictObject({ t: z.literal("listen"), id: ListenerId, doc: z.string().min(1).max(6144) }),
+  z.strictObject({ t: z.literal("listen"), id: ListenerId, query: QueryBody }),
+]);
+
+const Unlisten = z.strictObject({ t: z.literal("unlisten"), id: ListenerId });
+
+interface ClientState {
+  actor: Actor;
+  /** Open listeners by the client's id for them; each entry closes its listener. */
+  listeners: Map<number, () => void>;
+}
+
+const DENIED = { code: "permission-denied", message: "Missing or insufficient permissions." };
+
+function wireDoc(doc: StoredRow): { id: string; data: unknown } {
+  return { id: doc.id, data: doc.wire };
+}
+
+function problem(err: unknown): { code: string; message: string } {
+  if (err instanceof ApiError) return { code: err.code, message: err.message };
+  if (err instanceof InvalidArgument) return { code: "invalid-argument", message: err.message };
+  throw err;
+}
+
+/**
+ * Server side of the live socket. "hello" sets who is signed in on the socket (its old
+ * listeners end; the client lists them again after "ready"). A listener gets its first
+ * result ("snapshot" or "doc"), then the changes of its window ("changes", "doc"), each
+ * checked against the read rules for that listener; a listener that may not read what it
+ * would receive gets "listenError" and ends.
+ */
+export function registerLive(ctx: ServerContext, store: Store, _messaging: Messaging): void {
+  const broker = new Broker<StoredRow>(
+    { query: (q) => store.readQuery(q), doc: (path) => store.readDoc(path) },
+    (err) => ctx.log.error({ err }, "live delivery failed"),
+  );
+  store.onCommit((changes) => broker.publish(changes));
+
+  const states = new Map<HubClient, ClientState>();
+  const closeAll = (state: ClientState) => {
+    for (const close of state.listeners.values()) close();
+    state.listeners.clear();
+  };
+  const stateOf = (client: HubClient): ClientState => {
+    let state = states.get(client);
+    if (!state) {
+      const fresh: ClientState = { actor: { kind: "anonymous" }, listeners: new Map() };
+      states.set(client, (state = fresh));
+      client.onClose(() => {
+        closeAll(fresh);
+        states.delete(client);
+      });
+    }
+    return state;
+  };
+
+  ctx.hub.on("hello", (client, message) => {
+    const parsed = Hello.safeParse(message);
+    if (!parsed.success) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed hello." });
+    const state = stateOf(client);
+    closeAll(state);
+    state.actor = ctx.actorForToken(parsed.data.token ?? null);
+    client.uid = state.actor.kind === "user" ? state.actor.uid : null;
+    client.device = parsed.data.device ?? null;
+    client.send({ t: "ready", uid: client.uid });
+  });
+
+  ctx.hub.on("unlisten", (client, message) => {
+    const parsed = Unlisten.safeParse(message);
+    if (!parsed.success) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed unlisten." });
+    const state = stateOf(client);
+    state.listeners.get(parsed.data.id)?.();
+    state.listeners.delete(parsed.data.id);
+  });
+
+  ctx.hub.on("listen", (client, message) => {
+    const parsed = Listen.safeParse(message);
+    const rawId = ListenerId.safeParse(message.id);
+    if (!parsed.success) {
+      const answer = { code: "invalid-argument", message: "Malformed listen: it needs an id and either doc or query." };
+      return client.send(rawId.success ? { t: "listenError", id: rawId.data, ...answer } : { t: "fault", ...answer });
+    }
+    const { id } = parsed.data;
+    const state = stateOf(client);
+    const { actor } = state;
+    const fail = (answer: { code: string; message: string }) => client.send({ t: "listenError", id, ...answer });
+    if (state.listeners.has(id)) return fail({ code: "invalid-argument", message: `Listener ${id} is already open.` });
+
+    let closed = false;
+    let close: () => void = () => undefined;
+    const stop = () => {
+      closed = true;
+      close();
+    };
+    const end = (answer: { code: string; message: string }) => {
+      if (closed) return;
+      stop();
+      state.listeners.delete(id);
+      fail(answer);
+    };
+
+    try {
+      if ("doc" in parsed.data) {
+        const { path } = parseDocPath(parsed.data.doc);
+        const listening = broker.listenDoc(path, {
+          doc: (doc) => {
+            if (closed) return;
+            if (!store.mayRead(actor, path, doc)) return end(DENIED);
+            client.send({ t: "doc", id, doc: doc ? wireDoc(doc) : null });
+          },
+        });
+        close = listening.close;
+        if (!store.mayRead(actor, path, listening.initial)) return end(DENIED);
+        state.listeners.set(id, stop);
+        client.send({ t: "doc", id, doc: listening.initial ? wireDoc(listening.initial) : null });
+        return;
+      }
+
+      const query: QuerySpec = parseQuery(parsed.data.query);
+      const checkEach = actor.kind !== "operator" && !isPublicCollection(query.collection);
+      const readable = (doc: StoredRow) => !checkEach || store.mayRead(actor, doc.path, doc);
+      const listening = broker.listenQuery(query, {
+        changes: (changes: QueryChange<StoredRow>[]) => {
+          if (closed) return;
+          if (!changes.every((c) => c.type === "removed" || readable(c.doc))) return end(DENIED);
+          client.send({
+            t: "changes",
+            id,
+            changes: changes.map((c) => (c.type === "removed" ? { type: c.type, id: c.doc.id } : { type: c.type, ...wireDoc(c.doc) })),
+          });
+        },
+      });
+      close = listening.close;
+      if (!listening.initial.every(readable)) return end(DENIED);
+      state.listeners.set(id, stop);
+      client.send({ t: "snapshot", id, docs: listening.initial.map(wireDoc) });
+    } catch (err) {
+      end(problem(err));
+    }
+  });
+}

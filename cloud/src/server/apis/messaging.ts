@@ -1,6 +1,38 @@
-// PLACEHOLDER written by the lead: the owning helper replaces this file, keeping the exported names.
 import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "../context.js";
-import type { Messaging } from "../core/messaging.js";
+import { z } from "zod";
+import { bearerToken, type ServerContext } from "../context.js";
+import type { Messaging, Sender } from "../core/messaging.js";
+import { unauthenticated } from "../tools/errors.js";
+import { sameSecret } from "../tools/secrets.js";
+import { parseInput, SMALL_BODY_LIMIT } from "../tools/validate.js";
 
-export function registerMessagingApi(_app: FastifyInstance, _ctx: ServerContext, _messaging: Messaging): void {}
+const text = (max: number) => z.string().max(max);
+
+const LegacySendBody = z.strictObject({
+  notification: z.strictObject({ title: text(500), body: text(4000) }),
+  priority: z.enum(["high", "normal"]).optional(),
+  data: z.record(text(200), text(4000)).optional(),
+  to: z.string().min(1).max(500),
+});
+
+/** Who is behind the Authorization header: a session ("Bearer …") or the server key ("key=…"). */
+function senderOf(ctx: ServerContext, header: string | undefined): Sender {
+  const key = /^key=(.*)$/s.exec(header ?? "")?.[1]?.trim();
+  if (key !== undefined) {
+    const serverKey = ctx.config.pushServerKey;
+    if (serverKey && key && sameSecret(key, serverKey)) return { kind: "server-key" };
+    throw unauthenticated("The server key is not valid.");
+  }
+  const actor = ctx.actorForToken(bearerToken(header));
+  if (actor.kind === "anonymous") throw unauthenticated("Sign in to send messages.");
+  return actor;
+}
+
+/** The legacy push send path. */
+export function registerMessagingApi(app: FastifyInstance, ctx: ServerContext, messaging: Messaging): void {
+  app.post("/fcm/send", { bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
+    const sender = senderOf(ctx, request.headers.authorization);
+    const body = parseInput(LegacySendBody, request.body);
+    return messaging.send(sender, { ...body, data: body.data ?? {} });
+  });
+}

@@ -1,6 +1,90 @@
-// PLACEHOLDER written by the lead: the store helper replaces this file, keeping the exported names.
-import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "../context.js";
-import type { Store } from "../core/store.js";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { z } from "zod";
+import {
+  decodeWriteData,
+  InvalidArgument,
+  isPlainObject,
+  MAX_FIELD_NAME,
+  MAX_LIMIT,
+  MAX_PATH,
+  queryFromWire,
+  type QuerySpec,
+} from "../../shared/index.js";
+import { bearerToken, type ServerContext } from "../context.js";
+import { MAX_WRITES, type StoredDoc, type Store, type StoredRow, type Write } from "../core/store.js";
+import { badRequest } from "../tools/errors.js";
+import { parseInput, SMALL_BODY_LIMIT } from "../tools/validate.js";
 
-export function registerStoreApi(_app: FastifyInstance, _ctx: ServerContext, _store: Store): void {}
+const Path = z.string().min(1).max(MAX_PATH);
+const Field = z.string().min(1).max(MAX_FIELD_NAME);
+/** Document fields: checked value by value by the wire decoder, which also refuses reserved names. */
+const Data = z.custom<Record<string, unknown>>((value) => isPlainObject(value), "Document data must be an object");
+
+const WriteBody = z.discriminatedUnion("op", [
+  z.strictObject({ op: z.literal("set"), path: Path, data: Data, merge: z.boolean().optional() }),
+  z.strictObject({ op: z.literal("update"), path: Path, data: Data }),
+  z.strictObject({ op: z.literal("delete"), path: Path }),
+]);
+
+export const QueryBody = z.strictObject({
+  collection: Path,
+  filters: z.array(z.strictObject({ field: Field, op: z.enum(["==", ">="]), value: z.unknown() })).max(30),
+  orderBy: z.strictObject({ field: Field, direction: z.enum(["asc", "desc"]) }).optional(),
+  limit: z.number().int().min(1).max(MAX_LIMIT).optional(),
+});
+
+const GetRequest = z.strictObject({ path: Path });
+const QueryRequest = z.strictObject({ query: QueryBody });
+const CommitRequest = z.strictObject({ writes: z.array(WriteBody).min(1).max(MAX_WRITES) });
+
+/** Largest commit body: a full batch of large documents. */
+const COMMIT_BODY_LIMIT = 10 * 1024 * 1024;
+/** Largest query body (a filter operand can be as large as a document). */
+const QUERY_BODY_LIMIT = 2 * 1024 * 1024;
+
+/** Runs a decoder of outside input, turning its refusal into a 400. */
+export function decoded<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (err) {
+    if (err instanceof InvalidArgument) throw badRequest(err.message);
+    throw err;
+  }
+}
+
+export function parseQuery(body: z.infer<typeof QueryBody>): QuerySpec {
+  return decoded(() => queryFromWire(body));
+}
+
+/** A document for the wire: its id and its fields as stored, without decoding them again. */
+function docJson(doc: StoredDoc): string {
+  const raw = (doc as Partial<StoredRow>).raw;
+  return `{"id":${JSON.stringify(doc.id)},"data":${raw ?? JSON.stringify(doc.data)}}`;
+}
+
+function sendJson(reply: FastifyReply, text: string): FastifyReply {
+  return reply.header("content-type", "application/json; charset=utf-8").send(text);
+}
+
+/** Document reads, queries and atomic commits over HTTP. */
+export function registerStoreApi(app: FastifyInstance, ctx: ServerContext, store: Store): void {
+  const actorOf = (authorization: string | undefined) => ctx.actorForToken(bearerToken(authorization));
+
+  app.post("/v1/store/get", { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
+    const { path } = parseInput(GetRequest, request.body);
+    const doc = store.getDoc(actorOf(request.headers.authorization), path);
+    return sendJson(reply, `{"doc":${doc ? docJson(doc) : "null"}}`);
+  });
+
+  app.post("/v1/store/query", { bodyLimit: QUERY_BODY_LIMIT }, async (request, reply) => {
+    const { query } = parseInput(QueryRequest, request.body);
+    const docs = store.runQuery(actorOf(request.headers.authorization), parseQuery(query));
+    return sendJson(reply, `{"docs":[${docs.map(docJson).join(",")}]}`);
+  });
+
+  app.post("/v1/store/commit", { bodyLimit: COMMIT_BODY_LIMIT }, async (request) => {
+    const { writes } = parseInput(CommitRequest, request.body);
+    const checked: Write[] = writes.map((w) => (w.op === "delete" ? w : { ...w, data: decoded(() => decodeWriteData(w.data)) }));
+    return store.commitGrouped(actorOf(request.headers.authorization), checked);
+  });
+}

@@ -1,8 +1,150 @@
-// PLACEHOLDER written by the lead: the services helper replaces this file, keeping the exported names.
-import type { ServerContext } from "../context.js";
+import fs from "node:fs";
+import path from "node:path";
+import type { Actor, ServerContext } from "../context.js";
+import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } from "../tools/errors.js";
+import { createFileStore, writeDurably, type StoredFile } from "../tools/filestore.js";
+import { isVariantWidth, resizeImage, sniffImageType, variantType, type ImageType } from "../tools/images.js";
+import { sameSecret } from "../tools/secrets.js";
 
-export type Files = object;
+/** Folders the app uploads into. */
+export const APP_FOLDERS = ["ETProducts", "Proof", "userImages", "shopImages"] as const;
+/** Folder of the seeded pictures (default avatar and cover, category pictures). */
+export const DEFAULTS_FOLDER = "defaults";
+/** Folders only the operator fills. */
+export const OPERATOR_FOLDERS = ["adBanner", DEFAULTS_FOLDER] as const;
 
-export function createFiles(_ctx: ServerContext): Files {
-  return {};
+const MAX_NAME_LENGTH = 200;
+
+/** Refuses anything that is not one safe path segment. */
+export function checkSegment(value: string, what: "folder" | "file name"): string {
+  if (value.length === 0) throw badRequest(`The ${what} is empty.`, "invalid-name");
+  if (value.length > MAX_NAME_LENGTH) throw badRequest(`The ${what} is longer than ${MAX_NAME_LENGTH} characters.`, "invalid-name");
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(value)) throw badRequest(`The ${what} contains control characters.`, "invalid-name");
+  if (/[/\\]/.test(value) || value.includes("..") || value === ".") {
+    throw badRequest(`The ${what} must be a single name without "/", "\\" or "..".`, "invalid-name");
+  }
+  return value;
+}
+
+export interface UploadedFile {
+  folder: string;
+  name: string;
+  fullPath: string;
+  contentType: string;
+  size: number;
+  /** Path and query of the download URL (the server's address goes in front). */
+  downloadPath: string;
+}
+
+export interface Download {
+  path: string;
+  contentType: string;
+  size: number;
+}
+
+export interface Files {
+  upload(actor: Actor, folder: string, name: string, bytes: Buffer): UploadedFile;
+  /** The download URL's path of a file, for its uploader or the operator. */
+  downloadPath(actor: Actor, folder: string, name: string): string;
+  /** The bytes to serve for a download URL, or a smaller copy at an allowed width. */
+  open(folder: string, name: string, token: string | undefined, width: number | undefined): Promise<Download>;
+  /** The full download URL of a stored file, for documents and settings the server writes; null when missing. */
+  urlOf(folder: string, name: string): string | null;
+}
+
+const describe = (file: StoredFile, downloadPath: string): UploadedFile => ({
+  folder: file.folder,
+  name: file.name,
+  fullPath: `${file.folder}/${file.name}`,
+  contentType: file.contentType,
+  size: file.size,
+  downloadPath,
+});
+
+export function createFiles(ctx: ServerContext): Files {
+  const store = createFileStore(ctx.sqlite, path.join(ctx.config.dataDir, "files"));
+  const making = new Map<string, Promise<void>>();
+
+  const pathOf = (file: StoredFile) =>
+    `/v1/files/${encodeURIComponent(file.folder)}/${encodeURIComponent(file.name)}?token=${encodeURIComponent(file.token)}`;
+
+  const mayUploadTo = (actor: Actor, folder: string) => {
+    if (actor.kind === "operator") return ([...APP_FOLDERS, ...OPERATOR_FOLDERS] as string[]).includes(folder);
+    return (APP_FOLDERS as readonly string[]).includes(folder);
+  };
+
+  /** Makes a smaller copy once; concurrent asks for the same copy wait for the one being made. */
+  const ensureVariant = (file: StoredFile, suffix: string, width: Parameters<typeof resizeImage>[1], type: "image/jpeg" | "image/webp") => {
+    const target = store.pathOf(file, suffix);
+    if (fs.existsSync(target)) return Promise.resolve();
+    let job = making.get(target);
+    if (!job) {
+      job = (async () => {
+        const resized = await resizeImage(await fs.promises.readFile(store.pathOf(file)), width, type);
+        writeDurably(target, resized);
+      })().finally(() => making.delete(target));
+      making.set(target, job);
+    }
+    return job;
+  };
+
+  return {
+    upload(actor, folder, name, bytes) {
+      if (actor.kind === "anonymous") throw unauthenticated("Sign in to upload pictures.");
+      checkSegment(folder, "folder");
+      checkSegment(name, "file name");
+      if (!mayUploadTo(actor, folder)) throw permissionDenied(`Pictures cannot be uploaded to the folder "${folder}".`);
+      if (bytes.length === 0) throw badRequest("The file is empty.", "invalid-file");
+      if (bytes.length > ctx.config.uploadLimitBytes) throw tooLarge(ctx.config.uploadLimitBytes);
+      const type = sniffImageType(bytes);
+      if (!type) throw new ApiError(415, "invalid-file", "Only JPEG, PNG, WebP and GIF pictures can be uploaded.");
+      const file = store.create(folder, name, bytes, type, actor.kind === "operator" ? "operator" : actor.uid);
+      if (!file) throw new ApiError(409, "already-exists", `A file named "${folder}/${name}" already exists and cannot be replaced.`);
+      return describe(file, pathOf(file));
+    },
+
+    downloadPath(actor, folder, name) {
+      if (actor.kind === "anonymous") throw unauthenticated("Sign in to get a download address.");
+      const file = store.get(checkSegment(folder, "folder"), checkSegment(name, "file name"));
+      if (!file) throw notFound(`No file named "${folder}/${name}".`);
+      if (actor.kind === "user" && actor.uid !== file.owner) throw permissionDenied("Only the uploader can get this file's download address.");
+      return pathOf(file);
+    },
+
+    async open(folder, name, token, width) {
+      const file = store.get(checkSegment(folder, "folder"), checkSegment(name, "file name"));
+      if (!file) throw notFound(`No file named "${folder}/${name}".`);
+      if (!token || !sameSecret(token, file.token)) throw permissionDenied("This download address is not valid.");
+      const original: Download = { path: store.pathOf(file), contentType: file.contentType, size: file.size };
+      if (!fs.existsSync(original.path)) {
+        ctx.log.error({ folder, name }, "a stored file is missing from the data folder");
+        throw notFound(`No file named "${folder}/${name}".`);
+      }
+      if (width === undefined) return original;
+      if (!isVariantWidth(width)) throw badRequest("The width must be 180, 360, 720 or 1080.");
+      const type = variantType(file.contentType as ImageType);
+      const suffix = `.w${width}.${type === "image/jpeg" ? "jpg" : "webp"}`;
+      try {
+        await ensureVariant(file, suffix, width, type);
+      } catch (err) {
+        // A picture that cannot be decoded is served as it was uploaded.
+        ctx.log.warn({ err, folder, name }, "could not make a smaller copy");
+        return original;
+      }
+      const target = store.pathOf(file, suffix);
+      return { path: target, contentType: type, size: fs.statSync(target).size };
+    },
+
+    urlOf(folder, name) {
+      const file = store.get(folder, name);
+      return file ? (ctx.config.publicUrl ?? "").replace(/\/$/, "") + pathOf(file) : null;
+    },
+  };
+}
+
+export function tooLarge(limit: number): ApiError {
+  const mb = limit / (1024 * 1024);
+  const size = Number.isInteger(mb) ? `${mb} MB` : `${limit} bytes`;
+  return new ApiError(413, "file-too-large", `The file is larger than the upload limit of ${size}.`);
 }

@@ -1,0 +1,64 @@
+import { Suspense, useState, type ComponentType } from "react";
+import { Spinner, lazyScreen } from "./platform";
+import { EntryBoundary } from "./platform/navigation/EntryBoundary";
+import { ChatCheck } from "./ManageHome/ChatCheck";
+import { ProfileCheck } from "./ManageHome/ProfileCheck";
+import { ShellProviders } from "./componets/bloc/providers";
+import styles from "./BottomNav.module.css";
+
+export const HomeScreen = lazyScreen(() => import("./ManageHome/HomeScreen"), "HomeScreen");
+export const SellersView = lazyScreen(() => import("./ManageHome/SellersView"), "SellersView");
+
+interface Tab {
+  label: string;
+  icon: string;
+  page: ComponentType;
+}
+
+const tabs: readonly Tab[] = [
+  { label: "Home", icon: "/assets/icons/home.svg", page: HomeScreen },
+  { label: "Sellers", icon: "/assets/icons/sellers.svg", page: SellersView },
+  { label: "Chats", icon: "/assets/icons/chat.svg", page: ChatCheck },
+  { label: "Account", icon: "/assets/icons/account.svg", page: ProfileCheck },
+];
+
+/**
+ * The four-tab shell. Every opening starts on "Home"; only the selected tab's page exists,
+ * so leaving a tab discards its page (its live queries close) and entering one starts it afresh.
+ */
+export function BottomNav() {
+  const [selected, setSelected] = useState(0);
+  const _updateIndex = (index: number) => {
+    if (index !== selected) setSelected(index);
+  };
+  const Page = tabs[selected].page;
+
+  return (
+    <div className={styles.shell}>
+      <div className={styles.body} role="tabpanel" aria-label={tabs[selected].label}>
+        <ShellProviders>
+          <EntryBoundary key={selected}>
+            <Suspense fallback={<Spinner />}>
+              <Page />
+            </Suspense>
+          </EntryBoundary>
+        </ShellProviders>
+      </div>
+      <nav className={styles.bar} role="tablist" aria-label="Tabs">
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            className={index === selected ? `${styles.item} ${styles.selected}` : styles.item}
+            onClick={() => _updateIndex(index)}
+          >
+            <span className={styles.icon} style={{ maskImage: `url(${tab.icon})`, WebkitMaskImage: `url(${tab.icon})` }} aria-hidden="true" />
+            <span className={styles.label}>{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

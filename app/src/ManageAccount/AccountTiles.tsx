@@ -1,0 +1,62 @@
+import type { Query } from "@tindaro/cloud/client";
+import { Spinner, useLiveQuery, useNavigator } from "../platform";
+import { AssetIcon } from "./AssetIcon";
+import { accountPages, type AccountPage } from "./accountPages";
+import styles from "./AccountTiles.module.css";
+
+export interface TileSpec {
+  label: string;
+  icon: string;
+  iconColor: string;
+  page: AccountPage;
+  /** The live query whose number of documents the tile shows; none for a plain tile. */
+  count?: (uid: string) => Query;
+}
+
+export type TileSize = "seller" | "buyer";
+
+interface TileProps {
+  tile: TileSpec;
+  size: TileSize;
+  /** The number to show; null while it is not known; undefined for a tile without a count. */
+  count?: number | null;
+}
+
+function Tile({ tile, size, count }: TileProps) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className={`${styles.tile} ${styles[size]}`} aria-label={tile.label.trim()} onClick={() => void navigator.push(accountPages[tile.page]())}>
+      <span className={styles.iconBadge}>
+        <AssetIcon src={tile.icon} size={22} color={tile.iconColor} />
+      </span>
+      <span className={styles.texts}>
+        <span className={styles.label}>{tile.label}</span>
+        {count !== undefined &&
+          (count === null ? (
+            size === "seller" && <Spinner size={16} strokeWidth={2} centered={false} />
+          ) : (
+            <span className={styles.count} data-testid={`count-${tile.label.trim()}`}>
+              {count}
+            </span>
+          ))}
+      </span>
+    </button>
+  );
+}
+
+function CountedTile({ tile, size, uid, count }: { tile: TileSpec; size: TileSize; uid: string; count: (uid: string) => Query }) {
+  // A failed count looks like one that has not answered yet.
+  const result = useLiveQuery(count(uid), [uid, count]);
+  return <Tile tile={tile} size={size} count={result.status === "ready" ? result.data.length : null} />;
+}
+
+/** The menu's tiles, two to a row; counted tiles follow the database live. */
+export function TileGrid({ tiles, size, uid }: { tiles: readonly TileSpec[]; size: TileSize; uid: string }) {
+  return (
+    <div className={styles.grid}>
+      {tiles.map((tile) =>
+        tile.count ? <CountedTile key={tile.label} tile={tile} size={size} uid={uid} count={tile.count} /> : <Tile key={tile.label} tile={tile} size={size} />,
+      )}
+    </div>
+  );
+}

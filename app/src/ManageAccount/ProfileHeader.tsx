@@ -1,0 +1,66 @@
+import type { DocumentData } from "@tindaro/cloud/client";
+import { Spinner, useNavigator } from "../platform";
+import { AssetIcon } from "./AssetIcon";
+import { EachUserDoc } from "./EachUserDoc";
+import { accountPages } from "./accountPages";
+import styles from "./ProfileHeader.module.css";
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function Avatar({ user }: { user: DocumentData }) {
+  const src = text(user.userImage);
+  return src ? <img className={styles.avatar} src={src} alt="" /> : <span className={styles.avatar} />;
+}
+
+const pencil = <AssetIcon src="assets/icons/pencil.svg" size={20} color="#ffffff" />;
+
+/** The seller's shop header: avatar, shop name and pencil each open the shop editor. */
+export function ShopHeader({ uid }: { uid: string }) {
+  const navigator = useNavigator();
+  const open = () => void navigator.push(accountPages.ShopInfoView());
+  return (
+    <EachUserDoc uid={uid} loading={<Spinner />}>
+      {(user) => (
+        <div className={styles.card}>
+          <button type="button" className={styles.plain} aria-label="Shop photo" onClick={open}>
+            <Avatar user={user} />
+          </button>
+          <button type="button" className={`${styles.plain} ${styles.name}`} onClick={open}>
+            {text(user.ShopName)}
+          </button>
+          <button type="button" className={styles.pencil} aria-label="Edit shop" onClick={open}>
+            {pencil}
+          </button>
+        </div>
+      )}
+    </EachUserDoc>
+  );
+}
+
+/** The buyer's profile header: the whole card opens the personal-details editor. */
+export function BuyerHeader({ uid }: { uid: string }) {
+  const navigator = useNavigator();
+  const open = () => void navigator.push(accountPages.UserInfoView());
+  return (
+    <EachUserDoc uid={uid}>
+      {(user) => (
+        <div
+          className={`${styles.card} ${styles.tappable}`}
+          role="button"
+          tabIndex={0}
+          aria-label={`Edit profile of ${text(user.Fullname)}`}
+          onClick={open}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" || event.key === " ") open();
+          }}
+        >
+          <Avatar user={user} />
+          <span className={styles.name}>{text(user.Fullname)}</span>
+          <span className={styles.pencil}>{pencil}</span>
+        </div>
+      )}
+    </EachUserDoc>
+  );
+}

@@ -1,0 +1,21 @@
+import type { ReactElement } from "react";
+import { ComingSoonPage } from "./ComingSoonPage";
+
+/**
+ * The screens the account tab's tiles and cards open, in one place: a screen that is not in
+ * the app yet opens a placeholder under its title. Replace an entry by the screen once it lands.
+ */
+export const accountPages = {
+  OrdersView: () => <ComingSoonPage title="Orders" />,
+  PurchaseView: () => <ComingSoonPage title="Purchase" />,
+  MyProducts: () => <ComingSoonPage title="Products" />,
+  HistoryView: () => <ComingSoonPage title="History" />,
+  AddProducts: () => <ComingSoonPage title="New Product" />,
+  TransactionsView: () => <ComingSoonPage title="Transactions" />,
+  StarredProductsView: () => <ComingSoonPage title="Starred" />,
+  FollowsView: () => <ComingSoonPage title="Follows" />,
+  ShopInfoView: () => <ComingSoonPage title="Shop profile" />,
+  UserInfoView: () => <ComingSoonPage title="User info" />,
+} satisfies Record<string, () => ReactElement>;
+
+export type AccountPage = keyof typeof accountPages;

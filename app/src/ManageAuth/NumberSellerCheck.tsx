@@ -1,0 +1,15 @@
+import { PhoneLookup } from "./PhoneLookup";
+import { RegisterSellerOtp } from "./RegisterSellerOtp";
+import { RegisterSellerView } from "./RegisterSellerView";
+import { registeredNotice } from "./registeredNotice";
+
+/** Lets a seller's registration go on only with a number no user holds yet. */
+export function NumberSellerCheck({ phone }: { phone: string }) {
+  return (
+    <PhoneLookup
+      phone={phone}
+      found={() => <RegisterSellerView notice={registeredNotice} />}
+      missing={() => <RegisterSellerOtp phone={phone} />}
+    />
+  );
+}

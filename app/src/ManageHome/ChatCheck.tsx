@@ -1,0 +1,14 @@
+import { lazyScreen, useAuthUser } from "../platform";
+import { GateProviders } from "../componets/bloc/providers";
+import { SignIn } from "../ManageChat/SignIn";
+
+export const ChatView = lazyScreen(() => import("../ManageChat/ChatView"), "ChatView");
+
+/**
+ * The "Chats" tab: the conversation list for a signed-in user, otherwise the sign-in prompt
+ * (also until the first sign-in state arrives). Follows sign-in and sign-out live.
+ */
+export function ChatCheck() {
+  const user = useAuthUser();
+  return <GateProviders>{user ? <ChatView /> : <SignIn />}</GateProviders>;
+}

@@ -1,0 +1,56 @@
+import { memo, useRef, useState } from "react";
+import { pictureVariant } from "../platform";
+import { StarredCountLabel } from "../ManageProduct/countLabels";
+import { buyerPrice, priceText } from "../ManageProduct/price";
+import { useNearScreen } from "./nearScreen";
+import { SellerRow } from "./SellerRow";
+import styles from "./ProductCard.module.css";
+
+export type CardLook = "home" | "staggered";
+
+export interface ProductCardProps {
+  productId: string;
+  name: string;
+  /** The stored price text; the card shows it with the charge added. */
+  price: string;
+  /** The first picture's URL ("" when the product has none). */
+  image: string;
+  sellerId: string;
+  look: CardLook;
+  onOpen: (productId: string, name: string) => void;
+}
+
+/**
+ * A product card: picture, name, star count, charged price and seller row. Its two live queries
+ * (star count, seller) run only while the card is on or near the screen.
+ */
+export const ProductCard = memo(function ProductCard({ productId, name, price, image, sellerId, look, onOpen }: ProductCardProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const near = useNearScreen(ref);
+  const [brokenImage, setBrokenImage] = useState<string | null>(null);
+
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className={`${styles.card} ${look === "home" ? styles.home : styles.staggered}`}
+      data-testid="product-card"
+      data-product-id={productId}
+      onClick={() => onOpen(productId, name)}
+    >
+      {image && brokenImage !== image ? (
+        <img className={styles.picture} src={pictureVariant(image, 360)} alt="" loading="lazy" decoding="async" onError={() => setBrokenImage(image)} />
+      ) : (
+        <span className={styles.noPicture} />
+      )}
+      <span className={styles.name}>{name}</span>
+      {/* The star only shows the count; a tap on it opens nothing. */}
+      <span className={styles.stars} onClick={(event) => event.stopPropagation()}>
+        <span className={styles.starIcon} aria-label="Stars" role="img" />
+        <StarredCountLabel productId={productId} live={near} />
+      </span>
+      <span className={styles.price}>{priceText(buyerPrice(price))}</span>
+      <SellerRow sellerId={sellerId} live={near} />
+    </button>
+  );
+});

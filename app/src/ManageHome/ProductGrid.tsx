@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { ProductRecord } from "../componets/data/models/product";
+import { useNearScreenRoot } from "./nearScreen";
+import { ProductCard, type CardLook } from "./ProductCard";
+import styles from "./ProductGrid.module.css";
+
+/** Cards added each time the end of the grid comes near. */
+export const gridPageSize = 20;
+
+/** Until a card has been measured, it counts as this tall when a column is chosen for it. */
+const estimatedCardHeight = 300;
+
+export interface GridProduct {
+  id: string;
+  data: Partial<ProductRecord>;
+}
+
+export interface ProductGridProps {
+  products: readonly GridProduct[];
+  look: CardLook;
+  onOpen: (productId: string, name: string) => void;
+}
+
+type Column = 0 | 1;
+
+/**
+ * A two-column masonry grid of product cards, each as tall as its content. Each card goes
+ * under the shorter column when it first shows and stays in that column. The grid grows by a
+ * page of cards whenever its end comes within a screen and a half of the visible area.
+ */
+export function ProductGrid({ products, look, onOpen }: ProductGridProps) {
+  const root = useNearScreenRoot();
+  const [shown, setShown] = useState(gridPageSize);
+  const columnOf = useRef(new Map<string, Column>());
+  const heightOf = useRef(new Map<string, number>());
+  const end = useRef<HTMLDivElement>(null);
+  const more = shown < products.length;
+
+  // Grows while the end of the grid is near; observing afresh after each growth asks again.
+  useEffect(() => {
+    const sentinel = end.current;
+    if (!more || !sentinel || !root || typeof IntersectionObserver !== "function") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setShown((count) => count + gridPageSize);
+      },
+      { root, rootMargin: "0px 0px 150% 0px" },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [root, more, shown]);
+
+  // Card heights, as laid out, for choosing the column of cards yet to come.
+  const [sizes] = useState(() =>
+    typeof ResizeObserver === "function"
+      ? new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const key = (entry.target as HTMLElement).dataset.productId;
+            if (key) heightOf.current.set(key, entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+          }
+        })
+      : null,
+  );
+  useEffect(() => () => sizes?.disconnect(), [sizes]);
+
+  const columns: [GridProduct[], GridProduct[]] = [[], []];
+  const extent = [0, 0];
+  for (const item of products.slice(0, shown)) {
+    let column = columnOf.current.get(item.id);
+    if (column === undefined) {
+      column = extent[1] < extent[0] ? 1 : 0;
+      columnOf.current.set(item.id, column);
+    }
+    columns[column].push(item);
+    extent[column] += heightOf.current.get(item.id) ?? estimatedCardHeight;
+  }
+
+  return (
+    <div className={styles.grid}>
+      <div className={styles.columns}>
+        {columns.map((items, index) => (
+          <div key={index} className={styles.column}>
+            {items.map(({ id, data }) => (
+              <Cell key={id} id={id} sizes={sizes}>
+                <ProductCard
+                  productId={data.productId ?? id}
+                  name={data.name ?? ""}
+                  price={data.price ?? ""}
+                  image={Array.isArray(data.images) && typeof data.images[0] === "string" ? data.images[0] : ""}
+                  sellerId={data.sellerId ?? ""}
+                  look={look}
+                  onOpen={onOpen}
+                />
+              </Cell>
+            ))}
+          </div>
+        ))}
+      </div>
+      {more && <div ref={end} className={styles.end} aria-hidden="true" />}
+    </div>
+  );
+}
+
+/** One place of the grid; reports its height to `sizes`. */
+function Cell({ id, sizes, children }: { id: string; sizes: ResizeObserver | null; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!sizes || !element) return;
+    sizes.observe(element);
+    return () => sizes.unobserve(element);
+  }, [sizes]);
+  return (
+    <div ref={ref} className={styles.cell} data-product-id={id}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { collection, query, where, type User } from "@tindaro/cloud/client";
+import { db, ErrorText, pictureVariant, Spinner, useLiveQuery, type LiveDoc, type LiveResult } from "../platform";
+import { productsCollection, type ProductRecord } from "../componets/data/models/product";
+import { usersCollection, type SellerRecord } from "../componets/data/models/UserRecord";
+import { FollowersCountLabel } from "./countLabels";
+import { FollowControl, OutlinedButton } from "./FollowControl";
+import { keptSeller } from "./keptValues";
+import { buyerPrice, priceText } from "./price";
+import { ProductTile } from "./ProductTile";
+import type { KeptSeller } from "./productActions";
+import styles from "./ProductDetail.module.css";
+
+/** The seller's `users` documents (normally one), live. */
+export function sellerQuery(sellerId: string) {
+  return sellerId ? query(collection(db, usersCollection), where("Uid", "==", sellerId)) : null;
+}
+
+export interface SellerCardProps {
+  /** The product's `sellerId`. */
+  sellerId: string;
+  user: User | null | undefined;
+  onSignIn: () => void;
+  onShop: (seller: KeptSeller) => void;
+  onProduct: (productId: string, name: string) => void;
+}
+
+/** The seller of the product: avatar, name and town, the counts with "Go to shop" and the follow control, and the seller's products. */
+export function SellerCard({ sellerId, user, onSignIn, onShop, onProduct }: SellerCardProps) {
+  const sellers = useLiveQuery<Partial<SellerRecord>>(sellerQuery(sellerId), [sellerId]);
+  const items = useLiveQuery<Partial<ProductRecord>>(sellerId ? query(collection(db, productsCollection), where("sellerId", "==", sellerId)) : null, [sellerId]);
+
+  if (sellers.status === "loading") return <Spinner />;
+  if (sellers.status === "error") return <ErrorText />;
+  return (
+    <>
+      {sellers.data.map((doc) => {
+        const seller = keptSeller(doc);
+        return (
+          <section key={doc.id} className={styles.card} aria-label="Seller">
+            <button type="button" className={styles.sellerRow} onClick={() => onShop(seller)}>
+              {seller.userImage ? <img className={styles.sellerAvatar} src={pictureVariant(seller.userImage, 180)} alt="" /> : <span className={styles.sellerAvatar} />}
+              <span className={styles.sellerNames}>
+                <span className={styles.sellerName}>{seller.Fullname}</span>
+                <span className={styles.grey}>{doc.data.Location ?? ""}</span>
+              </span>
+            </button>
+            <div className={styles.columns}>
+              <div className={styles.column}>
+                {items.status === "loading" ? <Spinner size={18} strokeWidth={2} /> : <span className={styles.count}>{items.status === "ready" ? items.data.length : ""}</span>}
+                <span>Items</span>
+                <OutlinedButton label="Go to shop" onPress={() => onShop(seller)} />
+              </div>
+              <div className={styles.column}>
+                <FollowersCountLabel uid={seller.Uid} />
+                <span>Followers</span>
+                <FollowControl seller={seller} user={user} onSignIn={onSignIn} />
+              </div>
+              <div className={styles.column}>
+                <span className={styles.count}>{doc.data.DateJoined ?? ""}</span>
+                <span className={styles.count}>Joined</span>
+              </div>
+            </div>
+            <SellerStrip items={items} onProduct={onProduct} />
+          </section>
+        );
+      })}
+    </>
+  );
+}
+
+function SellerStrip({ items, onProduct }: { items: LiveResult<LiveDoc<Partial<ProductRecord>>[]>; onProduct: SellerCardProps["onProduct"] }) {
+  return (
+    <div className={styles.sellerStrip}>
+      {items.status === "loading" && <Spinner />}
+      {items.status === "error" && <ErrorText />}
+      {items.status === "ready" &&
+        items.data.map((doc) => <ProductTile key={doc.id} doc={doc} look="seller" price={priceText(buyerPrice(doc.data.price))} onProduct={onProduct} />)}
+    </div>
+  );
+}

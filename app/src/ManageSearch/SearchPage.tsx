@@ -1,0 +1,6 @@
+import { PageScaffold } from "../platform";
+
+/** The search landing page. */
+export function SearchPage() {
+  return <PageScaffold title="Search" />;
+}

@@ -1,0 +1,5 @@
+import { Equatable } from "../equatable";
+
+export abstract class MessageState extends Equatable {}
+
+export class MessageLoading extends MessageState {}

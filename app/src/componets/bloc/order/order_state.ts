@@ -1,0 +1,5 @@
+import { Equatable } from "../equatable";
+
+export abstract class OrderState extends Equatable {}
+
+export class OrderLoading extends OrderState {}

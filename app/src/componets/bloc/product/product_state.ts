@@ -1,0 +1,5 @@
+import { Equatable } from "../equatable";
+
+export abstract class ProductState extends Equatable {}
+
+export class ProductLoading extends ProductState {}

@@ -1,0 +1,75 @@
+/**
+ * The platform: the app's one door to the outside and the pieces every screen shares.
+ * Screens import from "../platform" (or "../../platform"), never fetch, localStorage or a
+ * device API themselves.
+ *
+ * Cloud
+ *   cloud, auth, db, storage, messaging: the one configured cloud client; build queries with
+ *   the functions of "@tindaro/cloud/client" (collection, doc, query, where, setDoc, ...).
+ *
+ * Navigation (a stack; every entry stays mounted, only the top page shows)
+ *   const navigator = useNavigator();
+ *   navigator.push(<ProductDetail productId={id} name={name} />)   -> Promise<result | undefined>
+ *   navigator.replace(<BottomNav />)           replaces the top entry (page or dialog)
+ *   navigator.pushAndRemoveAll(<BottomNav />)  clears the stack, then pushes
+ *   navigator.pop(result?)                     pops the top entry (never the last one)
+ *   navigator.canPop()
+ *   A page's own navigator does nothing once that page has left the stack, so late callbacks
+ *   of a closed page navigate nowhere. useIsTopPage(), usePageAlive().current tell a page
+ *   whether it is on top / still on the stack. The back button pops the top entry, except a
+ *   non-dismissible one (the loading dialog). rootNavigator() serves code outside any page.
+ *   lazyScreen(() => import("./X"), "X") makes a screen its own chunk (call .preload() early).
+ *   <PageScaffold title="..."> a page with the gradient title bar and back arrow; bar="plain"
+ *   with barColor, centerTitle, shadow, back="none" | handler, actions, bottomBar.
+ *
+ * UI (dialogs, sheets, drawers and the loading dialog are entries on the stack: pop() closes them)
+ *   showMessage(text)   the message area at the bottom (~4 s), shown even if its page closed
+ *   showToast(text)     a short centred toast (~2 s)
+ *   showAlert(navigator, { title, kind?: "plain" | "error", buttons: [{ label, onPress, color?, background? }] })
+ *                       slides in from the bottom, close button, a tap outside closes it;
+ *                       buttons do not close it by themselves (call navigator.pop())
+ *   ProductLoading.loading(navigator)   modal 30 × 30 white spinner; only the caller's pop() closes it
+ *   showDialog / showBottomSheet / showDrawer(navigator, element, { dismissible?, label? })
+ *                       -> Promise<the value passed to pop(value)>
+ *   <Spinner color? size? strokeWidth? centered? />  <Shimmer count? height? dividers? />
+ *   <ErrorText text? />  ("Something went wrong" by default)
+ *
+ * Live data (subscriptions close on unmount and whenever deps change)
+ *   useLiveQuery<T>(queryOrNull, deps) -> { status: "loading" | "error" | "ready", data: { id, data: T, ref }[], error }
+ *   useLiveDoc(refOrNull, deps)        -> { status, data: DocumentSnapshot, error }
+ *   useAuthUser()                      -> User | null (signed out) | undefined (not known yet)
+ *   useHeld(result, key)               -> the last "ready" result for `key` while `result` is loading again
+ *                                         (a paused row that scrolls back keeps its values)
+ *   <LiveView result={r}>{(data) => ...}</LiveView>   spinner / error text / content
+ *
+ * Pictures
+ *   pictureVariant(url, 180 | 360 | 720 | 1080)   a stored picture's width-limited variant (cards: 360)
+ *
+ * Device adapters (pictures, cropper, share, notifications, preferences) live in ./device.
+ */
+export { cloud, auth, db, storage, messaging } from "./cloud";
+
+export type { Navigator, EntryOptions, EntryKind } from "./navigation/stack";
+export { useNavigator, useIsTopPage, usePageAlive, rootNavigator } from "./navigation/context";
+export { NavigatorRoot } from "./navigation/NavigatorRoot";
+export { PlatformRoot } from "./navigation/PlatformRoot";
+export { PageScaffold, type PageScaffoldProps } from "./navigation/PageScaffold";
+export { lazyScreen, type LazyScreen } from "./navigation/lazy";
+
+export { showMessage, showToast } from "./ui/notices";
+export { showAlert, type AlertOptions, type AlertButton } from "./ui/Alert";
+export { ProductLoading } from "./ui/ProductLoading";
+export { showDialog, showBottomSheet, showDrawer, type OverlayOptions } from "./ui/overlays";
+export { Spinner, type SpinnerProps } from "./ui/Spinner";
+export { Shimmer, type ShimmerProps } from "./ui/Shimmer";
+export { ErrorText, defaultErrorText } from "./ui/ErrorText";
+export { BackArrowIcon, CloseIcon, ErrorIcon, LockOpenIcon, type IconProps } from "./ui/icons";
+
+export { useLiveQuery, type LiveDoc } from "./live/useLiveQuery";
+export { useLiveDoc } from "./live/useLiveDoc";
+export { useAuthUser } from "./live/useAuthUser";
+export { useHeld } from "./live/useHeld";
+export { LiveView } from "./live/LiveView";
+export type { LiveResult } from "./live/useLive";
+
+export { pictureVariant, type PictureWidth } from "./pictures";

@@ -1,0 +1,158 @@
+import type { ReactElement } from "react";
+
+/** A page fills the screen and hides what is below it; an overlay is drawn over the entries beneath. */
+export type EntryKind = "page" | "overlay";
+
+export interface EntryOptions {
+  /** "page" (default) or "overlay" (dialogs, sheets, drawers, the loading dialog). */
+  kind?: EntryKind;
+  /** Whether the back button may pop this entry (default true). */
+  dismissible?: boolean;
+}
+
+export interface StackEntry {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly kind: EntryKind;
+  readonly dismissible: boolean;
+}
+
+/** The navigation operations screens use; `push` resolves with the value the entry was popped with. */
+export interface Navigator {
+  push<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined>;
+  /** Replaces the top entry (its `push` promise resolves with undefined). */
+  replace<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined>;
+  /** Removes every entry, then pushes. */
+  pushAndRemoveAll<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined>;
+  /** Pops the top entry; the last remaining entry is never popped. */
+  pop(result?: unknown): void;
+  /** Whether there is an entry below the top one. */
+  canPop(): boolean;
+}
+
+/**
+ * The stack of entries behind the navigator. Framework-free: React subscribes to it, and the
+ * browser's history follows it (history.ts). Every entry keeps its id for its whole life, so
+ * its view stays mounted until it leaves the stack.
+ */
+export class NavigationStack implements Navigator {
+  private entries: readonly StackEntry[];
+  private readonly settle = new Map<number, (result: unknown) => void>();
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  constructor(home: ReactElement, options?: EntryOptions) {
+    this.entries = [this.makeEntry(home, options)];
+  }
+
+  /** The current entries, bottom first; a new array after every change. */
+  readonly getEntries = (): readonly StackEntry[] => this.entries;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  has(id: number): boolean {
+    return this.entries.some((entry) => entry.id === id);
+  }
+
+  top(): StackEntry {
+    return this.entries[this.entries.length - 1];
+  }
+
+  push<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined> {
+    const entry = this.makeEntry(element, options);
+    const done = this.track<T>(entry.id);
+    this.commit([...this.entries, entry]);
+    return done;
+  }
+
+  replace<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined> {
+    const entry = this.makeEntry(element, options);
+    const done = this.track<T>(entry.id);
+    const old = this.top();
+    this.commit([...this.entries.slice(0, -1), entry]);
+    this.finish(old.id, undefined);
+    return done;
+  }
+
+  pushAndRemoveAll<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined> {
+    const entry = this.makeEntry(element, options);
+    const done = this.track<T>(entry.id);
+    const old = this.entries;
+    this.commit([entry]);
+    for (const gone of old) this.finish(gone.id, undefined);
+    return done;
+  }
+
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    this.remove(this.top().id, result);
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Removes one entry wherever it stands (an overlay closing itself). */
+  remove(id: number, result?: unknown): void {
+    if (!this.has(id) || this.entries.length < 2) return;
+    this.commit(this.entries.filter((entry) => entry.id !== id));
+    this.finish(id, result);
+  }
+
+  /** The back button: pops the top entry unless it refuses; true when something was popped. */
+  back(): boolean {
+    if (!this.canPop() || !this.top().dismissible) return false;
+    this.pop();
+    return true;
+  }
+
+  private makeEntry(element: ReactElement, options?: EntryOptions): StackEntry {
+    return { id: this.nextId++, element, kind: options?.kind ?? "page", dismissible: options?.dismissible ?? true };
+  }
+
+  private track<T>(id: number): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.settle.set(id, (result) => resolve(result as T | undefined));
+    });
+  }
+
+  private finish(id: number, result: unknown): void {
+    const resolve = this.settle.get(id);
+    this.settle.delete(id);
+    resolve?.(result);
+  }
+
+  private commit(entries: readonly StackEntry[]): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * A navigator tied to one entry: once that entry has left the stack, its late callbacks
+ * (a save that completes after the page closed) navigate nowhere.
+ */
+export function boundNavigator(stack: NavigationStack, entryId: number): Navigator {
+  const alive = () => stack.has(entryId);
+  const never = <T>(): Promise<T | undefined> => Promise.resolve(undefined);
+  return {
+    push<T>(element: ReactElement, options?: EntryOptions) {
+      return alive() ? stack.push<T>(element, options) : never<T>();
+    },
+    replace<T>(element: ReactElement, options?: EntryOptions) {
+      return alive() ? stack.replace<T>(element, options) : never<T>();
+    },
+    pushAndRemoveAll<T>(element: ReactElement, options?: EntryOptions) {
+      return alive() ? stack.pushAndRemoveAll<T>(element, options) : never<T>();
+    },
+    pop: (result) => {
+      if (alive()) stack.pop(result);
+    },
+    canPop: () => stack.canPop(),
+  };
+}

@@ -1,0 +1,181 @@
+import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { PlatformRoot, ProductLoading, showBottomSheet, showDialog, type Navigator } from "../src/platform";
+import { settleHistory, TestPage } from "./helpers";
+
+interface Handles {
+  [page: string]: { navigator: Navigator; alive: { readonly current: boolean } };
+}
+
+function mountStack(history = false) {
+  const handles: Handles = {};
+  const page = (name: string) => (
+    <TestPage
+      name={name}
+      onNavigator={(navigator, alive) => {
+        handles[name] = { navigator, alive };
+      }}
+    />
+  );
+  render(<PlatformRoot home={page("A")} history={history} />);
+  return { handles, page };
+}
+
+const visibleHeadings = () => screen.queryAllByRole("heading").map((heading) => heading.textContent);
+const allHeadings = () => screen.queryAllByRole("heading", { hidden: true }).map((heading) => heading.textContent);
+
+describe("navigation stack", () => {
+  it("push keeps the pages below mounted with their typed text, showing only the top", async () => {
+    const { handles, page } = mountStack();
+    fireEvent.change(screen.getByLabelText("A field"), { target: { value: "typed on A" } });
+
+    act(() => void handles.A.navigator.push(page("B")));
+    expect(visibleHeadings()).toEqual(["B"]);
+    expect(allHeadings()).toEqual(["A", "B"]);
+
+    act(() => handles.B.navigator.pop());
+    expect(visibleHeadings()).toEqual(["A"]);
+    expect(screen.getByLabelText("A field")).toHaveProperty("value", "typed on A");
+  });
+
+  it("push resolves with the popped result; replace and pushAndRemoveAll resolve what they remove with undefined", async () => {
+    const { handles, page } = mountStack();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = handles.A.navigator.push(page("B"));
+    });
+    act(() => handles.B.navigator.pop("chosen"));
+    await expect(result).resolves.toBe("chosen");
+
+    let replaced: Promise<unknown> = Promise.resolve();
+    act(() => {
+      replaced = handles.A.navigator.push(page("C"));
+    });
+    act(() => void handles.C.navigator.replace(page("D")));
+    await expect(replaced).resolves.toBeUndefined();
+    expect(allHeadings()).toEqual(["A", "D"]);
+
+    act(() => void handles.D.navigator.pushAndRemoveAll(page("E")));
+    expect(allHeadings()).toEqual(["E"]);
+    expect(handles.E.navigator.canPop()).toBe(false);
+  });
+
+  it("never pops the last page", () => {
+    const { handles } = mountStack();
+    act(() => handles.A.navigator.pop());
+    expect(visibleHeadings()).toEqual(["A"]);
+  });
+
+  it("a closed page's navigator navigates nowhere and its alive flag turns false", async () => {
+    const { handles, page } = mountStack();
+    act(() => void handles.A.navigator.push(page("B")));
+    const closed = handles.B;
+    act(() => closed.navigator.pop());
+    expect(closed.alive.current).toBe(false);
+    expect(handles.A.alive.current).toBe(true);
+
+    let late: Promise<unknown> = Promise.resolve("not settled");
+    act(() => {
+      late = closed.navigator.push(page("Late"));
+      closed.navigator.pop();
+    });
+    await expect(late).resolves.toBeUndefined();
+    expect(allHeadings()).toEqual(["A"]);
+  });
+
+  it("draws a dialog over the page beneath, which stays visible, and the caller's pop closes it", async () => {
+    const { handles } = mountStack();
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = showDialog(handles.A.navigator, <p>Pick one</p>, { label: "Choice" });
+    });
+    expect(screen.getByRole("dialog", { name: "Choice" })).toBeTruthy();
+    expect(visibleHeadings()).toEqual(["A"]);
+
+    act(() => handles.A.navigator.pop("camera"));
+    await expect(answer).resolves.toBe("camera");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("a sheet closes on a tap outside unless it is not dismissible", async () => {
+    const { handles } = mountStack();
+    let closed: Promise<unknown> = Promise.resolve("open");
+    act(() => {
+      closed = showBottomSheet(handles.A.navigator, <p>Sheet</p>, { label: "Sheet" });
+    });
+    fireEvent.click(screen.getByText("Sheet"));
+    expect(screen.getByRole("dialog", { name: "Sheet" })).toBeTruthy();
+    fireEvent.click(screen.getByTestId("scrim"));
+    await expect(closed).resolves.toBeUndefined();
+
+    act(() => void showBottomSheet(handles.A.navigator, <p>Terms</p>, { label: "Terms", dismissible: false }));
+    fireEvent.click(screen.getByTestId("scrim"));
+    expect(screen.getByRole("dialog", { name: "Terms" })).toBeTruthy();
+  });
+
+  it("the loading dialog survives a tap outside and is closed by the caller's pop", async () => {
+    const { handles } = mountStack();
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = ProductLoading.loading(handles.A.navigator);
+    });
+    const dialog = screen.getByRole("dialog", { name: "Loading" });
+    expect(dialog.querySelector("svg")?.getAttribute("width")).toBe("30");
+    fireEvent.click(screen.getByTestId("scrim"));
+    expect(screen.getByRole("dialog", { name: "Loading" })).toBeTruthy();
+
+    act(() => handles.A.navigator.pop());
+    await expect(done).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("back button", () => {
+  it("pops the top entry, refuses to pop the loading dialog, and lets history go once one page is left", async () => {
+    const start = window.history.length;
+    const { handles, page } = mountStack(true);
+    expect(window.history.length).toBe(start);
+
+    act(() => void handles.A.navigator.push(page("B")));
+    act(() => void handles.B.navigator.push(page("C")));
+    expect(window.history.length).toBe(start + 1);
+
+    await act(async () => {
+      window.history.back();
+      await settleHistory();
+    });
+    expect(visibleHeadings()).toEqual(["B"]);
+
+    act(() => void ProductLoading.loading(handles.B.navigator));
+    await act(async () => {
+      window.history.back();
+      await settleHistory();
+    });
+    expect(screen.getByRole("dialog", { name: "Loading" })).toBeTruthy();
+    expect(visibleHeadings()).toEqual(["B"]);
+
+    act(() => handles.B.navigator.pop());
+    await act(async () => {
+      window.history.back();
+      await settleHistory();
+    });
+    expect(visibleHeadings()).toEqual(["A"]);
+    expect(allHeadings()).toEqual(["A"]);
+
+    // With one page left the guard entry is gone: the next back leaves the app's history entry.
+    const stateNow = window.history.state as Record<string, unknown> | null;
+    expect(stateNow?.tindaroGuard).not.toBe(true);
+  });
+
+  it("a programmatic pop to the last page removes the guard entry", async () => {
+    const { handles, page } = mountStack(true);
+    act(() => void handles.A.navigator.push(page("B")));
+    expect((window.history.state as Record<string, unknown>).tindaroGuard).toBe(true);
+    await act(async () => {
+      handles.B.navigator.pop();
+      await settleHistory();
+    });
+    expect((window.history.state as Record<string, unknown> | null)?.tindaroGuard).not.toBe(true);
+    expect(visibleHeadings()).toEqual(["A"]);
+  });
+});

@@ -1,0 +1,116 @@
+import { encodeData, queryToWire, type WireMap } from "../shared/index.js";
+import { CloudError } from "./errors.js";
+import type { Firestore } from "./firestore.js";
+import { storeError, validated } from "./store-errors.js";
+import { doc, type CollectionReference, type DocumentData, type DocumentReference, type Query } from "./store-refs.js";
+import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./store-snapshots.js";
+
+export interface SetOptions {
+  /** Merge into the stored document (maps merge key by key) instead of replacing it. */
+  merge?: boolean;
+}
+
+type WireWrite =
+  | { op: "set"; path: string; data: WireMap; merge?: boolean }
+  | { op: "update"; path: string; data: WireMap }
+  | { op: "delete"; path: string };
+
+/**
+ * One store call. A failure to reach the server (typically a pooled connection that the
+ * server closed, e.g. across a restart) is tried once more on a fresh connection: every
+ * store write names its document, so repeating one cannot write twice.
+ */
+async function post<T>(db: Firestore, path: string, body: unknown): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await db.connection.request<T>("POST", path, body);
+    } catch (err) {
+      if (attempt === 0 && err instanceof CloudError && err.code === "network-request-failed") continue;
+      throw storeError(err);
+    }
+  }
+}
+
+const forWrite = (data: unknown): WireMap => validated(() => encodeData(data, { sentinels: true }));
+
+function setWrite(ref: DocumentReference, data: unknown, options?: SetOptions): WireWrite {
+  const write: WireWrite = { op: "set", path: ref.path, data: forWrite(data) };
+  if (options?.merge) write.merge = true;
+  return write;
+}
+
+async function commit(db: Firestore, writes: WireWrite[]): Promise<void> {
+  await post(db, "/v1/store/commit", { writes });
+}
+
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  const { doc: found } = await post<{ doc: { id: string; data: WireMap } | null }>(ref.firestore, "/v1/store/get", { path: ref.path });
+  return new DocumentSnapshot(ref, found ? found.data : null);
+}
+
+export async function getDocs(q: Query): Promise<QuerySnapshot> {
+  const { docs } = await post<{ docs: Array<{ id: string; data: WireMap }> }>(q.firestore, "/v1/store/query", { query: queryToWire(q.spec) });
+  const snapshots = docs.map((d) => new QueryDocumentSnapshot(doc(q.firestore, q.spec.collection, d.id), d.data));
+  return new QuerySnapshot(q, snapshots, snapshots.map((s, i) => ({ type: "added", doc: s, oldIndex: -1, newIndex: i })));
+}
+
+export async function setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
+  await commit(ref.firestore, [setWrite(ref, data, options)]);
+}
+
+/** Changes the given top-level fields; fails with "not-found" when the document does not exist. */
+export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  await commit(ref.firestore, [{ op: "update", path: ref.path, data: forWrite(data) }]);
+}
+
+/** Deletes the document; deleting a missing document is no error. */
+export async function deleteDoc(ref: DocumentReference): Promise<void> {
+  await commit(ref.firestore, [{ op: "delete", path: ref.path }]);
+}
+
+/** Writes a new document with an automatic id and answers its reference. */
+export async function addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  const created = doc(ref);
+  await setDoc(created, data);
+  return created;
+}
+
+/** Writes that commit together or not at all. */
+export class WriteBatch {
+  private writes: WireWrite[] = [];
+  private committed = false;
+
+  constructor(private readonly db: Firestore) {}
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
+    this.open();
+    this.writes.push(setWrite(ref, data, options));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): this {
+    this.open();
+    this.writes.push({ op: "update", path: ref.path, data: forWrite(data) });
+    return this;
+  }
+
+  delete(ref: DocumentReference): this {
+    this.open();
+    this.writes.push({ op: "delete", path: ref.path });
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    this.open();
+    this.committed = true;
+    if (this.writes.length > 0) await commit(this.db, this.writes);
+  }
+
+  private open(): void {
+    if (this.committed) throw new CloudError("failed-precondition", "A write batch can no longer be used after commit() has been called.");
+  }
+}
+
+export function writeBatch(db: Firestore): WriteBatch {
+  return new WriteBatch(db);
+}

@@ -1,0 +1,149 @@
+import {
+  checkQuery,
+  checkSegment,
+  decodeTrusted,
+  encodeFilterValue,
+  parseCollectionPath,
+  parseDocPath,
+  type Direction,
+  type QuerySpec,
+  type Value,
+} from "../shared/index.js";
+import { CloudError } from "./errors.js";
+import type { Firestore } from "./firestore.js";
+import { validated } from "./store-errors.js";
+
+/** A document's fields as the app reads and writes them. */
+export type DocumentData = Record<string, unknown>;
+
+const AUTO_ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** A 20-character id from 62 letters and digits, each equally likely. */
+export function autoId(): string {
+  let id = "";
+  const bytes = new Uint8Array(40);
+  while (id.length < 20) {
+    crypto.getRandomValues(bytes);
+    for (const b of bytes) {
+      // 248 = 4 * 62: bytes above it would favour the first letters.
+      if (b < 248 && id.length < 20) id += AUTO_ID_ALPHABET[b % 62];
+    }
+  }
+  return id;
+}
+
+export class DocumentReference {
+  readonly type = "document";
+  constructor(
+    readonly firestore: Firestore,
+    readonly path: string,
+  ) {}
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf("/") + 1);
+  }
+
+  get parent(): CollectionReference {
+    return new CollectionReference(this.firestore, this.path.slice(0, this.path.lastIndexOf("/")));
+  }
+}
+
+/** A query: a collection with filters, an order and a limit. Built by `query()`. */
+export class Query {
+  readonly type: "query" | "collection" = "query";
+  constructor(
+    readonly firestore: Firestore,
+    /** @internal the query as the shared model states it. */
+    readonly spec: QuerySpec,
+  ) {}
+}
+
+export class CollectionReference extends Query {
+  override readonly type = "collection";
+  constructor(
+    firestore: Firestore,
+    readonly path: string,
+  ) {
+    super(firestore, { collection: path, filters: [] });
+  }
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf("/") + 1);
+  }
+
+  /** The document holding this sub-collection, or null for a top-level collection. */
+  get parent(): DocumentReference | null {
+    const cut = this.path.lastIndexOf("/");
+    return cut < 0 ? null : new DocumentReference(this.firestore, this.path.slice(0, cut));
+  }
+}
+
+/** Joins a path and further segments; each further segment must be one id (no "/"). */
+function joined(path: string, segments: string[]): string {
+  if (typeof path !== "string") throw new CloudError("invalid-argument", "A path must be text.");
+  for (const segment of segments) {
+    if (typeof segment !== "string") throw new CloudError("invalid-argument", "Path segments must be text.");
+    validated(() => checkSegment(segment, "A path segment"));
+  }
+  return [path, ...segments].join("/");
+}
+
+export function collection(firestore: Firestore, path: string, ...segments: string[]): CollectionReference {
+  const full = joined(path, segments);
+  validated(() => parseCollectionPath(full));
+  return new CollectionReference(firestore, full);
+}
+
+/**
+ * `doc(db, path, ...segments)`: the document at that path. `doc(collectionRef)`: a new
+ * document with an automatic id (nothing is written). `doc(collectionRef, id)`: that id.
+ */
+export function doc(firestore: Firestore, path: string, ...segments: string[]): DocumentReference;
+export function doc(collectionRef: CollectionReference, id?: string): DocumentReference;
+export function doc(parent: Firestore | CollectionReference, path?: string, ...segments: string[]): DocumentReference {
+  if (parent instanceof CollectionReference) {
+    if (segments.length > 0) throw new CloudError("invalid-argument", "doc(collectionRef, id) takes one id.");
+    if (path === undefined && arguments.length > 1) throw new CloudError("invalid-argument", "The document id must be text.");
+    return doc(parent.firestore, parent.path, path ?? autoId());
+  }
+  const full = joined(path as string, segments);
+  validated(() => parseDocPath(full));
+  return new DocumentReference(parent, full);
+}
+
+export type WhereOp = "==" | ">=";
+
+export type QueryConstraint =
+  | { readonly type: "where"; readonly field: string; readonly op: WhereOp; readonly value: Value }
+  | { readonly type: "orderBy"; readonly field: string; readonly direction: Direction }
+  | { readonly type: "limit"; readonly limit: number };
+
+export function where(field: string, op: WhereOp, value: unknown): QueryConstraint {
+  if (op !== "==" && op !== ">=") throw new CloudError("invalid-argument", `Unsupported filter operator "${String(op)}".`);
+  if (value === undefined) {
+    throw new CloudError("invalid-argument", `Function where() called with invalid data. Unsupported field value: undefined (filter on "${field}").`);
+  }
+  // Keep the operand in the store's own form (a Date becomes a Timestamp).
+  const stored = decodeTrusted(validated(() => encodeFilterValue(value)));
+  return Object.freeze({ type: "where", field, op, value: stored });
+}
+
+export function orderBy(field: string, direction: Direction = "asc"): QueryConstraint {
+  return Object.freeze({ type: "orderBy", field, direction });
+}
+
+export function limit(n: number): QueryConstraint {
+  return Object.freeze({ type: "limit", limit: n });
+}
+
+export function query(base: Query, ...constraints: QueryConstraint[]): Query {
+  const spec: QuerySpec = { ...base.spec, filters: [...base.spec.filters] };
+  for (const c of constraints) {
+    if (c.type === "where") spec.filters.push({ field: c.field, op: c.op, value: c.value });
+    else if (c.type === "orderBy") {
+      if (spec.orderBy) throw new CloudError("invalid-argument", "A query takes one orderBy().");
+      spec.orderBy = { field: c.field, direction: c.direction };
+    } else spec.limit = c.limit;
+  }
+  return new Query(base.firestore, validated(() => checkQuery(spec)));
+}

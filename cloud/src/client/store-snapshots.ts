@@ -1,0 +1,73 @@
+import { decodeTrusted, decodeTrustedData, type WireMap } from "../shared/index.js";
+import type { DocumentData, DocumentReference, Query } from "./store-refs.js";
+
+/** One document as read: `data()` gives a fresh copy each time (undefined when it does not exist). */
+export class DocumentSnapshot {
+  constructor(
+    readonly ref: DocumentReference,
+    /** @internal the fields in wire form, or null when there is no document. */
+    readonly wire: WireMap | null,
+  ) {}
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  exists(): boolean {
+    return this.wire !== null;
+  }
+
+  data(): DocumentData | undefined {
+    return this.wire ? decodeTrustedData(this.wire) : undefined;
+  }
+
+  /** One top-level field, or undefined when the document or the field is missing. */
+  get(field: string): unknown {
+    return this.wire && Object.hasOwn(this.wire, field) ? decodeTrusted(this.wire[field]) : undefined;
+  }
+}
+
+/** A document of a query result: it always exists. */
+export class QueryDocumentSnapshot extends DocumentSnapshot {
+  declare readonly wire: WireMap;
+
+  override data(): DocumentData {
+    return decodeTrustedData(this.wire);
+  }
+}
+
+export type DocumentChangeType = "added" | "modified" | "removed";
+
+export interface DocumentChange {
+  readonly type: DocumentChangeType;
+  readonly doc: QueryDocumentSnapshot;
+  /** Position before this change (after the earlier ones of the list), -1 for "added". */
+  readonly oldIndex: number;
+  /** Position after this change, -1 for "removed". */
+  readonly newIndex: number;
+}
+
+export class QuerySnapshot {
+  constructor(
+    readonly query: Query,
+    readonly docs: QueryDocumentSnapshot[],
+    private readonly changes: DocumentChange[],
+  ) {}
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+
+  forEach(callback: (doc: QueryDocumentSnapshot) => void): void {
+    this.docs.forEach((d) => callback(d));
+  }
+
+  /** What changed since the listener's previous snapshot (for the first one, every document "added"). */
+  docChanges(): DocumentChange[] {
+    return [...this.changes];
+  }
+}

@@ -1,0 +1,90 @@
+import type { Actor } from "../context.js";
+import { ApiError, badRequest, notFound } from "../tools/errors.js";
+import { sniffImageType } from "../tools/images.js";
+import { randomId } from "../tools/secrets.js";
+import { isValidSegment } from "../../shared/index.js";
+import { DEFAULTS_FOLDER, type Files } from "./files.js";
+import { PAGE_IDS, PAGE_NAMES, type PageName } from "./seedCatalogue.js";
+import { seedCatalogue, seedProducts, type SeedSummary } from "./seed.js";
+import { categoryPicture, subCategoryPicture } from "./seedPictures.js";
+import type { Store } from "./store.js";
+
+/** What the operator maintains outside the app, shared by the admin API and the command line. */
+
+const OPERATOR: Actor = { kind: "operator" };
+
+export const PAYMENT_STATUSES = ["Processed", "Not Processed"] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
+/** One path segment, as a document id must be. */
+function checkId(value: string, what: string): string {
+  if (!isValidSegment(value)) throw badRequest(`The ${what} "${value}" is not a valid id: it must be one name without "/" or control characters.`);
+  return value;
+}
+
+export async function runSeed(store: Store, files: Files, products: number): Promise<SeedSummary> {
+  const catalogue = await seedCatalogue(store, files);
+  return { catalogue, products: await seedProducts(store, files, products) };
+}
+
+export async function setPaymentStatus(store: Store, oid: string, status: PaymentStatus): Promise<void> {
+  const path = `order/${checkId(oid, "order id")}`;
+  if (!store.getDoc(OPERATOR, path)) throw notFound(`No order with the id "${oid}".`);
+  await store.commit(OPERATOR, [{ op: "update", path, data: { paymentStatus: status } }]);
+}
+
+export function isPageName(name: string): name is PageName {
+  return (PAGE_NAMES as readonly string[]).includes(name);
+}
+
+/** Sets the text of a static page (every document of that name); returns how many were written. */
+export async function setPageText(store: Store, name: string, info: string): Promise<number> {
+  if (!isPageName(name)) throw badRequest(`Unknown page "${name}". The pages are: ${PAGE_NAMES.map((n) => `"${n}"`).join(", ")}.`);
+  const existing = store.runQuery(OPERATOR, { collection: "SystemPage", filters: [{ field: "name", op: "==", value: name }] });
+  const writes = existing.length
+    ? existing.map((doc) => ({ op: "update" as const, path: doc.path, data: { info } }))
+    : [{ op: "set" as const, path: `SystemPage/${PAGE_IDS[name]}`, data: { name, info } }];
+  await store.commit(OPERATOR, writes);
+  return writes.length;
+}
+
+async function pictureUrl(files: Files, prefix: string, image: Buffer | undefined, draw: () => Promise<Buffer>): Promise<string> {
+  const bytes = image ?? (await draw());
+  const type = sniffImageType(bytes);
+  if (!type) throw new ApiError(415, "invalid-file", "The picture must be a JPEG, PNG, WebP or GIF file.");
+  const name = `${prefix}-${randomId(10)}.${type.slice("image/".length)}`;
+  files.upload(OPERATOR, DEFAULTS_FOLDER, name, bytes);
+  return files.urlOf(DEFAULTS_FOLDER, name)!;
+}
+
+/** Adds a category whose id is its name; a picture is drawn when none is given. */
+export async function addCategory(store: Store, files: Files, name: string, image?: Buffer): Promise<{ id: string; imageUrl: string }> {
+  const id = checkId(name.trim(), "category name");
+  if (store.getDoc(OPERATOR, `categories/${id}`)) throw new ApiError(409, "already-exists", `A category "${id}" already exists.`);
+  const imageUrl = await pictureUrl(files, "category", image, () => categoryPicture("house", { from: "#3669C9", to: "#17259C" }));
+  await store.commit(OPERATOR, [{ op: "set", path: `categories/${id}`, data: { id, name: id, imageUrl } }]);
+  return { id, imageUrl };
+}
+
+/** Adds a sub-category to an existing category. Its id is its name, or "name (category)" when another category has that name. */
+export async function addSubCategory(store: Store, files: Files, categoryId: string, name: string): Promise<{ id: string }> {
+  checkId(categoryId, "category id");
+  if (!store.getDoc(OPERATOR, `categories/${categoryId}`)) throw notFound(`No category with the id "${categoryId}".`);
+  const clean = checkId(name.trim(), "sub-category name");
+  const siblings = store.runQuery(OPERATOR, {
+    collection: "subCategories",
+    filters: [{ field: "categoryID", op: "==", value: categoryId }],
+  });
+  if (siblings.some((doc) => doc.data.name === clean)) {
+    throw new ApiError(409, "already-exists", `The category "${categoryId}" already has a sub-category "${clean}".`);
+  }
+  const id = store.getDoc(OPERATOR, `subCategories/${clean}`) ? checkId(`${clean} (${categoryId})`, "sub-category id") : clean;
+  if (id !== clean && store.getDoc(OPERATOR, `subCategories/${id}`)) {
+    throw new ApiError(409, "already-exists", `A sub-category with the id "${id}" already exists.`);
+  }
+  const imageUrl = await pictureUrl(files, "subcategory", undefined, () =>
+    subCategoryPicture("house", { from: "#3669C9", to: "#17259C" }, siblings.length % 3),
+  );
+  await store.commit(OPERATOR, [{ op: "set", path: `subCategories/${id}`, data: { categoryID: categoryId, id, name: clean, imageUrl } }]);
+  return { id };
+}

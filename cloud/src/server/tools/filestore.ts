@@ -1,0 +1,127 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Sqlite } from "./sqlite.js";
+import { randomId, randomToken } from "./secrets.js";
+
+export interface StoredFile {
+  folder: string;
+  name: string;
+  /** Name of the bytes on disk: random, so no uploaded name ever reaches the file system. */
+  blob: string;
+  /** The secret every download URL carries. */
+  token: string;
+  contentType: string;
+  size: number;
+  /** Uid of the uploader, or "operator". */
+  owner: string;
+  createdAt: number;
+}
+
+interface FileRow {
+  folder: string;
+  name: string;
+  blob: string;
+  token: string;
+  content_type: string;
+  size: number;
+  owner: string;
+  created_at: number;
+}
+
+/** Writes bytes durably: to a temporary name, flushed, then renamed into place. */
+export function writeDurably(target: string, bytes: Uint8Array): void {
+  const temp = `${target}.${randomId(8)}.tmp`;
+  const fd = fs.openSync(temp, "wx", 0o600);
+  try {
+    fs.writeSync(fd, bytes);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(temp, target);
+}
+
+/**
+ * Write-once files by folder and name: the bytes on disk under a random blob name, the
+ * index (name, token, type, owner) in SQLite.
+ */
+export function createFileStore(sqlite: Sqlite, dir: string) {
+  fs.mkdirSync(dir, { recursive: true });
+  sqlite.exec(`
+    CREATE TABLE IF NOT EXISTS files (
+      folder TEXT NOT NULL,
+      name TEXT NOT NULL,
+      blob TEXT NOT NULL,
+      token TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      owner TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (folder, name)
+    );
+  `);
+  const select = sqlite.prepare<[string, string], FileRow>("SELECT * FROM files WHERE folder = ? AND name = ?");
+  const insert = sqlite.prepare(
+    `INSERT INTO files (folder, name, blob, token, content_type, size, owner, created_at)
+     VALUES (@folder, @name, @blob, @token, @content_type, @size, @owner, @created_at)
+     ON CONFLICT (folder, name) DO NOTHING`,
+  );
+
+  const blobPath = (blob: string) => path.join(dir, blob);
+
+  return {
+    get(folder: string, name: string): StoredFile | null {
+      const row = select.get(folder, name);
+      if (!row) return null;
+      return {
+        folder: row.folder,
+        name: row.name,
+        blob: row.blob,
+        token: row.token,
+        contentType: row.content_type,
+        size: row.size,
+        owner: row.owner,
+        createdAt: row.created_at,
+      };
+    },
+
+    /** Keeps a new file; null when that folder and name are taken (nothing is overwritten). */
+    create(folder: string, name: string, bytes: Uint8Array, contentType: string, owner: string): StoredFile | null {
+      if (select.get(folder, name)) return null;
+      const file: StoredFile = {
+        folder,
+        name,
+        blob: randomId(24),
+        token: randomToken(24),
+        contentType,
+        size: bytes.length,
+        owner,
+        createdAt: Date.now(),
+      };
+      writeDurably(blobPath(file.blob), bytes);
+      const result = insert.run({
+        folder,
+        name,
+        blob: file.blob,
+        token: file.token,
+        content_type: contentType,
+        size: file.size,
+        owner,
+        created_at: file.createdAt,
+      });
+      if (result.changes === 0) {
+        // Another upload of the same name won the race.
+        fs.rmSync(blobPath(file.blob), { force: true });
+        return null;
+      }
+      return file;
+    },
+
+    /** Where a file's bytes (or a derived copy of them, by suffix) live on disk. */
+    pathOf(file: StoredFile, suffix = ""): string {
+      return blobPath(file.blob + suffix);
+    },
+  };
+}
+
+export type FileStore = ReturnType<typeof createFileStore>;

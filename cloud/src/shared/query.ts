@@ -1,0 +1,144 @@
+import { InvalidArgument } from "./errors.js";
+import { parseCollectionPath } from "./paths.js";
+import { compareStrings, compareValues, typeRank, type DocData, type Value } from "./values.js";
+import { checkFieldName, decodeFilterValue, encodeFilterValue, type WireValue } from "./wire.js";
+
+export type FilterOp = "==" | ">=";
+export type Direction = "asc" | "desc";
+
+export interface QueryFilter {
+  field: string;
+  op: FilterOp;
+  value: Value;
+}
+
+export interface QueryOrder {
+  field: string;
+  direction: Direction;
+}
+
+/** A query over the documents directly inside one collection. */
+export interface QuerySpec {
+  /** Collection path, e.g. "products" or "users/u1/messages/u2/chats". */
+  collection: string;
+  filters: QueryFilter[];
+  orderBy?: QueryOrder;
+  limit?: number;
+}
+
+/** A query as it travels: the same shape with its operands in wire form. */
+export interface WireQuery {
+  collection: string;
+  filters: Array<{ field: string; op: FilterOp; value: WireValue }>;
+  orderBy?: QueryOrder;
+  limit?: number;
+}
+
+export const MAX_FILTERS = 30;
+export const MAX_LIMIT = 2 ** 31 - 1;
+
+/** The field results are sorted by (the order field, else the range field), or null for id order. */
+export function sortOf(query: QuerySpec): QueryOrder | null {
+  if (query.orderBy) return query.orderBy;
+  const range = query.filters.find((f) => f.op === ">=");
+  return range ? { field: range.field, direction: "asc" } : null;
+}
+
+/** Checks a query's shape; throws InvalidArgument naming the first problem. */
+export function checkQuery(query: QuerySpec): QuerySpec {
+  parseCollectionPath(query.collection);
+  if (query.filters.length > MAX_FILTERS) throw new InvalidArgument(`A query takes at most ${MAX_FILTERS} filters.`);
+  let range: QueryFilter | null = null;
+  for (const filter of query.filters) {
+    checkFieldName(filter.field);
+    if (filter.op !== "==" && filter.op !== ">=") throw new InvalidArgument(`Unsupported filter operator "${String(filter.op)}".`);
+    if (filter.op === ">=") {
+      if (range) throw new InvalidArgument("A query takes at most one greater-or-equal filter.");
+      if (filter.value === null) throw new InvalidArgument("A greater-or-equal filter cannot compare with null.");
+      range = filter;
+    }
+  }
+  if (query.orderBy) {
+    checkFieldName(query.orderBy.field);
+    if (query.orderBy.direction !== "asc" && query.orderBy.direction !== "desc") {
+      throw new InvalidArgument(`Unsupported order direction "${String(query.orderBy.direction)}".`);
+    }
+    if (range && range.field !== query.orderBy.field) {
+      throw new InvalidArgument(`A query with a greater-or-equal filter on "${range.field}" must be ordered by "${range.field}".`);
+    }
+  }
+  if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit < 1 || query.limit > MAX_LIMIT)) {
+    throw new InvalidArgument("A query limit must be a positive whole number.");
+  }
+  return query;
+}
+
+const own = Object.prototype.hasOwnProperty;
+
+/** The top-level field of a document, or undefined when it has none. */
+export function fieldOf(data: DocData, field: string): Value | undefined {
+  return own.call(data, field) ? data[field] : undefined;
+}
+
+/** Whether a document of the query's collection is in its result (before the limit). */
+export function matchesQuery(query: QuerySpec, data: DocData): boolean {
+  for (const filter of query.filters) {
+    const value = fieldOf(data, filter.field);
+    if (value === undefined) return false;
+    if (filter.op === "==") {
+      if (compareValues(value, filter.value) !== 0) return false;
+    } else if (typeRank(value) !== typeRank(filter.value) || compareValues(value, filter.value) < 0) {
+      return false;
+    }
+  }
+  const sort = sortOf(query);
+  return !sort || fieldOf(data, sort.field) !== undefined;
+}
+
+export interface Sortable {
+  id: string;
+  data: DocData;
+}
+
+/** The result order: the sort field (if any) then the document id, both in the sort's direction. */
+export function docComparator(query: QuerySpec): (a: Sortable, b: Sortable) => number {
+  const sort = sortOf(query);
+  if (!sort) return (a, b) => compareStrings(a.id, b.id);
+  const { field } = sort;
+  const sign = sort.direction === "desc" ? -1 : 1;
+  return (a, b) => {
+    const x = fieldOf(a.data, field);
+    const y = fieldOf(b.data, field);
+    const c = x === undefined || y === undefined ? 0 : compareValues(x, y);
+    return sign * (c || compareStrings(a.id, b.id));
+  };
+}
+
+export function queryToWire(query: QuerySpec): WireQuery {
+  const wire: WireQuery = {
+    collection: query.collection,
+    filters: query.filters.map((f) => ({ field: f.field, op: f.op, value: encodeFilterValue(f.value) })),
+  };
+  if (query.orderBy) wire.orderBy = { field: query.orderBy.field, direction: query.orderBy.direction };
+  if (query.limit !== undefined) wire.limit = query.limit;
+  return wire;
+}
+
+/** Decodes and checks a query that arrived from outside. */
+export function queryFromWire(wire: { collection: string; filters: Array<{ field: string; op: FilterOp; value?: unknown }>; orderBy?: QueryOrder; limit?: number }): QuerySpec {
+  const query: QuerySpec = {
+    collection: wire.collection,
+    filters: wire.filters.map((f) => ({ field: f.field, op: f.op, value: decodeFilterValue(f.value) })),
+  };
+  if (wire.orderBy) query.orderBy = { field: wire.orderBy.field, direction: wire.orderBy.direction };
+  if (wire.limit !== undefined) query.limit = wire.limit;
+  return checkQuery(query);
+}
+
+/** One text per distinct query (filters in any order give the same key), to share subscriptions. */
+export function queryKey(query: QuerySpec): string {
+  const filters = query.filters
+    .map((f) => JSON.stringify([f.field, f.op, encodeFilterValue(f.value)]))
+    .sort(compareStrings);
+  return JSON.stringify([query.collection, filters, query.orderBy ?? null, query.limit ?? null]);
+}

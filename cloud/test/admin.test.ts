@@ -1,0 +1,183 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { collection, doc, getDoc, getDocs, onSnapshot, query, setDoc, where, type Cloud } from "../src/client/index.js";
+import { runAdmin } from "../src/admin/run.js";
+import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
+import { signInTestUser } from "./helpers/signIn.js";
+
+let cloud: TestCloud;
+let buyer: Cloud;
+let workDir: string;
+
+/** Runs the operator command line in this process; answers its exit code and output. */
+async function admin(dataDir: string, ...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(argv, { dataDir, cwd: workDir, env: {}, io: { out: (l) => out.push(l), err: (l) => err.push(l) } });
+  return { code, out: out.join("\n"), err: err.join("\n") };
+}
+
+beforeAll(async () => {
+  workDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-admin-"));
+  cloud = await startTestCloud();
+  buyer = cloud.client();
+  await signInTestUser(buyer, "+265991000002");
+});
+afterAll(async () => {
+  await cloud.close();
+  fs.rmSync(workDir, { recursive: true, force: true });
+});
+
+async function placeOrder(oid: string) {
+  await setDoc(doc(buyer.db, "order", oid), {
+    Oid: oid,
+    buyerId: buyer.auth.currentUser!.uid,
+    sellerId: "someSeller",
+    orderStatus: "Pending",
+    paymentStatus: "Not Processed",
+  });
+}
+
+describe("the operator command line against the running server", () => {
+  it("seeds an empty store once: categories, sub-categories, pages and pictures", async () => {
+    const first = await admin(cloud.dataDir, "seed");
+    expect(first).toMatchObject({ code: 0, out: "Seeded the sample catalogue." });
+    expect(first.err).toBe(`Using the server at ${cloud.url}.`);
+
+    const categories = await getDocs(collection(buyer.db, "categories"));
+    expect(categories.size).toBeGreaterThanOrEqual(5);
+    for (const category of categories.docs) {
+      const data = category.data();
+      expect(data).toEqual({ id: category.id, name: category.id, imageUrl: expect.any(String) });
+      const subs = await getDocs(query(collection(buyer.db, "subCategories"), where("categoryID", "==", data.id)));
+      expect(subs.size).toBeGreaterThan(0);
+    }
+    const pages = await getDocs(collection(buyer.db, "SystemPage"));
+    expect(pages.docs.map((p) => p.data().name).sort()).toEqual(["About Us", "Help & Support", "Terms & Conditions"]);
+
+    const settings = await buyer.settings();
+    expect(settings.bannerUrls).toHaveLength(4);
+    for (const url of [settings.defaultAvatarUrl, settings.defaultCoverUrl, ...settings.bannerUrls]) {
+      const response = await fetch(url);
+      expect(response.status).toBe(200);
+      expect(["image/png", "image/jpeg"]).toContain(response.headers.get("content-type"));
+    }
+    const banner = await sharp(Buffer.from(await (await fetch(settings.bannerUrls[0])).arrayBuffer())).metadata();
+    expect([banner.width, banner.height]).toEqual([1200, 500]);
+
+    const again = await admin(cloud.dataDir, "seed");
+    expect(again).toMatchObject({ code: 0, out: "The store already has a catalogue; it was left as it is." });
+    expect((await getDocs(collection(buyer.db, "categories"))).size).toBe(categories.size);
+  });
+
+  it("adds sample products with the product record's keys", async () => {
+    const result = await admin(cloud.dataDir, "seed", "--products", "30");
+    expect(result).toMatchObject({ code: 0, out: expect.stringContaining("Added 30 sample products.") });
+    const products = await getDocs(query(collection(buyer.db, "products"), where("productStatus", "==", "Active")));
+    expect(products.size).toBe(30);
+    const product = products.docs[0].data();
+    expect(Object.keys(product)).toEqual([
+      "name", "price", "description", "location", "category", "subcategory", "condition",
+      "sellerId", "productId", "quantity", "images", "productStatus", "dateAdded",
+    ]);
+    expect(product.productId).toBe(products.docs[0].id);
+    expect(product.price).toMatch(/^\d+$/);
+    expect(product.dateAdded).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    const seller = await getDoc(doc(buyer.db, "users", product.sellerId as string));
+    expect(seller.data()).toMatchObject({ Type: "Seller", Uid: product.sellerId });
+  });
+
+  it("marks a payment processed and back, and the buyer's live listener sees it", async () => {
+    await placeOrder("order-admin-1");
+    const statuses: unknown[] = [];
+    const off = onSnapshot(doc(buyer.db, "order", "order-admin-1"), (snapshot) => statuses.push(snapshot.data()?.paymentStatus));
+    await vi.waitFor(() => expect(statuses).toEqual(["Not Processed"]));
+
+    expect(await admin(cloud.dataDir, "payment", "order-admin-1", "Processed")).toMatchObject({
+      code: 0,
+      out: 'Order order-admin-1: paymentStatus is now "Processed".',
+    });
+    await vi.waitFor(() => expect(statuses).toEqual(["Not Processed", "Processed"]));
+    expect((await admin(cloud.dataDir, "payment", "order-admin-1", "Not", "Processed")).code).toBe(0);
+    await vi.waitFor(() => expect(statuses).toEqual(["Not Processed", "Processed", "Not Processed"]));
+    off();
+  });
+
+  it("refuses unknown orders and statuses with clear errors", async () => {
+    expect(await admin(cloud.dataDir, "payment", "no-such-order", "Processed")).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('No order with the id "no-such-order".'),
+    });
+    expect(await admin(cloud.dataDir, "payment", "order-admin-1", "Paid")).toMatchObject({
+      code: 2,
+      err: expect.stringContaining('The payment status must be Processed or "Not Processed", not "Paid".'),
+    });
+    expect(await admin(cloud.dataDir, "refund", "x")).toMatchObject({ code: 2, err: expect.stringContaining('Unknown command "refund".') });
+  });
+
+  it("sets a page text from a file", async () => {
+    fs.writeFileSync(path.join(workDir, "about.txt"), "Tindaro started in Blantyre.\nWelcome!");
+    expect(await admin(cloud.dataDir, "page", "About Us", "about.txt")).toMatchObject({ code: 0, out: 'Page "About Us" set (1 document).' });
+    const pages = await getDocs(query(collection(buyer.db, "SystemPage"), where("name", "==", "About Us")));
+    expect(pages.docs.map((p) => p.data().info)).toEqual(["Tindaro started in Blantyre.\nWelcome!"]);
+
+    expect(await admin(cloud.dataDir, "page", "About", "about.txt")).toMatchObject({ code: 1, err: expect.stringContaining('Unknown page "About"') });
+    expect(await admin(cloud.dataDir, "page", "About Us", "missing.txt")).toMatchObject({ code: 1, err: expect.stringContaining("Cannot read") });
+  });
+
+  it("adds categories (with or without a picture) and sub-categories", async () => {
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: "#016DD1" } }).png().toBuffer();
+    fs.writeFileSync(path.join(workDir, "books.png"), picture);
+    expect(await admin(cloud.dataDir, "category", "add", "Books", "--image", "books.png")).toMatchObject({ code: 0, out: 'Added the category "Books".' });
+    const books = (await getDoc(doc(buyer.db, "categories", "Books"))).data()!;
+    expect(books).toMatchObject({ id: "Books", name: "Books" });
+    // Without a public address set, pictures stored here are addressed from the server's root.
+    expect(books.imageUrl).toMatch(/^\/v1\/files\/defaults\/category-[A-Za-z0-9]+\.png\?token=/);
+    expect(Buffer.from(await (await fetch(cloud.url + books.imageUrl)).arrayBuffer()).equals(picture)).toBe(true);
+
+    expect((await admin(cloud.dataDir, "category", "add", "Toys")).code).toBe(0);
+    expect(await admin(cloud.dataDir, "category", "add", "Books")).toMatchObject({ code: 1, err: expect.stringContaining("already exists") });
+
+    expect(await admin(cloud.dataDir, "subcategory", "add", "Books", "Novels")).toMatchObject({ code: 0, out: 'Added the sub-category "Novels" to "Books".' });
+    expect((await getDoc(doc(buyer.db, "subCategories", "Novels"))).data()).toMatchObject({ categoryID: "Books", id: "Novels", name: "Novels" });
+    // The same name under another category gets an id of its own.
+    expect(await admin(cloud.dataDir, "subcategory", "add", "Toys", "Novels")).toMatchObject({ out: 'Added the sub-category "Novels (Toys)" to "Toys".' });
+    expect(await admin(cloud.dataDir, "subcategory", "add", "Nope", "X")).toMatchObject({ code: 1, err: expect.stringContaining('No category with the id "Nope".') });
+  });
+});
+
+describe("the operator command line without a server", () => {
+  it("writes to the data folder directly, and the next server start reads it", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-direct-"));
+    const running = await startTestCloud({ dataDir });
+    const client = running.client();
+    await signInTestUser(client, "+265991000005");
+    await setDoc(doc(client.db, "order", "order-direct"), {
+      Oid: "order-direct",
+      buyerId: client.auth.currentUser!.uid,
+      sellerId: "someSeller",
+      orderStatus: "Pending",
+      paymentStatus: "Not Processed",
+    });
+    await running.close();
+
+    const result = await admin(dataDir, "payment", "order-direct", "Processed");
+    expect(result).toMatchObject({ code: 0, err: `Using the data folder ${dataDir}.` });
+    expect((await admin(dataDir, "seed")).code).toBe(0);
+
+    const restarted = await startTestCloud({ dataDir });
+    try {
+      const reader = restarted.client();
+      await signInTestUser(reader, "+265991000005");
+      expect((await getDoc(doc(reader.db, "order", "order-direct"))).data()?.paymentStatus).toBe("Processed");
+      expect((await getDocs(collection(reader.db, "categories"))).size).toBeGreaterThan(0);
+      expect((await reader.settings()).bannerUrls).toHaveLength(4);
+    } finally {
+      await restarted.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,146 @@
+import { createHash } from "node:crypto";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { doc, getToken, memoryStorage, onMessage, setDoc, type Cloud, type MessagePayload } from "../src/client/index.js";
+import { sha256 } from "../src/client/sha256.js";
+import { pushTokenOf } from "../src/server/core/messaging.js";
+import { call, startTestCloud, type TestCloud } from "./helpers/testServer.js";
+import { signInTestUser } from "./helpers/signIn.js";
+
+const SERVER_KEY = "AAAAtindaro:" + "k".repeat(140);
+let cloud: TestCloud;
+let buyer: Cloud;
+let seller: Cloud;
+let sellerUid: string;
+let sellerToken: string;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ pushServerKey: SERVER_KEY });
+  seller = cloud.client();
+  buyer = cloud.client();
+  sellerUid = (await signInTestUser(seller, "+265991000001")).uid;
+  await signInTestUser(buyer, "+265991000002");
+  sellerToken = await getToken(seller.messaging);
+  await setDoc(doc(seller.db, "users", sellerUid), {
+    Fullname: "Mzuzu Corner Shop",
+    Uid: sellerUid,
+    Phonenumber: "991000001",
+    Type: "Seller",
+    token: sellerToken,
+  });
+});
+afterAll(() => cloud.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The order message of the payment screen. */
+const orderPush = (to: string) => ({
+  notification: { title: "Tindaro Order Maize, 50 kg bag", body: "Chikondi Banda has ordered 2 of Maize, 50 kg bag amount to Mwk65920.0 on May 1, 2024 " },
+  priority: "high",
+  data: { click_action: "FLUTTER_NOTIFICATION_CLICK", id: "1", message: "Tindaro Order Maize, 50 kg bag" },
+  to,
+});
+
+async function placeOrder(client: Cloud, oid: string): Promise<void> {
+  const buyerId = client.auth.currentUser!.uid;
+  await setDoc(doc(client.db, "order", oid), {
+    Oid: oid,
+    buyerId,
+    sellerId: sellerUid,
+    productName: "Maize, 50 kg bag",
+    quantity: 2,
+    totalAmount: 65920,
+    orderStatus: "Pending",
+    paymentStatus: "Not Processed",
+  });
+}
+
+const send = (authorization: string, body: unknown) =>
+  call(`${cloud.url}/fcm/send`, { method: "POST", headers: { authorization, "content-type": "application/json" }, body: JSON.stringify(body) });
+
+describe("push tokens", () => {
+  it.each(["", "abc", "x".repeat(55), "x".repeat(56), "x".repeat(64), "x".repeat(1000), "Zikomo kwambiri — ✓ 🇲🇼"])(
+    "derive with the same SHA-256 as the server (%#)",
+    (text) => {
+      expect(Buffer.from(sha256(text)).toString("hex")).toBe(createHash("sha256").update(text).digest("hex"));
+    },
+  );
+
+  it("are what the server derives from the install's secret", async () => {
+    const storage = memoryStorage();
+    const token = await getToken(cloud.client(storage).messaging);
+    expect(token).toBe(pushTokenOf(storage.get("pushInstall")!));
+  });
+
+  it("are stable per install, differ between installs, and never equal the install's secret", async () => {
+    const storage = memoryStorage();
+    const first = await getToken(cloud.client(storage).messaging);
+    expect(await getToken(cloud.client(storage).messaging)).toBe(first);
+    expect(await getToken(cloud.client().messaging)).not.toBe(first);
+    expect(storage.get("pushInstall")).not.toBe(first);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+});
+
+describe("the order push", () => {
+  it("reaches every open socket of the seller's device after the buyer placed the order", async () => {
+    const received: MessagePayload[] = [];
+    onMessage(seller.messaging, (message) => received.push(message));
+    // The same install open twice (two tabs) gets it twice; another install not at all.
+    const secondTab = cloud.client(seller.connection.storage);
+    const inSecondTab: MessagePayload[] = [];
+    onMessage(secondTab.messaging, (message) => inSecondTab.push(message));
+    const elsewhere: MessagePayload[] = [];
+    onMessage(buyer.messaging, (message) => elsewhere.push(message));
+    await vi.waitFor(() => expect(seller.connection.ready && secondTab.connection.ready && buyer.connection.ready).toBe(true));
+
+    await placeOrder(buyer, "order-push-1");
+    const answer = await send(`Bearer ${buyer.connection.sessionToken}`, orderPush(sellerToken));
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({
+      multicast_id: expect.any(Number),
+      success: 1,
+      failure: 0,
+      canonical_ids: 0,
+      results: [{ message_id: expect.stringMatching(/^0:\d+%[0-9a-f]+$/) }],
+    });
+    const expected = { notification: orderPush(sellerToken).notification, data: orderPush(sellerToken).data };
+    await vi.waitFor(() => expect(received).toEqual([expected]));
+    await vi.waitFor(() => expect(inSecondTab).toEqual([expected]));
+    expect(elsewhere).toEqual([]);
+  });
+
+  it("is refused to a caller without a recent order for that seller's device", async () => {
+    const stranger = cloud.client();
+    await signInTestUser(stranger, "+265991000003");
+    expect(await send(`Bearer ${stranger.connection.sessionToken}`, orderPush(sellerToken))).toMatchObject({
+      status: 403,
+      json: { error: { code: "permission-denied" } },
+    });
+    // An order of the buyer does not open other devices.
+    await placeOrder(buyer, "order-push-2");
+    expect((await send(`Bearer ${buyer.connection.sessionToken}`, orderPush("another-device"))).status).toBe(403);
+    expect((await send("", orderPush(sellerToken))).status).toBe(401);
+    expect((await send("Bearer not-a-session", orderPush(sellerToken))).status).toBe(401);
+  });
+
+  it("is refused once the order is more than a few minutes old", async () => {
+    const late = cloud.client();
+    await signInTestUser(late, "+265991000004");
+    await placeOrder(late, "order-push-old");
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 5 * 60 * 1000 + 1000);
+    expect((await send(`Bearer ${late.connection.sessionToken}`, orderPush(sellerToken))).status).toBe(403);
+  });
+
+  it("may be sent with the server key to any device, and not with a wrong one", async () => {
+    const received: MessagePayload[] = [];
+    onMessage(buyer.messaging, (message) => received.push(message));
+    const buyerDevice = await getToken(buyer.messaging);
+    await vi.waitFor(() => expect(buyer.connection.ready).toBe(true));
+    // As the payment screen writes it: "key=" and the key, then one blank.
+    expect((await send(`key=${SERVER_KEY} `, orderPush(buyerDevice))).status).toBe(200);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect((await send("key=AAAAtindaro:wrong", orderPush(buyerDevice))).status).toBe(401);
+  });
+});

@@ -1,0 +1,168 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { startServer, type RunningServer } from "@tindaro/cloud/server";
+import type { Cloud, User } from "@tindaro/cloud/client";
+import { launchChromium } from "./chromium.js";
+import { nodeCloud, operatorCloud, recordingStorage, signInWithTestPhone } from "./nodeCloud.js";
+import { testPhonesSetting, type TestPhone } from "./phones.js";
+
+export { PHONES, TEST_PHONES, type TestPhone } from "./phones.js";
+export { openApp, waitPastSplash, screenshot, SPLASH_MS } from "./pages.js";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const repoRoot = path.resolve(here, "../..");
+export const appDist = path.join(repoRoot, "app", "dist");
+
+/** The client keeps its state in the page's localStorage under this prefix. */
+const STORAGE_PREFIX = "tindaro.cloud.";
+
+/** A phone-sized touch screen, as the app's users hold it. */
+const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  locale: "en-US",
+} as const;
+
+/**
+ * One browser-test world: a real cloud on a free port with a fresh data folder, serving the
+ * built app, the test numbers of `PHONES`, and a system Chromium. Each phone is a fresh
+ * browser context (its own storage, as a separate device).
+ */
+export class Harness {
+  private running: { server: RunningServer; browser: Browser; dataDir: string } | null = null;
+  private readonly contexts = new Set<BrowserContext>();
+  private readonly clients = new Set<Cloud>();
+  private readonly errors = new WeakMap<Page, string[]>();
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    if (!fs.existsSync(path.join(appDist, "index.html"))) {
+      throw new Error(`The built app is missing (${appDist}): run npm run build -w app`);
+    }
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-e2e-"));
+    const [server, browser] = await Promise.allSettled([
+      startServer({ port: 0, host: "127.0.0.1", dataDir, staticDir: appDist, seed: true, logLevel: "warn", testPhones: testPhonesSetting() }),
+      launchChromium(),
+    ]);
+    if (server.status === "rejected" || browser.status === "rejected") {
+      if (server.status === "fulfilled") await server.value.close();
+      if (browser.status === "fulfilled") await browser.value.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      throw server.status === "rejected" ? server.reason : (browser as PromiseRejectedResult).reason;
+    }
+    this.running = { server: server.value, browser: browser.value, dataDir };
+  }
+
+  /** Closes every phone, client, the browser and the server, and removes the data folder. */
+  async close(): Promise<void> {
+    const running = this.running;
+    this.running = null;
+    for (const client of this.clients) client.close();
+    this.clients.clear();
+    await Promise.allSettled([...this.contexts].map((context) => context.close()));
+    this.contexts.clear();
+    if (!running) return;
+    await running.browser.close().catch(() => undefined);
+    await running.server.close();
+    fs.rmSync(running.dataDir, { recursive: true, force: true });
+  }
+
+  private get world() {
+    if (!this.running) throw new Error("The harness is not started: call start() (setupHarness does it in beforeAll).");
+    return this.running;
+  }
+
+  get server(): RunningServer {
+    return this.world.server;
+  }
+
+  /** The cloud's address, e.g. "http://localhost:41234". */
+  get url(): string {
+    return this.world.server.url;
+  }
+
+  get dataDir(): string {
+    return this.world.dataDir;
+  }
+
+  get browser(): Browser {
+    return this.world.browser;
+  }
+
+  /** A new phone: a fresh browser context at 390 × 844 with touch, and one page in it. */
+  async newPhone(): Promise<Page> {
+    const context = await this.browser.newContext({ ...PHONE_CONTEXT, baseURL: this.url });
+    this.contexts.add(context);
+    context.on("close", () => this.contexts.delete(context));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    this.errors.set(page, errors);
+    page.on("pageerror", (error) => errors.push(error.message));
+    return page;
+  }
+
+  /** Uncaught errors the page has thrown so far. */
+  pageErrors(page: Page): readonly string[] {
+    return this.errors.get(page) ?? [];
+  }
+
+  /** A Node-side client with nobody signed in; closed at teardown. */
+  cloud(): Cloud {
+    return this.track(nodeCloud(this.url));
+  }
+
+  /** A Node-side client signed in with a test number; closed at teardown. */
+  async cloudAs(phone: TestPhone): Promise<Cloud> {
+    const client = this.cloud();
+    await signInWithTestPhone(client, phone);
+    return client;
+  }
+
+  /** A Node-side client acting as the operator (what the operator command line may do). */
+  operator(): Cloud {
+    return this.track(operatorCloud(this.url, this.dataDir));
+  }
+
+  /**
+   * Signs `phone` in for this page before the app loads: a session of its own is opened
+   * from Node and written into the page's storage, as if the user had signed in on this
+   * device earlier. Call before `openApp`. Written once per tab, so a sign-out in the app
+   * followed by a reload stays signed out.
+   */
+  async signInPhone(page: Page, phone: TestPhone): Promise<User> {
+    const storage = recordingStorage();
+    const client = nodeCloud(this.url, storage);
+    try {
+      const user = await signInWithTestPhone(client, phone);
+      const entries = storage.entries().map(([key, value]): [string, string] => [STORAGE_PREFIX + key, value]);
+      await page.addInitScript((items: Array<[string, string]>) => {
+        const flag = "tindaro.e2e.session-written";
+        if (sessionStorage.getItem(flag)) return;
+        for (const [key, value] of items) localStorage.setItem(key, value);
+        sessionStorage.setItem(flag, "1");
+      }, entries);
+      return user;
+    } finally {
+      // Closing the connection keeps the session open on the server for the page.
+      client.close();
+    }
+  }
+
+  private track(client: Cloud): Cloud {
+    this.clients.add(client);
+    return client;
+  }
+}
+
+/** A harness started before this file's tests and closed after them. */
+export function setupHarness(): Harness {
+  const harness = new Harness();
+  beforeAll(() => harness.start());
+  afterAll(() => harness.close());
+  return harness;
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { addDoc, collection, doc, setDoc, type Cloud } from "@tindaro/cloud/client";
+import { openApp, PHONES, screenshot, setupHarness, waitPastSplash, type TestPhone } from "../src/harness.js";
+
+const h = setupHarness();
+
+const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const count = (page: Page, label: string) => page.getByTestId(`count-${label}`);
+
+const picture = "https://pictures.test/avatar.png";
+
+/** Creates the `users` document as registration would, from the user's own Node-side client. */
+async function register(phone: TestPhone, role: "Buyer" | "Seller", name: string): Promise<{ uid: string; cloud: Cloud }> {
+  const cloud = await h.cloudAs(phone);
+  const uid = cloud.auth.currentUser!.uid;
+  const common = { Uid: uid, Phonenumber: phone.digits, token: null, DateJoined: "Jan 5, 2026", userImage: picture, Location: "Blantyre" };
+  const record =
+    role === "Buyer"
+      ? { Fullname: name, Email: null, ...common, Type: "Buyer" }
+      : {
+          Fullname: name,
+          ...common,
+          DisplayNumber: "0888000111",
+          Type: "Seller",
+          followers: 0,
+          followid: [],
+          Method: "Airtel Money",
+          ShopNumber: phone.number,
+          ShopName: name,
+          ShopLocation: "Zomba",
+          aboutshop: "Not available at moment",
+          coverImage: picture,
+        };
+  await setDoc(doc(cloud.db, "users", uid), record);
+  return { uid, cloud };
+}
+
+function order(buyerId: string, sellerId: string) {
+  return { buyerId, sellerId, orderStatus: "Pending", paymentStatus: "Not Processed", productName: "Chitenje", quantity: 1, totalAmount: 2060 };
+}
+
+/** A phone signed in as `phone`, on the shell's "Account" tab. */
+async function accountTab(phone: TestPhone): Promise<Page> {
+  const page = await h.newPhone();
+  await h.signInPhone(page, phone);
+  await openApp(page);
+  await waitPastSplash(page);
+  await tab(page, "Account").click();
+  return page;
+}
+
+describe("the account tab, signed in", () => {
+  it("a seller sees the seller menu, whose counts follow new orders live", async () => {
+    const seller = await register(PHONES.seller, "Seller", "Zomba Crafts");
+    const buyer = await register(PHONES.buyer2, "Buyer", "Grace Phiri");
+    const page = await accountTab(PHONES.seller);
+
+    await page.getByText("Zomba Crafts", { exact: true }).waitFor();
+    for (const label of ["Orders", "Purchases", "My Products", "History", "Add Products", "Transaction", "Starred", "Following"]) {
+      expect(await button(page, label).isVisible()).toBe(true);
+    }
+    await expect.poll(() => count(page, "Orders").textContent()).toBe("0");
+    expect(await page.getByRole("heading", { name: "Account Settings" }).count()).toBe(1);
+    expect(await button(page, "About Us").isVisible()).toBe(true);
+    await screenshot(page, "account-seller");
+
+    await addDoc(collection(buyer.cloud.db, "order"), order(buyer.uid, seller.uid));
+    await expect.poll(() => count(page, "Orders").textContent()).toBe("1");
+    expect(await count(page, "Purchases").textContent()).toBe("0");
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a buyer sees the buyer menu; \"Cancel\" keeps them, \"OK\" signs out to a fresh shell, and every Account tab shows the prompt", async () => {
+    const buyer = await register(PHONES.buyer, "Buyer", "Chikondi Banda");
+    const page = await accountTab(PHONES.buyer);
+
+    await page.getByText("Chikondi Banda", { exact: true }).waitFor();
+    for (const label of ["Purchases", "History", "Starred", "Transaction", "Following"]) expect(await button(page, label).isVisible()).toBe(true);
+    expect(await button(page, "Orders").count()).toBe(0);
+    expect(await page.getByRole("heading", { name: "Account Settings" }).count()).toBe(2);
+    await expect.poll(() => count(page, "Purchases").textContent()).toBe("0");
+    await addDoc(collection(buyer.cloud.db, "order"), order(buyer.uid, "someSeller"));
+    await expect.poll(() => count(page, "Purchases").textContent()).toBe("1");
+    await screenshot(page, "account-buyer");
+
+    await button(page, "Logout").click();
+    const question = page.getByText("Are you sure to logout?", { exact: true });
+    await question.waitFor();
+    await screenshot(page, "account-logout-alert");
+    await button(page, "Cancel").click();
+    await question.waitFor({ state: "hidden" });
+    expect(await page.getByText("Chikondi Banda", { exact: true }).isVisible()).toBe(true);
+
+    await button(page, "Logout").click();
+    await button(page, "OK").click();
+    // A fresh shell on Home, on top.
+    await page.getByRole("tab", { name: "Home", selected: true }).waitFor();
+    expect(await page.getByRole("heading", { name: "Home", exact: true }).isVisible()).toBe(true);
+    await tab(page, "Account").click();
+    await page.getByRole("heading", { name: "Profile", exact: true }).waitFor();
+    expect(await button(page, "Sign In").isVisible()).toBe(true);
+
+    // Back: the alert over the old shell, whose Account tab shows the prompt too.
+    await page.goBack();
+    await question.waitFor();
+    await expect.poll(() => button(page, "Sign In").isVisible()).toBe(true);
+    expect(await page.getByText("Chikondi Banda", { exact: true }).count()).toBe(0);
+    await screenshot(page, "account-after-logout");
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+});
