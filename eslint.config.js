@@ -3,7 +3,7 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
 export default tseslint.config(
-  { ignores: ["**/node_modules/**", "**/dist/**", "data/**", "**/data/**", "e2e/screenshots/**", "app/android/**", "app/public/**"] },
+  { ignores: ["**/node_modules/**", "**/dist/**", "data/**", "cloud/data/**", "e2e/screenshots/**", "app/android/**", "app/public/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

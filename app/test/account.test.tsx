@@ -8,6 +8,9 @@ import type { AuthWorld, TestNumber } from "./authWorld";
 
 const holder = vi.hoisted(() => ({ world: null as AuthWorld | null }));
 
+// The home feed is not what these tests look at; a plain page stands in for it.
+vi.mock("../src/ManageHome/HomeScreen", () => ({ HomeScreen: () => <h1>Home</h1> }));
+
 vi.mock("../src/platform/cloud", async () => {
   const { startAuthWorld } = await import("./authWorld");
   const world = await startAuthWorld();
@@ -18,7 +21,8 @@ vi.mock("../src/platform/cloud", async () => {
 
 const { numbers, pictures, signInAs } = await import("./authWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
-const { BottomNav } = await import("../src/BottomNav");
+const { BottomNav, HomeScreen } = await import("../src/BottomNav");
+const { AccountView } = await import("../src/ManageHome/ProfileCheck");
 const { buildBuyerRecord, buildSellerRecord } = await import("../src/componets/data/models/UserRecord");
 const { AboutView } = await import("../src/ManageAccount/AboutView");
 const { HelpSupportView } = await import("../src/ManageAccount/HelpSupportView");
@@ -69,9 +73,10 @@ async function operator(): Promise<Cloud> {
 /** Signs the app in and opens the shell's "Account" tab. */
 async function openAccountAs(number: TestNumber) {
   await signInAs(world().app, number);
-  render(<PlatformRoot home={<BottomNav />} history={false} />);
+  const view = render(<PlatformRoot home={<BottomNav />} history={false} />);
   await user.click(screen.getByRole("tab", { name: "Account" }));
   await screen.findByRole("heading", { name: "Profile" });
+  return view;
 }
 
 const visiblePage = () => {
@@ -82,6 +87,7 @@ const count = (label: string) => screen.queryByTestId(`count-${label}`)?.textCon
 const headings = (name: string) => screen.queryAllByRole("heading", { name });
 
 beforeAll(async () => {
+  await Promise.all([AccountView.preload(), HomeScreen.preload()]);
   [uids.buyer, owners.buyer] = await register(buyerNo, "Buyer", "Chikondi Banda");
   [uids.seller, owners.seller] = await register(sellerNo, "Seller", "Zomba Crafts");
   [uids.other, owners.other] = await register(otherSellerNo, "Seller", "Other Shop");
@@ -124,7 +130,7 @@ describe("the account tab", () => {
     const ownRef = doc(collection(owners.seller.db, "products"));
     await setDoc(ownRef, { productId: ownRef.id, name: "Basket", sellerId: uids.seller, productStatus: "On-Hold", price: "500" });
 
-    await openAccountAs(sellerNo);
+    const view = await openAccountAs(sellerNo);
     await screen.findByText("Zomba Crafts");
     for (const label of ["Orders", "Purchases", "My Products", "History", "Add Products", "Transaction", "Starred", "Following"]) {
       expect(screen.getByRole("button", { name: label })).toBeTruthy();
@@ -139,7 +145,8 @@ describe("the account tab", () => {
 
     await addProducts(12);
     await waitFor(() => expect(count("History")).toBe("5"));
-    await act(async () => signOut(appAuth()));
+    view.unmount();
+    await signOut(appAuth());
     await openAccountAs(buyerNo);
     await waitFor(() => expect(count("History")).toBe("15"));
   });
@@ -204,7 +211,7 @@ describe("sign-out", () => {
     expect(appAuth().currentUser).not.toBeNull();
 
     // The arrow of the row opens the same alert.
-    await user.click(screen.getByRole("button", { name: "Sign Out" }));
+    await user.click(within(screen.getByRole("button", { name: "Logout" })).getByRole("button", { hidden: true }));
     await user.click(await screen.findByRole("button", { name: "OK" }));
     await waitFor(() => expect((rootNavigator() as NavigationStack).getEntries()).toHaveLength(3));
     expect(appAuth().currentUser).toBeNull();

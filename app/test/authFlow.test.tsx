@@ -186,6 +186,10 @@ describe("registration", () => {
     expect(messageText()).toBe("Please agree our to Terms and Condition");
 
     await user.click(screen.getByRole("checkbox", { name: "Accept terms and conditions" }));
+    await tap("I have read and accept terms and conditions");
+    await screen.findByRole("heading", { name: "Terms & Conditions" }, { timeout: 5000 });
+    act(() => rootNavigator().pop());
+    expect(screen.getByRole<HTMLInputElement>("checkbox", { name: "Accept terms and conditions" }).checked).toBe(true);
     await tap("Continue");
     expect(messageText()).toBe("Please enter your number");
 

@@ -23,7 +23,7 @@ const { userClient, operatorClient } = await import("../../cloud/test/helpers/se
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
 const { HomeScreen } = await import("../src/ManageHome/HomeScreen");
 const { StarredCountLabel, FollowersCountLabel } = await import("../src/ManageProduct/countLabels");
-const { login, cannotbuy, cannotmessage, signInAlertTitle } = await import("../src/ManageProduct/alerts");
+const { login, cannotbuy, cannotmessage, signInAlertTitle, LoginView } = await import("../src/ManageProduct/alerts");
 const { DBproduct } = await import("../src/componets/data/repository/DBproduct");
 const { product } = await import("../src/componets/data/models/product");
 const { fakePicture } = await import("../src/platform/device/fake");
@@ -60,6 +60,13 @@ function productDoc(productId: string, fields: Record<string, unknown> = {}) {
 
 const cards = () => screen.queryAllByTestId("product-card");
 const cardOf = (name: string) => cards().find((card) => within(card).queryByText(name) !== null);
+/** Waits for the card of `name`. */
+const findCard = (name: string) =>
+  waitFor(() => {
+    const card = cardOf(name);
+    if (!card) throw new Error(`no card "${name}"`);
+    return card;
+  });
 
 /** A picked picture whose bytes Node's fetch can send (jsdom's own Blob it cannot). */
 function nodePicture(name: string, type = "image/png"): PickedImage {
@@ -72,7 +79,24 @@ beforeAll(async () => {
   // The carousel asks for media queries, which jsdom lacks.
   window.matchMedia ??= (media: string) =>
     ({ media, matches: false, addListener: () => undefined, removeListener: () => undefined, addEventListener: () => undefined, removeEventListener: () => undefined }) as unknown as MediaQueryList;
-  await Promise.all(Object.values(feedScreens).map((screen) => screen.preload()));
+  // jsdom lays nothing out: here every watched element is on screen.
+  globalThis.IntersectionObserver ??= class {
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      queueMicrotask(() => this.callback([{ target, isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
+    }
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  } as unknown as typeof IntersectionObserver;
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  await Promise.all([LoginView, ...Object.values(feedScreens)].map((screen) => screen.preload()));
   ({ cloud: seller, uid: sellerUid } = await userClient(tc(), "+265991000001"));
   ({ cloud: buyer, uid: buyerUid } = await userClient(tc(), "+265991000002"));
   operator = operatorClient(tc());
@@ -83,14 +107,19 @@ afterAll(async () => {
   await tc().close();
 });
 
-async function clearCollection(name: string, client: Cloud) {
-  const snapshot = await getDocs(collection(client.db, name));
-  await Promise.all(snapshot.docs.map((entry) => deleteDoc(entry.ref)));
+/** Deletes every document of a collection, each through the client allowed to (by `owner`'s uid, or the operator). */
+async function clearCollection(name: string, owner?: string) {
+  const snapshot = await getDocs(collection(operator.db, name));
+  const clients = new Map<unknown, Cloud>([
+    [sellerUid, seller],
+    [appCloud().auth.currentUser?.uid, appCloud()],
+  ]);
+  await Promise.all(snapshot.docs.map((entry) => deleteDoc(doc((owner ? clients.get(entry.data()[owner]) ?? operator : operator).db, entry.ref.path))));
 }
 
 beforeEach(async () => {
-  await clearCollection("products", seller);
-  await clearCollection("categories", operator);
+  await clearCollection("products", "sellerId");
+  await clearCollection("categories");
 });
 
 describe("home feed", () => {
@@ -125,7 +154,7 @@ describe("home feed", () => {
   it("opens the product page from the card, but not from its star", async () => {
     await setDoc(doc(seller.db, "products", "p1"), productDoc("p1", { name: "Cotton shirt" }));
     render(<PlatformRoot home={<HomeScreen />} history={false} />);
-    const card = await waitFor(() => cardOf("Cotton shirt") as HTMLElement);
+    const card = await findCard("Cotton shirt");
 
     fireEvent.click(within(card).getByRole("img", { name: "Stars" }));
     expect(screen.queryByRole("heading", { name: "Cotton shirt" })).toBeNull();
@@ -145,10 +174,10 @@ describe("home feed", () => {
 
     await waitFor(() => expect(within(strip).getAllByRole("listitem").map((tile) => tile.textContent)).toEqual(["All", "Fashion", "Vehicles"]));
     expect(within(strip).queryByText("No")).toBeNull();
-    fireEvent.click(within(strip).getByRole("listitem", { name: "Vehicles" }));
+    fireEvent.click(within(strip).getByRole("button", { name: "Vehicles" }));
     expect(await screen.findByRole("heading", { name: "Vehicles" })).toBeTruthy();
     act(() => rootNavigator().pop());
-    fireEvent.click(within(strip).getByRole("listitem", { name: "All" }));
+    fireEvent.click(within(strip).getByRole("button", { name: "All" }));
     expect(await screen.findByRole("heading", { name: "Categories" })).toBeTruthy();
   });
 
@@ -225,10 +254,13 @@ describe("alerts", () => {
 });
 
 describe("DBproduct", () => {
-  it("uploads a picture under ETProducts with a time-stamped name and saves the product under its own id", async () => {
-    await act(async () => undefined);
+  let uid: string;
+  beforeAll(async () => {
     const { signInTestUser } = await import("../../cloud/test/helpers/signIn");
-    const user = await signInTestUser(appCloud(), "+265991000003");
+    ({ uid } = await signInTestUser(appCloud(), "+265991000003"));
+  });
+
+  it("uploads a picture under ETProducts with a time-stamped name and saves the product under its own id", async () => {
     const store = new DBproduct(collection(appCloud().db, "products"));
 
     const url = await store.uploadImage(nodePicture("IMG_0001.jpeg"));
@@ -241,7 +273,7 @@ describe("DBproduct", () => {
     expect(download.headers.get("content-type")).toBe("image/png");
 
     const item = new product();
-    Object.assign(item, { name: "Bicycle", price: "95000", productId: "dbproduct00001", sellerId: user.uid, images: [url as string], productStatus: "Active" });
+    Object.assign(item, { name: "Bicycle", price: "95000", productId: "dbproduct00001", sellerId: uid, images: [url as string], productStatus: "Active" });
     expect(await store.saveProduct(item)).toBe(true);
     const stored = await getDoc(doc(seller.db, "products", "dbproduct00001"));
     expect(Object.keys(stored.data() ?? {})).toHaveLength(13);

@@ -21,6 +21,9 @@ export async function waitPastSplash(page: Page, timeout = SPLASH_MS + 15_000): 
 /** Saves a full-page picture as e2e/screenshots/<name>.png, for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   if (!/^[\w.-]+$/.test(name)) throw new Error(`Screenshot name "${name}" must be letters, digits, ".", "_" or "-".`);
+  // Let pictures and fonts arrive first, so the picture shows what a user would see.
+  await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => undefined);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   fs.mkdirSync(screenshotsDir, { recursive: true });
   const file = path.join(screenshotsDir, `${name}.png`);
   await page.screenshot({ path: file, fullPage: true });

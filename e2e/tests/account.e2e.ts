@@ -85,9 +85,21 @@ describe("the account tab, signed in", () => {
     await expect.poll(() => count(page, "Purchases").textContent()).toBe("1");
     await screenshot(page, "account-buyer");
 
+    // Security: the stored number with its leading 0; the arrow opens the number form.
+    await button(page, "Security").click();
+    await page.getByText(`0${PHONES.buyer.digits}`, { exact: true }).waitFor();
+    await screenshot(page, "account-security");
+    await button(page, "Change number").click();
+    await page.getByRole("textbox", { name: "Phone Number" }).fill("99123");
+    await page.getByText("Please enter valid phone number", { exact: true }).waitFor();
+    await screenshot(page, "account-change-number");
+    await page.goBack();
+    await page.goBack();
+
     await button(page, "Logout").click();
     const question = page.getByText("Are you sure to logout?", { exact: true });
     await question.waitFor();
+    await page.waitForTimeout(300); // let it finish sliding in before the picture
     await screenshot(page, "account-logout-alert");
     await button(page, "Cancel").click();
     await question.waitFor({ state: "hidden" });
@@ -97,7 +109,6 @@ describe("the account tab, signed in", () => {
     await button(page, "OK").click();
     // A fresh shell on Home, on top.
     await page.getByRole("tab", { name: "Home", selected: true }).waitFor();
-    expect(await page.getByRole("heading", { name: "Home", exact: true }).isVisible()).toBe(true);
     await tab(page, "Account").click();
     await page.getByRole("heading", { name: "Profile", exact: true }).waitFor();
     expect(await button(page, "Sign In").isVisible()).toBe(true);
@@ -105,6 +116,7 @@ describe("the account tab, signed in", () => {
     // Back: the alert over the old shell, whose Account tab shows the prompt too.
     await page.goBack();
     await question.waitFor();
+    await page.waitForTimeout(300);
     await expect.poll(() => button(page, "Sign In").isVisible()).toBe(true);
     expect(await page.getByText("Chikondi Banda", { exact: true }).count()).toBe(0);
     await screenshot(page, "account-after-logout");

@@ -1,29 +1,32 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, PHONES, screenshot, setupHarness, SPLASH_MS, waitPastSplash } from "../src/harness.js";
+import { button, heading, openApp, PHONES, screenshot, setupHarness, SPLASH_MS, tab, tabLabels, tabPanel, waitPastSplash } from "../src/harness.js";
 
 const h = setupHarness();
 
 const logo = (page: Page) => page.getByRole("img", { name: "Tindaro" });
 const tabBar = (page: Page) => page.getByRole("tablist");
-const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
-const signInButton = (page: Page) => page.getByRole("button", { name: "Sign In", exact: true });
-
+/** The sign-in screen: its phone field and its "Continue" button. */
+const signInScreen = (page: Page) => page.getByRole("textbox", { name: "Phone Number", exact: true });
+/** Whether the splash's logo shows anywhere outside the shell's tab page. */
+async function splashShows(page: Page): Promise<boolean> {
+  const shown = await logo(page).filter({ visible: true }).count();
+  const inShell = await page.getByRole("tabpanel").getByRole("img", { name: "Tindaro" }).filter({ visible: true }).count();
+  return shown > inShell;
+}
 const sleepUntil = (time: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, time - Date.now())));
 
-/** The selected tab's label and every tab's label, in bar order. */
-async function tabs(page: Page): Promise<{ selected: string[]; labels: string[] }> {
-  const labels = (await page.getByRole("tab").allInnerTexts()).map((text) => text.trim());
-  const selected = (await page.getByRole("tab", { selected: true }).allInnerTexts()).map((text) => text.trim());
-  return { selected, labels };
-}
+/** The sign-in prompts of the gated tabs while nobody is signed in. */
+const PROMPTS = [
+  { label: "Chats", title: "Chats" },
+  { label: "Account", title: "Profile" },
+];
 
 /**
- * Opens the app and follows the splash: returns once the shell shows, having checked that the
- * logo came first and that the shell was absent about a second before the five seconds ran out.
+ * Opens the app and follows the splash until the shell shows, checking that the logo and
+ * spinner come first and that the shell is still absent a second before the five seconds end.
  */
-async function startAndFollowSplash(page: Page): Promise<void> {
+async function startThroughSplash(page: Page): Promise<void> {
   await openApp(page);
   await logo(page).waitFor({ state: "visible", timeout: 20_000 });
   const shownAt = Date.now();
@@ -36,104 +39,92 @@ async function startAndFollowSplash(page: Page): Promise<void> {
   await tabBar(page).waitFor({ state: "visible", timeout: Math.max(1, shownAt + SPLASH_MS + 1500 - Date.now()) });
 }
 
+async function openShell(page: Page): Promise<string> {
+  await openApp(page);
+  await waitPastSplash(page);
+  return new URL(page.url()).origin;
+}
+
 describe("start-up", () => {
   it.each([
     { who: "a signed-out user", phone: null },
     { who: "a signed-in user", phone: PHONES.buyer },
-  ])("$who sees the splash for five seconds, then the shell on Home, never a sign-in screen", async ({ phone }) => {
+  ])("$who sees the splash for five seconds, then the shell on Home, never the sign-in screen", async ({ phone }) => {
     const page = await h.newPhone();
     if (phone) await h.signInPhone(page, phone);
 
-    await startAndFollowSplash(page);
+    await startThroughSplash(page);
 
-    expect(await tabs(page)).toEqual({ selected: ["Home"], labels: ["Home", "Sellers", "Chats", "Account"] });
-    expect(await heading(page, "Home").isVisible()).toBe(true);
-    expect(await logo(page).count()).toBe(0);
-    expect(await heading(page, "Sign In").count()).toBe(0);
+    expect(await tabLabels(page)).toEqual({ labels: ["Home", "Sellers", "Chats", "Account"], selected: ["Home"] });
+    expect(await tabPanel(page, "Home").isVisible()).toBe(true);
+    expect(await splashShows(page)).toBe(false);
+    expect(await signInScreen(page).count()).toBe(0);
     expect(h.pageErrors(page)).toEqual([]);
     if (!phone) await screenshot(page, "shell-home");
   });
 
   it("the browser's back on the shell leaves the app instead of returning to the splash", async () => {
     const page = await h.newPhone();
-    await openApp(page);
-    await waitPastSplash(page);
-    const appOrigin = new URL(page.url()).origin;
+    const origin = await openShell(page);
 
     await page.goBack();
-    await expect.poll(() => page.url()).not.toContain(appOrigin);
+    await expect.poll(() => page.url()).not.toContain(origin);
   });
 });
 
 describe("tab shell, signed out", () => {
-  it("tapping each tab shows its page and marks it selected", async () => {
+  it("tapping a tab shows its page alone and marks it selected; tapping the selected tab changes nothing", async () => {
     const page = await h.newPhone();
-    await openApp(page);
-    await waitPastSplash(page);
+    await openShell(page);
 
-    const cases = [
-      { label: "Sellers", title: "Sellers", prompt: false },
-      { label: "Chats", title: "Chats", prompt: true },
-      { label: "Account", title: "Profile", prompt: true },
-      { label: "Home", title: "Home", prompt: false },
-    ];
-    for (const { label, title, prompt } of cases) {
+    for (const label of ["Sellers", "Chats", "Account", "Home", "Home"]) {
       await tab(page, label).tap();
-      await heading(page, title).waitFor({ state: "visible" });
-      expect((await tabs(page)).selected).toEqual([label]);
-      // Only the selected tab's page exists.
-      expect(await page.getByRole("heading").allInnerTexts()).toEqual([title]);
-      expect(await signInButton(page).isVisible()).toBe(prompt);
+      await tabPanel(page, label).waitFor({ state: "visible" });
+      expect((await tabLabels(page)).selected).toEqual([label]);
+      expect(await page.getByRole("tabpanel").count()).toBe(1);
     }
-
-    // Tapping the selected tab changes nothing.
-    await tab(page, "Home").tap();
-    expect((await tabs(page)).selected).toEqual(["Home"]);
-    expect(await page.getByRole("heading").allInnerTexts()).toEqual(["Home"]);
+    expect(h.pageErrors(page)).toEqual([]);
   });
 
-  it.each([
-    { label: "Chats", title: "Chats" },
-    { label: "Account", title: "Profile" },
-  ])('"Sign In" on the $label prompt opens the sign-in page; back returns to the prompt, then leaves the app', async ({ label, title }) => {
+  it.each(PROMPTS)('$label shows the prompt titled $title; its "Sign In" opens the sign-in screen, back returns, back again leaves the app', async ({ label, title }) => {
     const page = await h.newPhone();
-    await openApp(page);
-    await waitPastSplash(page);
-    const appOrigin = new URL(page.url()).origin;
+    const origin = await openShell(page);
 
     await tab(page, label).tap();
-    await heading(page, title).waitFor({ state: "visible" });
-    await signInButton(page).tap();
-    await heading(page, "Sign In").waitFor({ state: "visible" });
-    expect(await heading(page, title).isVisible()).toBe(false);
+    const panel = tabPanel(page, label);
+    await heading(panel, title).waitFor({ state: "visible" });
+    await button(panel, "Sign In").tap();
+
+    await signInScreen(page).waitFor({ state: "visible" });
+    expect(await button(page, "Continue").isVisible()).toBe(true);
+    // Opened without a notice line.
+    expect(await page.getByText("The number is not registered or is incorrect").count()).toBe(0);
     expect(await tabBar(page).isVisible()).toBe(false);
 
     await page.goBack();
-    await heading(page, title).waitFor({ state: "visible" });
-    expect(await heading(page, "Sign In").isVisible()).toBe(false);
-    expect((await tabs(page)).selected).toEqual([label]);
-    expect(await logo(page).count()).toBe(0);
+    await heading(panel, title).waitFor({ state: "visible" });
+    expect(await signInScreen(page).isVisible()).toBe(false);
+    expect((await tabLabels(page)).selected).toEqual([label]);
+    expect(await splashShows(page)).toBe(false);
 
     await page.goBack();
-    await expect.poll(() => page.url()).not.toContain(appOrigin);
+    await expect.poll(() => page.url()).not.toContain(origin);
   });
 });
 
 describe("tab shell, signed in", () => {
-  it("the gated tabs show their pages without a sign-in prompt", async () => {
+  it("the gated tabs show their pages, not the sign-in prompts", async () => {
     const page = await h.newPhone();
     await h.signInPhone(page, PHONES.seller);
-    await openApp(page);
-    await waitPastSplash(page);
+    await openShell(page);
 
-    for (const { label, title } of [
-      { label: "Chats", title: "Chats" },
-      { label: "Account", title: "Profile" },
-    ]) {
+    for (const { label } of PROMPTS) {
       await tab(page, label).tap();
-      await heading(page, title).waitFor({ state: "visible" });
-      await expect.poll(() => signInButton(page).count()).toBe(0);
-      await heading(page, title).waitFor({ state: "visible" });
+      const panel = tabPanel(page, label);
+      await panel.waitFor({ state: "visible" });
+      await expect.poll(() => button(panel, "Sign In").count()).toBe(0);
+      await page.waitForTimeout(500);
+      expect(await button(panel, "Sign In").count()).toBe(0);
     }
     expect(h.pageErrors(page)).toEqual([]);
   });

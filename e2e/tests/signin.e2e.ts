@@ -35,7 +35,17 @@ describe("phone sign-in", () => {
     await notice.waitFor();
     expect(await notice.textContent()).toBe("The number is not registered or is incorrect ");
 
+    // another country in the picker changes only what the prefix shows
+    await page.getByRole("button", { name: "Country: Malawi +265" }).click();
+    await page.waitForTimeout(400);
+    await screenshot(page, "signin-country-list");
+    await page.getByRole("textbox", { name: "Search country" }).fill("Zambia");
+    await page.getByRole("button", { name: /Zambia/ }).click();
+    await page.getByRole("button", { name: "Country: Zambia +260" }).waitFor();
+    await screenshot(page, "signin-other-country");
+    const codeRequest = page.waitForRequest((request) => request.url().endsWith("/v1/auth/code"));
     await submitNumber(page, "Phone Number", PHONES.buyer.digits, true);
+    expect((await codeRequest).postDataJSON()).toEqual({ phoneNumber: PHONES.buyer.number });
     expect(await heading(page, "Verification").isVisible()).toBe(true);
     await typeCode(page, PHONES.buyer.digits, "000000");
     const error = await waitForText(() => messageText(page), (text) => text.startsWith("["));

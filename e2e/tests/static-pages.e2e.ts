@@ -46,8 +46,8 @@ describe("static pages", () => {
     ];
     for (const { row, title, name } of pages) {
       await button(page, row).click();
-      await page.getByRole("heading", { name: title, exact: true }).waitFor();
-      const block = page.locator("section", { has: page.getByRole("heading", { name, exact: true }) });
+      await page.getByRole("heading", { name: title, exact: true, level: 1 }).waitFor();
+      const block = page.locator("section", { has: page.getByRole("heading", { name, exact: true, level: 2 }) });
       await block.waitFor();
       const text = await storedText(name);
       // Shown as stored: the line breaks kept.

@@ -8,10 +8,12 @@ export interface OfficialListWidgetProps {
   subtitle: string;
   /** Run by the arrow button at the row's end. */
   onArrowPressed: () => void;
+  /** The arrow repeats the tap of a tappable row around it: keep it out of the keyboard and screen-reader order. */
+  arrowRepeatsRow?: boolean;
 }
 
 /** A list row: icon badge, title over subtitle, and an arrow button. The row itself takes no taps. */
-export function OfficialListWidget({ iconAsset, title, subtitle, onArrowPressed }: OfficialListWidgetProps) {
+export function OfficialListWidget({ iconAsset, title, subtitle, onArrowPressed, arrowRepeatsRow = false }: OfficialListWidgetProps) {
   return (
     <div className={styles.row}>
       <span className={styles.badge}>
@@ -25,6 +27,8 @@ export function OfficialListWidget({ iconAsset, title, subtitle, onArrowPressed 
         type="button"
         className={styles.arrow}
         aria-label={subtitle.trim() || title}
+        aria-hidden={arrowRepeatsRow || undefined}
+        tabIndex={arrowRepeatsRow ? -1 : undefined}
         onClick={(event) => {
           // A tappable row around this one must not take the same tap a second time.
           event.stopPropagation();

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import type { DocumentData } from "@tindaro/cloud/client";
 import { Spinner, useNavigator } from "../platform";
 import { AssetIcon } from "./AssetIcon";
@@ -11,7 +12,10 @@ function text(value: unknown): string {
 
 function Avatar({ user }: { user: DocumentData }) {
   const src = text(user.userImage);
-  return src ? <img className={styles.avatar} src={src} alt="" /> : <span className={styles.avatar} />;
+  // A picture that cannot be loaded leaves the plain circle rather than a broken image.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!src || failed === src) return <span className={styles.avatar} />;
+  return <img className={styles.avatar} src={src} alt="" onError={() => setFailed(src)} />;
 }
 
 const pencil = <AssetIcon src="assets/icons/pencil.svg" size={20} color="#ffffff" />;

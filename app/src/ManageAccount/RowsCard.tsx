@@ -14,7 +14,7 @@ interface RowProps {
   action: () => void;
 }
 
-/** A list row whose whole area and arrow both run its action. */
+/** A list row whose whole area and its arrow both run its action. */
 function Row({ iconAsset, title, subtitle, action }: RowProps) {
   return (
     <div
@@ -27,7 +27,7 @@ function Row({ iconAsset, title, subtitle, action }: RowProps) {
         if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) action();
       }}
     >
-      <OfficialListWidget iconAsset={iconAsset} title={title} subtitle={subtitle} onArrowPressed={action} />
+      <OfficialListWidget iconAsset={iconAsset} title={title} subtitle={subtitle} onArrowPressed={action} arrowRepeatsRow />
     </div>
   );
 }

@@ -1,5 +1,8 @@
 import type { ReactElement } from "react";
+import { lazyScreen } from "../platform";
 import { ComingSoonPage } from "./ComingSoonPage";
+
+const AddProducts = lazyScreen(() => import("../ManageProduct/AddProducts"), "AddProducts");
 
 /**
  * The screens the account tab's tiles and cards open, in one place: a screen that is not in
@@ -10,7 +13,7 @@ export const accountPages = {
   PurchaseView: () => <ComingSoonPage title="Purchase" />,
   MyProducts: () => <ComingSoonPage title="Products" />,
   HistoryView: () => <ComingSoonPage title="History" />,
-  AddProducts: () => <ComingSoonPage title="New Product" />,
+  AddProducts: () => <AddProducts />,
   TransactionsView: () => <ComingSoonPage title="Transactions" />,
   StarredProductsView: () => <ComingSoonPage title="Starred" />,
   FollowsView: () => <ComingSoonPage title="Follows" />,

@@ -1,13 +1,13 @@
 import { useMemo, useState } from "react";
 import { showBottomSheet, useNavigator } from "../platform";
-import { countries, flagEmoji, malawi, type Country } from "./dialCodes";
+import { countries, malawi, type Country } from "./dialCodes";
 import styles from "./auth.module.css";
 
 function Flag({ country }: { country: Country }) {
   if (country.code === malawi.code) return <img className={styles.flag} src="/assets/icons/flag_mw.svg" alt="" />;
   return (
-    <span className={styles.flagEmoji} aria-hidden="true">
-      {flagEmoji(country.code)}
+    <span className={styles.flagCode} aria-hidden="true">
+      {country.code}
     </span>
   );
 }

@@ -32,8 +32,3 @@ export const countries: Country[] = table
   .sort((a, b) => a.name.localeCompare(b.name, "en"));
 
 export const malawi: Country = countries.find((country) => country.code === "MW") as Country;
-
-/** The flag of a country as its regional-indicator pair. */
-export function flagEmoji(code: string): string {
-  return String.fromCodePoint(...[...code].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));
-}

@@ -37,10 +37,12 @@ export function CategoryStrip({ look }: { look: CardLook }) {
 
 function Tile({ label, image, onOpen }: { label: string; image: string; onOpen: () => void }) {
   return (
-    <button type="button" role="listitem" className={styles.tile} onClick={onOpen}>
-      {image ? <img className={styles.icon} src={image} alt="" decoding="async" /> : <span className={styles.icon} />}
-      <span className={styles.label}>{label}</span>
-    </button>
+    <div role="listitem" className={styles.item}>
+      <button type="button" className={styles.tile} onClick={onOpen}>
+        {image ? <img className={styles.icon} src={image} alt="" decoding="async" /> : <span className={styles.icon} />}
+        <span className={styles.label}>{label}</span>
+      </button>
+    </div>
   );
 }
 

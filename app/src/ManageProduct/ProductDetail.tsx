@@ -1,6 +1,131 @@
-import { PageScaffold } from "../platform";
+import { useState } from "react";
+import { collection, query, where } from "@tindaro/cloud/client";
+import { db, PageScaffold, Spinner, useAuthUser, useLiveQuery, useNavigator } from "../platform";
+import { share } from "../platform/device";
+import { productsCollection, type ProductRecord } from "../componets/data/models/product";
+import type { SellerRecord } from "../componets/data/models/UserRecord";
+import { BottomNav } from "../BottomNav";
+import { cannotbuy, cannotmessage, login } from "./alerts";
+import { canStar, keptProduct, keptSeller } from "./keptValues";
+import { shareText, starProduct, type KeptSeller } from "./productActions";
+import { ProductBottomBar } from "./ProductBottomBar";
+import { ChatDetail, ShopDetails } from "./productPages";
+import { ProductSection } from "./ProductSection";
+import { RelatedProducts } from "./RelatedProducts";
+import { SellerCard, sellerQuery } from "./SellerCard";
+import { ShowImages } from "./ShowImages";
+import { BarStar, InfoStar, useStarred } from "./StarControls";
+import { useGuardedWrite } from "./useGuardedWrite";
+import styles from "./ProductDetail.module.css";
 
-/** The product page, titled with the product's name. */
-export function ProductDetail({ name }: { productId: string; name: string }) {
-  return <PageScaffold title={name} centerTitle />;
+export interface ProductDetailProps {
+  productId: string;
+  /** The name the opener knows: the title, and the name written when the product is starred. */
+  name: string;
+}
+
+/**
+ * The product page: pictures, price, condition and description, the seller with their counts
+ * and products, related products, and the bottom bar with "Message", the star and "Start Buying".
+ */
+export function ProductDetail({ productId, name }: ProductDetailProps) {
+  const navigator = useNavigator();
+  const user = useAuthUser();
+  const [pictureIndex, setPictureIndex] = useState(0);
+
+  const products = useLiveQuery<Partial<ProductRecord>>(query(collection(db, productsCollection), where("productId", "==", productId)), [productId]);
+  const kept = products.status === "ready" ? keptProduct(products.data) : null;
+  const sellerId = kept?.sellerId ?? "";
+  const sellers = useLiveQuery<Partial<SellerRecord>>(sellerQuery(sellerId), [sellerId]);
+  const lastSeller = sellers.status === "ready" ? sellers.data[sellers.data.length - 1] : undefined;
+  const seller = lastSeller ? keptSeller(lastSeller) : null;
+
+  const starred = useStarred(user ? user.uid : null, productId);
+  const starGuard = useGuardedWrite(starred);
+
+  const openProduct = (id: string, productName: string) => void navigator.push(<ProductDetail productId={id} name={productName} />);
+  const openShop = (shop: KeptSeller) => void navigator.push(<ShopDetails sellerUid={shop.Uid} shopName={shop.ShopName} />);
+  const signIn = () => void login(navigator);
+
+  const star = () => {
+    if (!user || !canStar(kept)) return;
+    starGuard.run(() => starProduct(db, user.uid, productId, name, kept), true);
+  };
+
+  const onShare = () => {
+    if (kept) void share(shareText(kept));
+  };
+
+  /** Message and Start Buying: once the sign-in state and the seller card are known. */
+  const toSeller = (own: () => void, other: (seller: KeptSeller) => void) => {
+    if (user === undefined) return;
+    if (user === null) return signIn();
+    if (!seller) return;
+    if (seller.Uid === user.uid) own();
+    else other(seller);
+  };
+  const onMessage = () =>
+    toSeller(
+      () => void cannotmessage(navigator, () => openProduct(productId, name)),
+      (to) => void navigator.push(<ChatDetail friendUid={to.Uid} friendName={to.Fullname} friendImage={to.userImage} />),
+    );
+  const onStartBuying = () =>
+    toSeller(
+      () => void cannotbuy(navigator),
+      (to) => void navigator.push(<ChatDetail friendUid={to.Uid} friendName={to.Fullname} friendImage={to.userImage} productId={productId} />),
+    );
+
+  const openPictures = () => {
+    if (!kept || kept.images.length === 0) return;
+    void navigator.push(
+      <ShowImages images={kept.images} name={kept.name} index={pictureIndex} onIndex={setPictureIndex} onReopen={() => openProduct(productId, name)} />,
+      { kind: "overlay" },
+    );
+  };
+
+  const starProps = { productId, user, ready: canStar(kept), busy: starGuard.busy, onSignIn: signIn, onStar: star };
+
+  return (
+    <PageScaffold
+      title={name}
+      centerTitle
+      back={() => void navigator.replace(<BottomNav />)}
+      actions={
+        <button type="button" className={styles.share} aria-label="Share" disabled={!kept} onClick={onShare}>
+          <ShareIcon />
+        </button>
+      }
+      bottomBar={<ProductBottomBar onHome={() => void navigator.push(<BottomNav />)} onMessage={onMessage} star={<BarStar {...starProps} />} onStartBuying={onStartBuying} />}
+    >
+      {products.status === "loading" && <Spinner />}
+      {products.status === "error" && (
+        <div className={styles.failure} role="alert">
+          {`Error: ${products.error.message}`}
+        </div>
+      )}
+      {products.status === "ready" &&
+        products.data.map((doc) => (
+          <ProductSection
+            key={doc.id}
+            doc={doc}
+            productId={productId}
+            pictureIndex={pictureIndex}
+            onPictureIndex={setPictureIndex}
+            onOpenPictures={openPictures}
+            star={<InfoStar {...starProps} />}
+          >
+            <SellerCard sellerId={typeof doc.data.sellerId === "string" ? doc.data.sellerId : ""} user={user} onSignIn={signIn} onShop={openShop} onProduct={openProduct} />
+            <RelatedProducts category={doc.data.category} onProduct={openProduct} />
+          </ProductSection>
+        ))}
+    </PageScaffold>
+  );
+}
+
+function ShareIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" fill="#ffffff" aria-hidden="true">
+      <path d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z" />
+    </svg>
+  );
 }

@@ -1,6 +1,6 @@
 import { lazyScreen, showAlert, type Navigator } from "../platform";
 
-const LoginView = lazyScreen(() => import("../ManageAuth/LoginView"), "LoginView");
+export const LoginView = lazyScreen(() => import("../ManageAuth/LoginView"), "LoginView");
 
 export const signInAlertTitle = "Please sign in to enjoy our Services";
 

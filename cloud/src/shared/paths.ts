@@ -7,7 +7,14 @@ export const MAX_SEGMENTS = 100;
 /** Longest path, in UTF-16 units. */
 export const MAX_PATH = 6144;
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+/** C0 and C1 control characters. */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
+  }
+  return false;
+}
 const LONE_SURROGATE = /\p{Cs}/u;
 
 /** Why a segment is not acceptable, or null when it is. */
@@ -16,7 +23,7 @@ function segmentProblem(segment: string): string | null {
   if (segment.length > MAX_SEGMENT) return "is too long";
   if (segment === "." || segment === "..") return `must not be "${segment}"`;
   if (segment.includes("/")) return 'must not contain "/"';
-  if (CONTROL.test(segment)) return "must not contain control characters";
+  if (hasControl(segment)) return "must not contain control characters";
   if (LONE_SURROGATE.test(segment)) return "must be valid Unicode";
   return null;
 }

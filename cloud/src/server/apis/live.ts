@@ -138,6 +138,7 @@ export function registerLive(ctx: ServerContext, store: Store, _messaging: Messa
       }
 
       const query: QuerySpec = parseQuery(parsed.data.query);
+      if (!store.mayList(actor, query.collection)) return end(DENIED);
       const checkEach = actor.kind !== "operator" && !isPublicCollection(query.collection);
       const readable = (doc: StoredRow) => !checkEach || store.mayRead(actor, doc.path, doc);
       const listening = broker.listenQuery(query, {

@@ -192,6 +192,15 @@ export function canWrite(actor: Actor, path: string, before: DocData | null, aft
   return found !== null && found.rule.write({ actor, uid: uidOf(actor), ids: found.ids, get, before, after });
 }
 
+/**
+ * Whether the actor may list the collection at all: the rule must let them read a document
+ * of it that is missing (so a collection no rule names, or one nobody reads, is refused
+ * even when empty). The documents found are then checked one by one.
+ */
+export function canList(actor: Actor, collection: string, get: Lookup): boolean {
+  return canRead(actor, `${collection}/-`, null, get);
+}
+
 /** Whether reads of this collection never depend on who asks or what a document holds. */
 export function isPublicCollection(collection: string): boolean {
   const found = ruleFor([...collection.split("/"), "x"]);

@@ -21,7 +21,7 @@ import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
 import type { Statement } from "better-sqlite3";
 import type { Sqlite } from "../tools/sqlite.js";
-import { canRead, canWrite, isPublicCollection } from "./rules.js";
+import { canList, canRead, canWrite, isPublicCollection } from "./rules.js";
 
 /** A stored value: text, number, boolean, null, Timestamp, array or map. */
 export type StoredValue = Value;
@@ -73,6 +73,8 @@ export interface Store {
   readQuery(query: QuerySpec): StoredRow[];
   /** Whether the actor may read this document (null: the path holds none). */
   mayRead(actor: Actor, path: string, doc: StoredRow | null): boolean;
+  /** Whether the actor may list this collection (its documents are then checked one by one). */
+  mayList(actor: Actor, collection: string): boolean;
   /** Runs after every commit, once it is durable, with the documents it changed in order. */
   onCommit(listener: (changes: DocChange[]) => void): () => void;
 }
@@ -490,6 +492,7 @@ export function createStore(ctx: ServerContext): Store {
 
   const mayRead = (actor: Actor, path: string, doc: StoredRow | null): boolean =>
     canRead(actor, path, doc ? doc.data : null, lookup);
+  const mayList = (actor: Actor, collection: string): boolean => canList(actor, collection, lookup);
 
   return {
     commit: commitNow,
@@ -503,6 +506,7 @@ export function createStore(ctx: ServerContext): Store {
     },
     readQuery,
     mayRead,
+    mayList,
     getDoc(actor, path) {
       let doc: StoredRow | null;
       try {
@@ -515,6 +519,7 @@ export function createStore(ctx: ServerContext): Store {
     },
     runQuery(actor, query) {
       const rows = readQuery(query);
+      if (!mayList(actor, query.collection)) throw permissionDenied();
       // A list is allowed only when every document it returns may be read.
       if (actor.kind !== "operator" && !isPublicCollection(query.collection)) {
         for (const row of rows) if (!mayRead(actor, row.path, row)) throw permissionDenied();

@@ -70,6 +70,8 @@ export class Hub {
         client.send({ t: "fault", code: "internal", message: "The message could not be handled." });
       }
     });
+    // A socket fault (an oversized or malformed frame) closes that socket; unheard, it would end the process.
+    socket.on("error", (err) => this.log.debug({ err }, "socket error"));
     socket.on("close", () => {
       this.open.delete(client);
       for (const fn of closers) {

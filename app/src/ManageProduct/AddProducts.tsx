@@ -1,0 +1,132 @@
+import { useRef, useState, type ChangeEvent } from "react";
+import { auth, PageScaffold, ProductLoading, showMessage, useNavigator } from "../platform";
+import { productConditions, productStatuses } from "../componets/data/models/product";
+import { shortDate } from "../componets/data/dates";
+import { buildSheet } from "./buildSheet";
+import { CategoryDropdowns } from "./CategoryDropdowns";
+import { Dropdown } from "./Dropdown";
+import { generateRandomString } from "./generateRandomString";
+import { openGetImage } from "./GetImage";
+import { PictureStrip, type PickedEntry } from "./PictureStrip";
+import {
+  publishFailureMessages,
+  publishProduct,
+  validateProductFields,
+  type FieldErrors,
+  type ProductChoices,
+  type ProductFields,
+  type PublishOutcome,
+} from "./productForm";
+import styles from "./AddProducts.module.css";
+
+const noFields: ProductFields = { title: "", price: "", location: "", quantity: "", description: "" };
+const noChoices: ProductChoices = { category: null, subcategory: null, condition: null, status: null };
+
+/**
+ * The seller's form for a new product: pictures, five text fields, four dropdowns and the charge
+ * box. "Publish" uploads the pictures one after another, writes the product and closes the form;
+ * a failure keeps everything as it was and says so.
+ */
+export function AddProducts() {
+  const navigator = useNavigator();
+  const [pictures, setPictures] = useState<readonly PickedEntry[]>([]);
+  const nextKey = useRef(1);
+  const [fields, setFields] = useState(noFields);
+  const [choices, setChoices] = useState(noChoices);
+  const [agreed, setAgreed] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors | null>(null);
+  const publishing = useRef(false);
+
+  const addPicture = async () => {
+    const picked = await openGetImage(navigator);
+    if (picked) setPictures((list) => [...list, { key: nextKey.current++, picture: picked }]);
+  };
+  const removePicture = (key: number) => setPictures((list) => list.filter((entry) => entry.key !== key));
+
+  const field = (key: keyof ProductFields) => ({
+    value: fields[key],
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => setFields((now) => ({ ...now, [key]: event.target.value })),
+  });
+  const choose = (key: keyof ProductChoices) => (value: string) => setChoices((now) => ({ ...now, [key]: value }));
+  // A sub-category belongs to its category: choosing another category clears it.
+  const chooseCategory = (value: string) => setChoices((now) => ({ ...now, category: value, subcategory: now.category === value ? now.subcategory : null }));
+
+  const publish = async () => {
+    if (publishing.current) return;
+    const productId = generateRandomString();
+    const dateAdded = shortDate();
+    const found = validateProductFields(fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0 || pictures.length === 0) {
+      console.debug("Not Successful");
+      return;
+    }
+    publishing.current = true;
+    void ProductLoading.loading(navigator);
+    let outcome: PublishOutcome;
+    try {
+      outcome = await publishProduct({
+        fields,
+        choices,
+        pictures: pictures.map((entry) => entry.picture),
+        sellerId: auth.currentUser?.uid ?? "",
+        productId,
+        dateAdded,
+      });
+    } catch (error) {
+      console.debug("publishing failed:", error);
+      outcome = "save-failed";
+    }
+    publishing.current = false;
+    navigator.pop();
+    if (outcome === "published") navigator.pop();
+    else showMessage(publishFailureMessages[outcome]);
+  };
+
+  const message = (key: keyof ProductFields) =>
+    errors?.[key] ? (
+      <p className={styles.error} id={`${key}-error`} role="alert">
+        {errors[key]}
+      </p>
+    ) : null;
+  const described = (key: keyof ProductFields) => (errors?.[key] ? { "aria-invalid": true, "aria-describedby": `${key}-error` } : {});
+
+  return (
+    <PageScaffold title="New Product" centerTitle>
+      <div className={styles.form}>
+        <div className={styles.photoRow}>
+          <span className={styles.photoLabel}>Photo</span>
+          <button type="button" className={styles.changePhoto} onClick={() => void addPicture()}>
+            Change photo
+          </button>
+        </div>
+        <PictureStrip pictures={pictures} onAdd={() => void addPicture()} onRemove={removePicture} />
+
+        <input className={styles.input} placeholder="Title" aria-label="Title" {...field("title")} {...described("title")} />
+        {message("title")}
+        <input className={styles.input} placeholder="Price with  3% added charge " aria-label="Price" inputMode="numeric" {...field("price")} {...described("price")} />
+        {message("price")}
+        <input className={styles.input} placeholder="Location" aria-label="Location" {...field("location")} {...described("location")} />
+        {message("location")}
+        <CategoryDropdowns category={choices.category} subcategory={choices.subcategory} onCategory={chooseCategory} onSubcategory={choose("subcategory")} />
+        <Dropdown hint="Condition" options={productConditions} value={choices.condition} onChange={choose("condition")} />
+        <Dropdown hint="Status" options={productStatuses} value={choices.status} onChange={choose("status")} />
+        <input className={styles.input} placeholder="Quantity" aria-label="Quantity" inputMode="numeric" {...field("quantity")} {...described("quantity")} />
+        {message("quantity")}
+        <textarea className={`${styles.input} ${styles.textarea}`} placeholder="Description" aria-label="Description" rows={4} {...field("description")} {...described("description")} />
+        {message("description")}
+
+        <div className={styles.agree}>
+          <input type="checkbox" className={styles.checkbox} aria-label="Agree to 3% charge" checked={agreed} onChange={() => setAgreed((now) => !now)} />
+          <button type="button" className={styles.agreeText} onClick={() => void buildSheet(navigator)}>
+            Agree to 3% charge added to price
+          </button>
+        </div>
+
+        <button type="button" className={styles.publish} onClick={() => void publish()}>
+          Publish
+        </button>
+      </div>
+    </PageScaffold>
+  );
+}

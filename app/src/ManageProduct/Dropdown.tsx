@@ -1,0 +1,28 @@
+import styles from "./AddProducts.module.css";
+
+export interface DropdownProps {
+  /** The hint shown while nothing is chosen; also the control's name. */
+  hint: string;
+  options: readonly string[];
+  value: string | null;
+  onChange: (value: string) => void;
+  /** While the options are not known, a thin progress bar stands in its place. */
+  loading?: boolean;
+}
+
+/** A dropdown that fills the width; it may be left unchosen. */
+export function Dropdown({ hint, options, value, onChange, loading = false }: DropdownProps) {
+  if (loading) return <div className={styles.progress} role="progressbar" aria-label={hint} />;
+  return (
+    <select className={`${styles.input} ${styles.select} ${value === null ? styles.unchosen : ""}`} aria-label={hint} value={value ?? ""} onChange={(event) => onChange(event.target.value)}>
+      <option value="" disabled hidden>
+        {hint}
+      </option>
+      {options.map((option, index) => (
+        <option key={`${index}:${option}`} value={option}>
+          {option}
+        </option>
+      ))}
+    </select>
+  );
+}

@@ -1,0 +1,106 @@
+// The publishing form's checks and its publishing steps, apart from the screen.
+import { collection } from "@tindaro/cloud/client";
+import { db } from "../platform";
+import type { PickedImage } from "../platform/device";
+import { product, productsCollection } from "../componets/data/models/product";
+import { DBproduct } from "../componets/data/repository/DBproduct";
+
+/** The five text fields of the form, as typed. */
+export interface ProductFields {
+  title: string;
+  price: string;
+  location: string;
+  quantity: string;
+  description: string;
+}
+
+/** The four dropdowns; null while left unchosen. */
+export interface ProductChoices {
+  category: string | null;
+  subcategory: string | null;
+  condition: string | null;
+  status: string | null;
+}
+
+export type FieldErrors = Partial<Record<keyof ProductFields, string>>;
+
+export const emptyMessages: Record<keyof ProductFields, string> = {
+  title: "Title required",
+  price: "This field is required",
+  location: "Location required",
+  quantity: "Quantity is required",
+  description: "This field is required",
+};
+
+export const wholeNumberMessages = {
+  price: "Enter the price in whole kwacha above 0, digits only",
+  quantity: "Enter the quantity as a whole number above 0, digits only",
+} as const;
+
+/** A positive whole number written in digits only (no sign, separator, decimals or leading 0). */
+export function isPositiveWholeNumber(text: string): boolean {
+  return /^[1-9]\d*$/.test(text) && Number.isSafeInteger(Number(text));
+}
+
+/** Each field's message, for the fields that fail; an empty object when the form is complete. */
+export function validateProductFields(fields: ProductFields): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const key of Object.keys(emptyMessages) as (keyof ProductFields)[]) {
+    if (fields[key] === "") errors[key] = emptyMessages[key];
+  }
+  for (const key of ["price", "quantity"] as const) {
+    if (!errors[key] && !isPositiveWholeNumber(fields[key].trim())) errors[key] = wholeNumberMessages[key];
+  }
+  return errors;
+}
+
+export interface Publication {
+  fields: ProductFields;
+  choices: ProductChoices;
+  /** The picked pictures, in picking order. */
+  pictures: readonly PickedImage[];
+  sellerId: string;
+  productId: string;
+  /** Today as "MMM d, yyyy". */
+  dateAdded: string;
+}
+
+export type PublishOutcome = "published" | "upload-failed" | "save-failed";
+
+export const publishFailureMessages: Record<Exclude<PublishOutcome, "published">, string> = {
+  "upload-failed": "A picture could not be uploaded. Nothing was published; please try again.",
+  "save-failed": "The product could not be saved. Nothing was published; please try again.",
+};
+
+/** Fills a fresh product from the form; its pictures are still to come. */
+export function buildProduct(publication: Publication): product {
+  const { fields, choices } = publication;
+  const item = new product();
+  item.name = fields.title;
+  item.productId = publication.productId;
+  item.condition = choices.condition;
+  item.productStatus = choices.status;
+  item.quantity = fields.quantity.trim();
+  item.location = fields.location;
+  item.dateAdded = publication.dateAdded;
+  item.subcategory = choices.subcategory;
+  item.category = choices.category;
+  item.price = fields.price.trim();
+  item.description = fields.description;
+  item.sellerId = publication.sellerId;
+  item.images = [];
+  return item;
+}
+
+/**
+ * Uploads the pictures one after another, in picking order, then writes the product under its
+ * own id. Nothing is written unless every picture is stored.
+ */
+export async function publishProduct(publication: Publication): Promise<PublishOutcome> {
+  const item = buildProduct(publication);
+  const urls = await new DBproduct(collection(db, productsCollection)).uploadImages(publication.pictures);
+  if (urls === null) return "upload-failed";
+  item.images = urls;
+  const saved = await new DBproduct(collection(db, productsCollection)).saveProduct(item);
+  return saved ? "published" : "save-failed";
+}

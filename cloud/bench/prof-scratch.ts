@@ -1,0 +1,26 @@
+import { fork } from "node:child_process";
+import fs from "node:fs"; import os from "node:os"; import path from "node:path";
+import { WebSocket } from "ws";
+import { createCloud, doc, memoryStorage, setDoc, verifyPhoneNumber, signInWithCredential, PhoneAuthProvider } from "../src/client/index.js";
+import { productDoc, seedProducts } from "./seed.js";
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "prof-"));
+seedProducts(dataDir, Number(process.env.N ?? 20000));
+const phone = (i: number) => `+26599${String(i).padStart(7, "0")}`;
+const testPhones = Array.from({ length: 51 }, (_, i) => `${phone(i)}=123456`).join(",");
+const child = fork("bench/server.ts", [], { execArgv: ["--import", "tsx", ...(process.env.PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : [])], env: { ...process.env, BENCH_DATA_DIR: dataDir, TINDARO_TEST_PHONES: testPhones }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
+const url = await new Promise<string>((r) => child.once("message", (m) => r((m as { url: string }).url)));
+const clients = Array.from({ length: 50 }, () => createCloud({ url, storage: memoryStorage(), WebSocket: WebSocket as unknown as typeof globalThis.WebSocket }));
+const uids = await Promise.all(clients.map(async (c, i) => {
+  const vid = await new Promise<string>((res, rej) => void verifyPhoneNumber(c.auth, phone(i + 1), { verificationCompleted() {}, verificationFailed: rej, codeSent: res, codeAutoRetrievalTimeout() {} }));
+  return (await signInWithCredential(c.auth, PhoneAuthProvider.credential(vid, "123456"))).user.uid;
+}));
+let acked = 0; let running = true;
+const cpu0 = process.cpuUsage(); const t0 = performance.now();
+const loops = clients.map(async (c, k) => { for (let i = 0; running; i++) { await setDoc(doc(c.db, "products", `w${k}-${i}`), productDoc(i, uids[k], "Active")); acked++; } });
+await new Promise((r) => setTimeout(r, 5000)); running = false; const el = (performance.now() - t0) / 1000; const n = acked;
+const cpu = process.cpuUsage(cpu0);
+await Promise.all(loops);
+console.log("writes/s", Math.round(n / el), "client cpu %", Math.round((cpu.user + cpu.system) / 1e4 / el));
+for (const c of clients) c.close();
+child.disconnect(); await new Promise((r) => child.once("exit", r));
+fs.rmSync(dataDir, { recursive: true, force: true });

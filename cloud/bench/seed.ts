@@ -1,0 +1,70 @@
+import pino from "pino";
+import { loadConfig } from "../src/server/config.js";
+import type { Actor, ServerContext } from "../src/server/context.js";
+import { createStore, type Write } from "../src/server/core/store.js";
+import { Hub } from "../src/server/tools/hub.js";
+import { openSqlite } from "../src/server/tools/sqlite.js";
+
+const WORDS = ["Maize", "Rice", "Beans", "Phone", "Radio", "Shoes", "Chitenje", "Bicycle", "Solar", "Lamp", "Sugar", "Tomato", "Charger", "Bag", "Chair", "Table"];
+const CONDITIONS = ["Brand New", "Second-Hand", "Damaged"];
+const CATEGORIES = ["Food", "Electronics", "Clothing", "Home", "Transport"];
+
+export const SELLERS = 2000;
+export const sellerId = (i: number) => `seller${String(i).padStart(4, "0")}`;
+
+export function productName(i: number): string {
+  return `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length].toLowerCase()} ${i}`;
+}
+
+/** A product document shaped as the app publishes it. */
+export function productDoc(i: number, seller: string, status: string): Record<string, unknown> {
+  const id = `p${String(i).padStart(6, "0")}`;
+  return {
+    name: productName(i),
+    price: String(500 + ((i * 37) % 20_000)),
+    description: `Good ${WORDS[i % WORDS.length].toLowerCase()}, collected in Blantyre or delivered in town. Item ${i}.`,
+    location: "Blantyre",
+    category: CATEGORIES[i % CATEGORIES.length],
+    subcategory: null,
+    condition: CONDITIONS[i % CONDITIONS.length],
+    sellerId: seller,
+    productId: id,
+    quantity: String(1 + (i % 20)),
+    images: [`https://images.example/ETProducts/${id}.jpg`],
+    productStatus: status,
+    dateAdded: "May 1, 2024",
+  };
+}
+
+/**
+ * Fills the data folder with `count` products of SELLERS sellers (two in three "Active"),
+ * through the store's own commit path, before the server starts on it.
+ */
+export function seedProducts(dataDir: string, count: number): void {
+  const log = pino({ level: "silent" });
+  const sqlite = openSqlite(dataDir);
+  const ctx: ServerContext = {
+    config: loadConfig({}, { dataDir }),
+    log,
+    sqlite,
+    hub: new Hub(log),
+    publicUrl: () => "http://127.0.0.1",
+    actorForToken: () => ({ kind: "anonymous" }),
+  };
+  const store = createStore(ctx);
+  // Products of one seller go in one commit by that seller, as the rules require.
+  const bySeller = new Map<string, Write[]>();
+  for (let i = 0; i < count; i++) {
+    const seller = sellerId(i % SELLERS);
+    const status = i % 3 === 2 ? "On-Hold" : "Active";
+    const list = bySeller.get(seller) ?? [];
+    list.push({ op: "set", path: `products/p${String(i).padStart(6, "0")}`, data: productDoc(i, seller, status) });
+    bySeller.set(seller, list);
+  }
+  for (const [seller, writes] of bySeller) {
+    const actor: Actor = { kind: "user", uid: seller, phoneNumber: "+265990000000" };
+    for (let at = 0; at < writes.length; at += 500) store.commit(actor, writes.slice(at, at + 500));
+  }
+  sqlite.pragma("optimize");
+  sqlite.close();
+}

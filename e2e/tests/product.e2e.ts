@@ -1,0 +1,146 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { collection, getDocs, query, where } from "@tindaro/cloud/client";
+import { button, PHONES, screenshot, setupHarness } from "../src/harness.js";
+import { messageText, toastText, waitForText } from "./auth-steps.js";
+import { colours, createProduct, homeCard, openProductFromHome, png, register, type Account } from "./catalogue-steps.js";
+
+const h = setupHarness();
+
+const shop = "Zomba Crafts";
+const productId = "PrdChitenje0001";
+const productName = "Chitenje wrap";
+let seller: Account;
+let buyer: Account;
+
+beforeAll(async () => {
+  seller = await register(h, PHONES.seller, "Seller", shop);
+  buyer = await register(h, PHONES.buyer, "Buyer", "Chikondi Banda");
+  await createProduct(seller, {
+    productId,
+    name: productName,
+    price: "2000",
+    pictures: [png(640, 420, colours.red), png(640, 420, colours.green), png(640, 420, colours.blue)],
+  });
+  await createProduct(seller, { productId: "PrdBasketHold01", name: "Basket", price: "150", productStatus: "On-Hold", pictures: [png(300, 300, colours.amber)] });
+});
+
+const alertOf = (page: Page, title: string) => page.getByRole("dialog", { name: title });
+const signInTitle = "Please sign in to enjoy our Services";
+const infoStar = (page: Page) => page.getByTestId("info-star");
+const barStar = (page: Page) => page.getByTestId("bar-star");
+
+async function closeAlert(page: Page, title: string): Promise<void> {
+  const alert = alertOf(page, title);
+  await alert.getByRole("button", { name: "Close" }).click();
+  await alert.waitFor({ state: "hidden" });
+}
+
+async function followDocs(): Promise<number> {
+  const found = await getDocs(query(collection(buyer.cloud.db, "follows"), where("buyerId", "==", buyer.uid), where("sellerId", "==", seller.uid)));
+  return found.docs.length;
+}
+
+describe("the product page", () => {
+  it("shows the product, its seller and related products of any status; the pager has one dot per picture and opens the viewer", async () => {
+    const page = await h.newPhone();
+    await openProductFromHome(page, productId);
+
+    await page.getByRole("heading", { name: productName }).waitFor();
+    const product = page.getByRole("region", { name: "Product" });
+    await product.getByText("K 2,060.00", { exact: true }).waitFor();
+    expect(await product.getByText("Active", { exact: true }).isVisible()).toBe(true);
+    const sellerCard = page.getByRole("region", { name: "Seller" });
+    await sellerCard.getByText(shop, { exact: true }).waitFor();
+    await expect.poll(() => sellerCard.getByText("2", { exact: true }).count()).toBe(1);
+    const related = page.getByRole("region", { name: "Related Products" });
+    await expect.poll(() => related.getByTestId("related-tile").count()).toBe(2);
+    expect(await related.getByText("K154.50", { exact: true }).isVisible()).toBe(true);
+
+    const dots = page.getByTestId("picture-pager").locator("xpath=..").getByTestId("pager-dot");
+    expect(await dots.count()).toBe(3);
+    const current = async () => (await dots.evaluateAll((all) => all.map((dot) => dot.getAttribute("data-current")))).indexOf("true");
+    expect(await current()).toBe(0);
+    await screenshot(page, "product-page");
+
+    // Swipe to the second picture: the second dot becomes the wide one.
+    await page.getByTestId("picture-pager").evaluate((pager) => pager.scrollTo({ left: pager.clientWidth, behavior: "instant" }));
+    await expect.poll(current).toBe(1);
+
+    await page.getByTestId("picture-pager").click();
+    const viewer = page.getByRole("dialog", { name: "Pictures" });
+    await viewer.waitFor();
+    const viewerDots = viewer.getByTestId("pager-dot");
+    expect(await viewerDots.count()).toBe(3);
+    expect(await viewerDots.nth(1).getAttribute("data-current")).toBe("true");
+    await screenshot(page, "product-viewer");
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("signed out, the stars, \"Follow\", \"Message\" and \"Start Buying\" ask to sign in, and \"Sign In\" opens the sign-in screen", async () => {
+    const page = await h.newPhone();
+    await openProductFromHome(page, productId);
+    await page.getByRole("region", { name: "Seller" }).getByText(shop, { exact: true }).waitFor();
+
+    for (const control of [infoStar(page), barStar(page), button(page, "Follow"), button(page, "Message")]) {
+      await control.click();
+      await alertOf(page, signInTitle).waitFor();
+      await closeAlert(page, signInTitle);
+    }
+    await button(page, "Start Buying").click();
+    await alertOf(page, signInTitle).waitFor();
+    await screenshot(page, "product-sign-in-alert");
+    await button(page, "Sign In").click();
+    await button(page, "Sign Up").waitFor();
+    expect(await page.getByRole("textbox", { name: "Phone Number" }).isVisible()).toBe(true);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a buyer stars the product (both stars amber, the home card counts 1) and follows and unfollows the shop; a double tap follows once", async () => {
+    const page = await h.newPhone();
+    await h.signInPhone(page, PHONES.buyer);
+    await openProductFromHome(page, productId);
+    await page.getByRole("region", { name: "Seller" }).getByText(shop, { exact: true }).waitFor();
+
+    await infoStar(page).click();
+    await waitForText(() => toastText(page), (text) => text === `${productName} has been Starred Successfully`);
+    for (const star of [infoStar(page), barStar(page)]) {
+      await expect.poll(() => star.getAttribute("data-color")).toBe("amber");
+      expect(await star.getAttribute("aria-pressed")).toBe("true");
+      expect(await star.isDisabled()).toBe(true);
+    }
+    await expect.poll(() => page.getByRole("region", { name: "Product" }).getByTestId("star-count").textContent()).toBe("1");
+
+    await button(page, "Follow").dblclick();
+    await waitForText(() => messageText(page), (text) => text === `Started following ${shop}`);
+    await button(page, "UnFollow").waitFor();
+    await expect.poll(() => page.getByRole("region", { name: "Seller" }).getByTestId("followers-count").textContent()).toBe("1");
+    expect(await followDocs()).toBe(1);
+    await screenshot(page, "product-starred-following");
+
+    await button(page, "UnFollow").click();
+    await waitForText(() => messageText(page), (text) => text === `Unfollowing ${shop}`);
+    await button(page, "Follow").waitFor();
+    expect(await followDocs()).toBe(0);
+
+    // The back arrow leaves for a fresh shell, whose home card counts the star.
+    await button(page, "Back").click();
+    await expect.poll(() => homeCard(page, productId).getByTestId("star-count").textContent()).toBe("1");
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("the seller on their own product cannot message or buy from themselves", async () => {
+    const page = await h.newPhone();
+    await h.signInPhone(page, PHONES.seller);
+    await openProductFromHome(page, productId);
+    await page.getByRole("region", { name: "Seller" }).getByText(shop, { exact: true }).waitFor();
+
+    await button(page, "Message").click();
+    await alertOf(page, "You cannot Message yourself").waitFor();
+    await closeAlert(page, "You cannot Message yourself");
+    await button(page, "Start Buying").click();
+    await alertOf(page, "You cannot buy from yourself").waitFor();
+    await screenshot(page, "product-cannot-buy");
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+});
