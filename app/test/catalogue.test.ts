@@ -6,6 +6,7 @@ import { generateRandomString, idAlphabet, idLength } from "../src/ManageProduct
 import { shortDate } from "../src/componets/data/dates";
 import { product } from "../src/componets/data/models/product";
 import { localDateTimeText, pictureExtension, productPictureName } from "../src/componets/data/repository/pictureName";
+import { layOutColumns } from "../src/ManageHome/ProductGrid";
 
 describe("money", () => {
   it.each([
@@ -173,5 +174,34 @@ describe("product picture names", () => {
     expect(productPictureName("jpeg", "image/jpeg", at + 0.678)).toBe("ETProducts_2024-05-01 13:45:12.345678.jpeg");
     expect(productPictureName("", "", at)).toBe("ETProducts_2024-05-01 13:45:12.345");
     expect(productPictureName("jpg", "image/jpeg")).toMatch(/^ETProducts_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3,6}\.jpg$/);
+  });
+});
+
+describe("masonry columns", () => {
+  const items = (...ids: string[]) => ids.map((id) => ({ id, data: {} }));
+  const ids = (columns: ReturnType<typeof layOutColumns>) => columns.map((column) => column.map((item) => item.id).join(""));
+
+  it("puts each card under the shorter column, by measured heights where known", () => {
+    const heights = new Map([
+      ["a", 500],
+      ["b", 100],
+      ["c", 100],
+    ]);
+    expect(ids(layOutColumns(items("a", "b", "c", "d", "e"), [], heights))).toEqual(["ae", "bcd"]);
+    expect(ids(layOutColumns(items("a", "b", "c", "d"), [], new Map()))).toEqual(["ac", "bd"]);
+  });
+
+  it("keeps the columns of cards already shown as the grid grows, and lays out afresh from the first change", () => {
+    const placed: Parameters<typeof layOutColumns>[1] = [];
+    expect(ids(layOutColumns(items("a", "b"), placed, new Map()))).toEqual(["a", "b"]);
+    // Measured since: "a" turned out short; growing does not move "a" or "b".
+    const heights = new Map([
+      ["a", 100],
+      ["b", 600],
+    ]);
+    expect(ids(layOutColumns(items("a", "b", "c", "d"), placed, heights))).toEqual(["acd", "b"]);
+    // "a" removed: everything after the change is laid out again.
+    expect(ids(layOutColumns(items("b", "c", "d"), placed, heights))).toEqual(["b", "cd"]);
+    expect(placed.map((place) => place.id)).toEqual(["b", "c", "d"]);
   });
 });

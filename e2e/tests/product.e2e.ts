@@ -56,6 +56,9 @@ describe("the product page", () => {
     const related = page.getByRole("region", { name: "Related Products" });
     await expect.poll(() => related.getByTestId("related-tile").count()).toBe(2);
     expect(await related.getByText("K154.50", { exact: true }).isVisible()).toBe(true);
+    await related.scrollIntoViewIfNeeded();
+    await screenshot(page, "product-page-related");
+    await page.getByTestId("picture-pager").scrollIntoViewIfNeeded();
 
     const dots = page.getByTestId("picture-pager").locator("xpath=..").getByTestId("pager-dot");
     expect(await dots.count()).toBe(3);

@@ -1,11 +1,11 @@
-import { useCallback, useState } from "react";
-import { collection, query, where } from "@tindaro/cloud/client";
-import { db, ErrorText, Spinner, useLiveQuery, useNavigator } from "../platform";
-import { activeStatus, productsCollection, type ProductRecord } from "../componets/data/models/product";
+import { useCallback, useEffect, useState } from "react";
+import { ErrorText, Spinner, useLiveQuery, useNavigator } from "../platform";
+import type { ProductRecord } from "../componets/data/models/product";
 import { BottomNav } from "../BottomNav";
 import { BannerCarousel } from "./BannerCarousel";
 import { CategoryStrip } from "./CategoryStrip";
 import { ProductDetail, SearchPage, StagarredView } from "./feedScreens";
+import { activeProductsQuery, releaseWarmFeed } from "./feedQuery";
 import { NearScreenArea } from "./nearScreen";
 import type { CardLook } from "./ProductCard";
 import { ProductGrid } from "./ProductGrid";
@@ -18,7 +18,12 @@ import styles from "./HomeFeed.module.css";
 export function HomeFeed({ look }: { look: CardLook }) {
   const navigator = useNavigator();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const products = useLiveQuery<Partial<ProductRecord>>(query(collection(db, productsCollection), where("productStatus", "==", activeStatus)), []);
+  const products = useLiveQuery<Partial<ProductRecord>>(activeProductsQuery(), []);
+  // Once the feed's own query has its answer, the early one opened during the splash can go.
+  const answered = products.status !== "loading";
+  useEffect(() => {
+    if (answered) releaseWarmFeed();
+  }, [answered]);
   const openProduct = useCallback((productId: string, name: string) => void navigator.push(<ProductDetail productId={productId} name={name} />), [navigator]);
   const openSearch = () => void navigator.push(<SearchPage />);
 

@@ -23,15 +23,40 @@ export interface ProductGridProps {
 
 type Column = 0 | 1;
 
+interface Placement {
+  id: string;
+  column: Column;
+}
+
 /**
- * A two-column masonry grid of product cards, each as tall as its content. Each card goes
- * under the shorter column when it first shows and stays in that column. The grid grows by a
- * page of cards whenever its end comes within a screen and a half of the visible area.
+ * Puts each card under the shorter column, in list order. Cards before the first change of the
+ * list keep their columns (so growing the grid never moves a card already shown); from the
+ * first added, removed or moved card on, the columns are laid out afresh. `placed` is updated.
+ */
+export function layOutColumns(items: readonly GridProduct[], placed: Placement[], heights: ReadonlyMap<string, number>): [GridProduct[], GridProduct[]] {
+  const columns: [GridProduct[], GridProduct[]] = [[], []];
+  const extent = [0, 0];
+  let kept = true;
+  items.forEach((item, index) => {
+    kept &&= placed[index]?.id === item.id;
+    const column: Column = kept ? placed[index].column : extent[1] < extent[0] ? 1 : 0;
+    if (!kept) placed[index] = { id: item.id, column };
+    columns[column].push(item);
+    extent[column] += heights.get(item.id) ?? estimatedCardHeight;
+  });
+  placed.length = items.length;
+  return columns;
+}
+
+/**
+ * A two-column masonry grid of product cards, each as tall as its content: each card goes
+ * under the shorter column. The grid grows by a page of cards whenever its end comes within a
+ * screen and a half of the visible area.
  */
 export function ProductGrid({ products, look, onOpen }: ProductGridProps) {
   const root = useNearScreenRoot();
   const [shown, setShown] = useState(gridPageSize);
-  const columnOf = useRef(new Map<string, Column>());
+  const placed = useRef<Placement[]>([]);
   const heightOf = useRef(new Map<string, number>());
   const end = useRef<HTMLDivElement>(null);
   const more = shown < products.length;
@@ -63,18 +88,7 @@ export function ProductGrid({ products, look, onOpen }: ProductGridProps) {
   );
   useEffect(() => () => sizes?.disconnect(), [sizes]);
 
-  const columns: [GridProduct[], GridProduct[]] = [[], []];
-  const extent = [0, 0];
-  for (const item of products.slice(0, shown)) {
-    let column = columnOf.current.get(item.id);
-    if (column === undefined) {
-      column = extent[1] < extent[0] ? 1 : 0;
-      columnOf.current.set(item.id, column);
-    }
-    columns[column].push(item);
-    extent[column] += heightOf.current.get(item.id) ?? estimatedCardHeight;
-  }
-
+  const columns = layOutColumns(products.slice(0, shown), placed.current, heightOf.current);
   return (
     <div className={styles.grid}>
       <div className={styles.columns}>

@@ -6,7 +6,7 @@ import { starredCollection } from "../componets/data/models/StarredRecord";
 import { StarredCountLabel } from "./countLabels";
 import styles from "./StarControls.module.css";
 
-export const amber = "#ffc107";
+const amber = "#ffc107";
 const grey = "var(--color-grey)";
 const starIcon = "assets/icons/star.svg";
 const filledStarIcon = "assets/icons/star2.svg";

@@ -1,0 +1,20 @@
+import { fork } from "node:child_process"; 
+import fs from "node:fs"; import os from "node:os"; import path from "node:path";
+import { seedProducts } from "./seed.js";
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "prof-"));
+seedProducts(dataDir, Number(process.env.N ?? 20000));
+const phone = (i: number) => `+26599${String(i).padStart(7, "0")}`;
+const testPhones = Array.from({ length: 51 }, (_, i) => `${phone(i)}=123456`).join(",");
+const child = fork("bench/server.ts", [], { execArgv: ["--import", "tsx", ...(process.env.PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : [])], env: { ...process.env, BENCH_DATA_DIR: dataDir, TINDARO_TEST_PHONES: testPhones }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
+const url = await new Promise<string>((r) => child.once("message", (m) => r((m as { url: string }).url)));
+const W = Number(process.env.W ?? 5);
+const workers = Array.from({ length: W }, (_, w) => fork("bench/writer-scratch.ts", [], { execArgv: ["--import", "tsx"], env: { ...process.env, WD: JSON.stringify({ url, phones: Array.from({ length: 50 / W }, (_, i) => phone(1 + w * (50 / W) + i)), seconds: 5 }) } }));
+await Promise.all(workers.map((w) => new Promise((r) => w.once("message", r))));
+const t0 = performance.now();
+const done = workers.map((w) => new Promise<number>((r) => w.once("message", (m) => r((m as {acked: number}).acked))));
+for (const w of workers) w.send("go");
+const counts = await Promise.all(done);
+console.log("writes/s", Math.round(counts.reduce((a, b) => a + b, 0) / 5));
+
+child.disconnect(); await new Promise((r) => child.once("exit", r));
+fs.rmSync(dataDir, { recursive: true, force: true });

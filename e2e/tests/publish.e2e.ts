@@ -1,0 +1,174 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { collection, getDocs, query, where } from "@tindaro/cloud/client";
+import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { messageText, waitForText } from "./auth-steps.js";
+import { colours, homeCard, png, register, type Account } from "./catalogue-steps.js";
+
+const h = setupHarness();
+
+const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
+const dropdown = (page: Page, name: string) => page.getByRole("combobox", { name, exact: true });
+
+/** A seller's phone on the "New Product" form, opened from the account tab. */
+async function openForm(phone: TestPhone): Promise<Page> {
+  const page = await h.newPhone();
+  await h.signInPhone(page, phone);
+  await openApp(page);
+  await waitPastSplash(page);
+  await tab(page, "Account").click();
+  await button(page, "Add Products").click();
+  await heading(page, "New Product").waitFor();
+  return page;
+}
+
+/** Picks one picture from the gallery through the picture sheet, opened by `opener`. */
+async function pickPicture(page: Page, opener: () => Promise<void>, name: string, bytes: Buffer): Promise<void> {
+  await opener();
+  const sheet = page.getByRole("dialog", { name: "Choose image from ?" });
+  await sheet.waitFor();
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), sheet.getByRole("button", { name: "Gallery" }).click()]);
+  await chooser.setFiles({ name, mimeType: "image/png", buffer: bytes });
+  await sheet.waitFor({ state: "hidden" });
+}
+
+async function fillForm(page: Page, values: { title: string; price: string }): Promise<void> {
+  await field(page, "Title").fill(values.title);
+  await field(page, "Price").fill(values.price);
+  await field(page, "Location").fill("Zomba market");
+  await dropdown(page, "Select Category").selectOption("Fashion");
+  await dropdown(page, "Select Sub-Category").selectOption("Shoes");
+  await dropdown(page, "Condition").selectOption("Brand New");
+  await dropdown(page, "Status").selectOption("Active");
+  await field(page, "Quantity").fill("4");
+  await field(page, "Description").fill("Leather sandals, size 42.");
+}
+
+async function productsOf(account: Account) {
+  const found = await getDocs(query(collection(account.cloud.db, "products"), where("sellerId", "==", account.uid)));
+  return found.docs.map((doc) => ({ id: doc.id, data: doc.data() as Record<string, unknown> }));
+}
+
+async function bytesAt(url: string): Promise<Buffer> {
+  const response = await fetch(url);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+describe("publishing a product", () => {
+  it("a seller picks pictures, removes one, publishes; the product shows at once on a signed-out phone's home feed, stored with its 13 keys", async () => {
+    const seller = await register(h, PHONES.seller, "Seller", "Zomba Crafts");
+    const watcher = await h.newPhone();
+    await openApp(watcher);
+    await waitPastSplash(watcher);
+
+    const page = await openForm(PHONES.seller);
+    const first = png(400, 300, colours.red);
+    const second = png(400, 300, colours.green);
+    const third = png(300, 400, colours.blue);
+    await pickPicture(page, () => page.getByTestId("picture-box").click(), "first.png", first);
+    await pickPicture(page, () => button(page, "Add picture").click(), "second.png", second);
+    await button(page, "Remove first.png").click();
+    await pickPicture(page, () => button(page, "Change photo").click(), "third.png", third);
+    expect(await page.getByTestId("picked-picture").getByRole("img").evaluateAll((all) => all.map((img) => img.getAttribute("alt")))).toEqual([
+      "second.png",
+      "third.png",
+    ]);
+    await fillForm(page, { title: "Leather sandals", price: "1500" });
+
+    // The terms sheet stays up until closed, and the charge box toggles.
+    await button(page, "Agree to 3% charge added to price").click();
+    const terms = page.getByRole("dialog", { name: "Terms and Conditions" });
+    await terms.waitFor();
+    await page.waitForTimeout(300); // the sheet's slide, for the picture
+    await screenshot(page, "publish-terms");
+    await page.mouse.click(195, 60);
+    expect(await terms.isVisible()).toBe(true);
+    await terms.getByRole("button", { name: "Close", exact: true }).last().click();
+    await terms.waitFor({ state: "hidden" });
+    await page.getByRole("checkbox", { name: "Agree to 3% charge" }).check();
+    await page.getByTestId("picture-box").scrollIntoViewIfNeeded();
+    await screenshot(page, "publish-form");
+
+    // Uploads are held back a little so that the loading dialog can be seen.
+    await page.route("**/v1/files/ETProducts/**", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await button(page, "Publish").click();
+    await page.getByRole("dialog", { name: "Loading" }).waitFor();
+    await screenshot(page, "publish-loading");
+    await heading(page, "New Product").waitFor({ state: "hidden" });
+    await button(page, "Add Products").waitFor();
+
+    const [stored] = await productsOf(seller);
+    expect(Object.keys(stored.data).sort()).toEqual(
+      ["name", "price", "description", "location", "category", "subcategory", "condition", "sellerId", "productId", "quantity", "images", "productStatus", "dateAdded"].sort(),
+    );
+    expect(stored.data).toMatchObject({
+      name: "Leather sandals",
+      price: "1500",
+      location: "Zomba market",
+      category: "Fashion",
+      subcategory: "Shoes",
+      condition: "Brand New",
+      productStatus: "Active",
+      quantity: "4",
+      sellerId: seller.uid,
+      productId: stored.id,
+    });
+    expect(stored.data.dateAdded).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    const images = stored.data.images as string[];
+    expect(images).toHaveLength(2);
+    for (const url of images) expect(decodeURIComponent(new URL(url).pathname)).toMatch(/\/ETProducts\/ETProducts_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3,6}\.png$/);
+    expect(await bytesAt(images[0])).toEqual(second);
+    expect(await bytesAt(images[1])).toEqual(third);
+
+    // The signed-out phone was never reloaded.
+    const card = homeCard(watcher, stored.id);
+    await card.waitFor();
+    expect(await card.getByText("K 1,545.00", { exact: true }).isVisible()).toBe(true);
+    await screenshot(watcher, "publish-home-card");
+    expect(h.pageErrors(page)).toEqual([]);
+    expect(h.pageErrors(watcher)).toEqual([]);
+  });
+
+  it("an empty title, a price with a comma or no picture publish nothing; a refused upload keeps the form and says so", async () => {
+    const seller = await register(h, PHONES.seller2, "Seller", "Mzuzu Corner");
+    const page = await openForm(PHONES.seller2);
+
+    await fillForm(page, { title: "", price: "1,500" });
+    await button(page, "Publish").click();
+    await page.getByText("Title required", { exact: true }).waitFor();
+    expect(await page.getByText("Enter the price in whole kwacha above 0, digits only", { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, "publish-invalid");
+
+    // A complete form without a picture: nothing happens.
+    await field(page, "Title").fill("Wooden chair");
+    await field(page, "Price").fill("38000");
+    await button(page, "Publish").click();
+    await page.getByText("Title required", { exact: true }).waitFor({ state: "hidden" });
+    expect(await page.getByRole("dialog", { name: "Loading" }).count()).toBe(0);
+
+    await pickPicture(page, () => page.getByTestId("picture-box").click(), "chair.png", png(320, 320, colours.amber));
+    await page.route("**/v1/files/ETProducts/**", (route) =>
+      route.fulfill({ status: 413, contentType: "application/json", body: JSON.stringify({ error: { code: "too-large", message: "The file is too large." } }) }),
+    );
+    await button(page, "Publish").click();
+    await waitForText(() => messageText(page), (text) => text === "A picture could not be uploaded. Nothing was published; please try again.");
+    expect(await page.getByRole("dialog", { name: "Loading" }).count()).toBe(0);
+    expect(await field(page, "Title").inputValue()).toBe("Wooden chair");
+    expect(await field(page, "Price").inputValue()).toBe("38000");
+    expect(await dropdown(page, "Select Sub-Category").inputValue()).toBe("Shoes");
+    expect(await page.getByTestId("picked-picture").count()).toBe(1);
+    await screenshot(page, "publish-upload-refused");
+    expect(await productsOf(seller)).toEqual([]);
+
+    // Once the cloud takes pictures again, the same form publishes.
+    await page.unrouteAll();
+    await button(page, "Publish").click();
+    await button(page, "Add Products").waitFor();
+    expect((await productsOf(seller)).map((item) => item.data.name)).toEqual(["Wooden chair"]);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+});
