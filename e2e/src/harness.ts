@@ -1,3 +1,14 @@
+/**
+ * Browser-test harness. A scenario file reads:
+ *
+ *   const h = setupHarness();                       // cloud + Chromium for this file
+ *   const page = await h.newPhone();                // one phone (fresh context, 390 × 844, touch)
+ *   await h.signInPhone(page, PHONES.buyer);        // optional: signed in before the app loads
+ *   await openApp(page); await waitPastSplash(page);
+ *   await tab(page, "Account").tap();
+ *   const buyer = await h.cloudAs(PHONES.buyer);    // Node-side client for set-up and checks
+ *   await screenshot(page, "account-buyer");        // e2e/screenshots/account-buyer.png
+ */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";

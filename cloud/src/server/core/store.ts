@@ -179,7 +179,7 @@ export function createStore(ctx: ServerContext): Store {
       ctime INTEGER NOT NULL,
       utime INTEGER NOT NULL,
       PRIMARY KEY (coll, id)
-    );
+    ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS store_fields (
       fid INTEGER PRIMARY KEY,
       coll TEXT NOT NULL,
