@@ -63,26 +63,22 @@ async function runFeed(url: string, chromiumPath: string, slowdown: number): Pro
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     const subscriptions = countSubscriptions(page);
-    // In-page clock: when the shell (the end of the splash), the first card and its picture appear.
+    // In-page clock, checked every frame: when the shell (the end of the splash), the first
+    // card and the first card's picture show.
     await page.addInitScript(() => {
       const marks: Record<string, number> = {};
       (window as unknown as { feedMarks: Record<string, number> }).feedMarks = marks;
-      const observer = new MutationObserver(() => {
-        if (marks.shell === undefined && document.querySelector('[role="tablist"]')) marks.shell = performance.now();
-        if (marks.card === undefined && document.querySelector('[data-testid="product-card"]')) marks.card = performance.now();
+      const check = (now: number) => {
+        if (marks.shell === undefined && document.querySelector('[role="tablist"]')) marks.shell = now;
+        if (marks.card === undefined && document.querySelector('[data-testid="product-card"]')) marks.card = now;
         const picture = document.querySelector<HTMLImageElement>('[data-testid="product-card"] img');
-        if (picture && marks.watching === undefined) {
-          marks.watching = 1;
-          const loaded = () => (marks.picture = performance.now());
-          if (picture.complete && picture.naturalWidth > 0) loaded();
-          else picture.addEventListener("load", loaded, { once: true });
-        }
-        if (marks.picture !== undefined) observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true });
+        if (marks.picture === undefined && picture?.complete && picture.naturalWidth > 0) marks.picture = now;
+        if (marks.picture === undefined) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { feedMarks: Record<string, number> }).feedMarks.picture !== undefined, undefined, { timeout: 60_000 }).catch(async (e) => { console.error(await page.evaluate(() => JSON.stringify([...document.querySelectorAll('[data-testid="product-card"] img')].slice(0,4).map((i) => [i.currentSrc, i.complete, i.naturalWidth, i.isConnected])))); throw e; });
+    await page.waitForFunction(() => (window as unknown as { feedMarks: Record<string, number> }).feedMarks.picture !== undefined, undefined, { timeout: 60_000 });
     const marks = await page.evaluate(() => (window as unknown as { feedMarks: Record<string, number> }).feedMarks);
     await page.waitForTimeout(1000);
 

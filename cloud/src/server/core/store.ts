@@ -375,7 +375,6 @@ export function createStore(ctx: ServerContext): Store {
     }
     if (ready.length === 0) return;
     const outcomes: Array<{ item: Pending; changes?: DocChange[]; time: number; error?: unknown }> = [];
-    const T0 = performance.now();
     try {
       sql.begin.run();
       for (const item of ready) {
@@ -391,12 +390,7 @@ export function createStore(ctx: ServerContext): Store {
           outcomes.push({ item, time: now, error });
         }
       }
-      const T1 = performance.now();
       sql.commit.run();
-      const T2 = performance.now();
-      (globalThis as any).__st ??= { n: 0, w: 0, a: 0, c: 0 };
-      const st = (globalThis as any).__st; st.n++; st.w += ready.length; st.a += T1 - T0; st.c += T2 - T1;
-      if (st.n % 50 === 0) console.error("groups", st.n, "avg size", (st.w / st.n).toFixed(1), "apply/write us", (st.a / st.w * 1000).toFixed(0), "commit/group ms", (st.c / st.n).toFixed(2));
     } catch (err) {
       if (db.inTransaction) sql.rollback.run();
       ctx.log.error({ err }, "group commit failed");
