@@ -37,6 +37,45 @@ interface FeedRun {
   scrolledPx: number;
 }
 
+// In-page clock, checked every frame: when the shell (the end of the splash), the first card
+// and the first card's picture show. Plain text, so that no compiled helper leaks into the page.
+const clockScript = `
+  const marks = (window.feedMarks = {});
+  const check = (now) => {
+    if (marks.shell === undefined && document.querySelector('[role="tablist"]')) marks.shell = now;
+    if (marks.card === undefined && document.querySelector('[data-testid="product-card"]')) marks.card = now;
+    const picture = document.querySelector('[data-testid="product-card"] img');
+    if (marks.picture === undefined && picture && picture.complete && picture.naturalWidth > 0) marks.picture = now;
+    if (marks.picture === undefined) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+`;
+
+// A fast scroll of the feed, one step a frame; the frame times and the long tasks seen.
+const scrollScript = `async ({ frames, step }) => {
+  const scroller = document.querySelector("main");
+  let longTasks = 0;
+  const watcher = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
+  watcher.observe({ type: "longtask" });
+  const times = [];
+  let last = performance.now();
+  for (let i = 0; i < frames; i++) {
+    scroller.scrollBy(0, step);
+    const now = await new Promise((resolve) => requestAnimationFrame(resolve));
+    times.push(now - last);
+    last = now;
+  }
+  watcher.disconnect();
+  return { times, longTasks, top: scroller.scrollTop, cards: document.querySelectorAll('[data-testid="product-card"]').length };
+}`;
+
+interface ScrollResult {
+  times: number[];
+  longTasks: number;
+  top: number;
+  cards: number;
+}
+
 /** Counts the page's live subscriptions from the listen and unlisten messages on its socket. */
 function countSubscriptions(page: Page): { now(): number; peak(): number } {
   const open = new Set<number>();
@@ -63,44 +102,13 @@ async function runFeed(url: string, chromiumPath: string, slowdown: number): Pro
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     const subscriptions = countSubscriptions(page);
-    // In-page clock, checked every frame: when the shell (the end of the splash), the first
-    // card and the first card's picture show.
-    await page.addInitScript(() => {
-      const marks: Record<string, number> = {};
-      (window as unknown as { feedMarks: Record<string, number> }).feedMarks = marks;
-      const check = (now: number) => {
-        if (marks.shell === undefined && document.querySelector('[role="tablist"]')) marks.shell = now;
-        if (marks.card === undefined && document.querySelector('[data-testid="product-card"]')) marks.card = now;
-        const picture = document.querySelector<HTMLImageElement>('[data-testid="product-card"] img');
-        if (marks.picture === undefined && picture?.complete && picture.naturalWidth > 0) marks.picture = now;
-        if (marks.picture === undefined) requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
+    await page.addInitScript({ content: clockScript });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { feedMarks: Record<string, number> }).feedMarks.picture !== undefined, undefined, { timeout: 60_000 });
-    const marks = await page.evaluate(() => (window as unknown as { feedMarks: Record<string, number> }).feedMarks);
+    await page.waitForFunction("window.feedMarks.picture !== undefined", undefined, { timeout: 60_000 });
+    const marks = (await page.evaluate("window.feedMarks")) as Record<"shell" | "card" | "picture", number>;
     await page.waitForTimeout(1000);
 
-    const scroll = await page.evaluate(
-      async ({ frames, step }) => {
-        const scroller = document.querySelector("main") as HTMLElement;
-        let longTasks = 0;
-        const watcher = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
-        watcher.observe({ type: "longtask" });
-        const times: number[] = [];
-        let last = performance.now();
-        for (let i = 0; i < frames; i++) {
-          scroller.scrollBy(0, step);
-          const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-          times.push(now - last);
-          last = now;
-        }
-        watcher.disconnect();
-        return { times, longTasks, top: scroller.scrollTop, cards: document.querySelectorAll('[data-testid="product-card"]').length };
-      },
-      { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-    );
+    const scroll = (await page.evaluate(`(${scrollScript})(${JSON.stringify({ frames: SCROLL_FRAMES, step: SCROLL_STEP_PX })})`)) as ScrollResult;
     await page.waitForTimeout(1500);
     return {
       firstCardMs: marks.card - marks.shell,

@@ -1,58 +1,52 @@
 // `npm run bench -w cloud`: measures the document store over its real protocol (HTTP and
 // the live socket) against a server in its own process on 127.0.0.1, and prints one table.
-import { fork } from "node:child_process";
+// The listening and writing clients run in load processes of their own (bench/clients.ts),
+// as separate devices would, so the benchmark's own work does not queue behind one thread.
+import { fork, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { WebSocket } from "ws";
-import {
-  collection,
-  createCloud,
-  doc,
-  getDocs,
-  limit,
-  memoryStorage,
-  onSnapshot,
-  PhoneAuthProvider,
-  query,
-  setDoc,
-  signInWithCredential,
-  updateDoc,
-  verifyPhoneNumber,
-  where,
-  type Cloud,
-} from "../src/client/index.js";
+import { collection, doc, getDocs, limit, query, setDoc, updateDoc, where } from "../src/client/index.js";
+import { client, clock, CODE, signIn, type ToChild, type ToParent } from "./clients.js";
 import { productDoc, productName, SELLERS, seedProducts, sellerId } from "./seed.js";
 import { ms, percentile, printTable, type Row } from "./stats.js";
+import { homeFeed } from "./feed.js";
 
 const PRODUCTS = 100_000;
 const QUERY_RUNS = 2000;
 const LISTENERS = 1000;
+const LISTEN_PROCESSES = 4;
 const FAN_OUT_ROUNDS = 50;
 const WRITERS = 50;
+const WRITE_PROCESSES = 5;
 const WRITE_SECONDS = 5;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const phone = (i: number) => `+26599${String(i).padStart(7, "0")}`;
-const CODE = "123456";
 const now = () => performance.now();
 const say = (text: string) => console.error(`[bench] ${text}`);
 
-function client(url: string): Cloud {
-  return createCloud({ url, storage: memoryStorage(), WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+/** Starts a load process of bench/clients.ts and resolves once it reports ready. */
+async function loadProcess(env: Record<string, string>, onMessage: (m: ToParent) => void): Promise<ChildProcess> {
+  const child = fork(path.join(here, "clients.ts"), [], { execArgv: ["--import", "tsx"], env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  await new Promise<void>((resolve, reject) => {
+    child.on("message", (m: ToParent) => ("ready" in m ? resolve() : onMessage(m)));
+    child.once("exit", (code) => reject(new Error(`load process exited (${code})`)));
+  });
+  return child;
 }
 
-async function signIn(cloud: Cloud, number: string): Promise<string> {
-  const verificationId = await new Promise<string>((resolve, reject) => {
-    void verifyPhoneNumber(cloud.auth, number, {
-      verificationCompleted: () => undefined,
-      verificationFailed: reject,
-      codeSent: (id) => resolve(id),
-      codeAutoRetrievalTimeout: () => undefined,
-    });
-  });
-  return (await signInWithCredential(cloud.auth, PhoneAuthProvider.credential(verificationId, CODE))).user.uid;
+function stopAll(children: ChildProcess[]): Promise<unknown> {
+  return Promise.all(
+    children.map(
+      (c) =>
+        new Promise((resolve) => {
+          c.once("exit", resolve);
+          c.disconnect();
+        }),
+    ),
+  );
 }
 
 async function until(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
@@ -110,43 +104,28 @@ async function fanOut(url: string): Promise<Row[]> {
   for (let i = 0; i < 10; i++) await setDoc(doc(writer.db, "products", `a00${i}`), productDoc(i, uid, "Active"));
   const target = doc(writer.db, "products", "a000");
 
-  let round = 0;
-  let arrived = 0;
-  let lastArrival = 0;
-  let firstSnapshots = 0;
-  const listeners: Cloud[] = [];
-  say(`opening ${LISTENERS} listening clients`);
-  for (let i = 0; i < LISTENERS; i++) {
-    const cloud = client(url);
-    listeners.push(cloud);
-    let seenRound = 0;
-    let first = true;
-    onSnapshot(query(collection(cloud.db, "products"), where("productStatus", "==", "Active"), limit(10)), (snap) => {
-      if (first) {
-        first = false;
-        firstSnapshots++;
-      }
-      const price = snap.docs.find((d) => d.id === "a000")?.get("price");
-      if (round > 0 && seenRound !== round && price === `round ${round}`) {
-        seenRound = round;
-        arrived++;
-        lastArrival = now();
-      }
-    });
-  }
-  await until(() => firstSnapshots === LISTENERS, 60_000, "first snapshots");
-
+  say(`opening ${LISTENERS} listening clients in ${LISTEN_PROCESSES} processes`);
+  const reports = new Map<number, number[]>();
+  const children = await Promise.all(
+    Array.from({ length: LISTEN_PROCESSES }, () =>
+      loadProcess({ BENCH_ROLE: "listen", BENCH_URL: url, BENCH_COUNT: String(LISTENERS / LISTEN_PROCESSES) }, (m) => {
+        if ("round" in m) reports.set(m.round, [...(reports.get(m.round) ?? []), m.last]);
+      }),
+    ),
+  );
   const samples: number[] = [];
-  for (round = 1; round <= FAN_OUT_ROUNDS; round++) {
-    arrived = 0;
-    await updateDoc(target, { price: `round ${round}` });
-    const acked = now();
-    await until(() => arrived === LISTENERS, 10_000, `round ${round} at every listener`);
-    samples.push(Math.max(0, lastArrival - acked));
-    await new Promise((r) => setTimeout(r, 20));
+  try {
+    for (let round = 1; round <= FAN_OUT_ROUNDS; round++) {
+      await updateDoc(target, { price: `round ${round}` });
+      const acked = clock();
+      await until(() => (reports.get(round)?.length ?? 0) === LISTEN_PROCESSES, 10_000, `round ${round} at every listener`);
+      samples.push(Math.max(0, Math.max(...reports.get(round)!) - acked));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  } finally {
+    await stopAll(children);
+    writer.close();
   }
-  for (const cloud of listeners) cloud.close();
-  writer.close();
   const p99 = percentile(samples, 99);
   return [
     { measure: `(2) fan-out: write ack -> last of ${LISTENERS} listeners (limit 10), p50`, value: ms(percentile(samples, 50)), target: "-", ok: true },
@@ -155,25 +134,23 @@ async function fanOut(url: string): Promise<Row[]> {
 }
 
 async function writes(url: string): Promise<Row[]> {
-  const clients = Array.from({ length: WRITERS }, () => client(url));
-  const uids = await Promise.all(clients.map((c, i) => signIn(c, phone(i + 1))));
-  let acked = 0;
-  let running = true;
-  const loop = async (k: number) => {
-    for (let i = 0; running; i++) {
-      await setDoc(doc(clients[k].db, "products", `w${k}-${i}`), productDoc(i, uids[k], "Active"));
-      if (running) acked++;
-    }
-  };
+  const per = WRITERS / WRITE_PROCESSES;
+  const counts: number[] = [];
+  const children = await Promise.all(
+    Array.from({ length: WRITE_PROCESSES }, (_, p) =>
+      loadProcess({ BENCH_ROLE: "write", BENCH_URL: url, BENCH_PHONES: Array.from({ length: per }, (_, i) => phone(1 + p * per + i)).join(",") }, (m) => {
+        if ("acked" in m) counts.push(m.acked);
+      }),
+    ),
+  );
   const start = now();
-  const loops = clients.map((_, k) => loop(k));
+  for (const c of children) c.send({ go: true } satisfies ToChild);
   await new Promise((r) => setTimeout(r, WRITE_SECONDS * 1000));
-  running = false;
+  for (const c of children) c.send({ stop: true } satisfies ToChild);
   const elapsed = (now() - start) / 1000;
-  const count = acked;
-  await Promise.all(loops);
-  for (const c of clients) c.close();
-  const rate = count / elapsed;
+  await until(() => counts.length === WRITE_PROCESSES, 10_000, "write counts");
+  await stopAll(children);
+  const rate = counts.reduce((a, b) => a + b, 0) / elapsed;
   return [{ measure: `(3) acknowledged single-document sets/s, ${WRITERS} concurrent clients`, value: `${Math.round(rate)} /s`, target: ">= 2000 /s", ok: rate >= 2000 }];
 }
 
@@ -202,6 +179,7 @@ async function main(): Promise<void> {
     rows.push(...(await fanOut(url)));
     say("writes");
     rows.push(...(await writes(url)));
+    rows.push(...(await homeFeed()));
     say(`measured in ${((now() - started) / 1000).toFixed(1)} s`);
     console.log(`\nTindaro cloud benchmark — Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? "unknown"}), server on 127.0.0.1 in its own process\n`);
     printTable(rows);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { WebSocketServer } from "ws";
 import pino from "pino";
 import { loadConfig, type Config } from "./config.js";
@@ -58,9 +58,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const messaging = createMessaging(ctx, store);
 
   const app: FastifyInstance = Fastify({
-    loggerInstance: log as FastifyBaseLogger,
     bodyLimit: config.uploadLimitBytes + 1024 * 1024,
-    disableRequestLogging: true,
     // Addresses the router cannot read (broken escapes, overlong parts) get the usual error form too.
     frameworkErrors: (err, _request, reply) => {
       const tooLong = err.code === "FST_ERR_MAX_PARAM_LENGTH";
