@@ -8,5 +8,8 @@ export default defineConfig({
     include: ["test/**/*.test.{ts,tsx}"],
     setupFiles: ["test/setup.ts"],
     restoreMocks: true,
+    // Several suites drive screens against a real in-process cloud; give them room on a busy machine.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });
