@@ -67,11 +67,12 @@ async function openForm() {
   await waitFor(() => expect(optionsOf("Select Category")).toEqual(["Electronics", "Fashion"]));
 }
 
-async function pick(opener: () => Promise<void>, name: string, content: "png" | "text" = "png") {
+async function pick(opener: () => Promise<void>, name: string, content: "png" | "text" = "png", previewUrl?: string) {
   await opener();
   const sheet = await screen.findByRole("dialog", { name: "Choose image from ?" });
   await user.click(within(sheet).getByRole("button", { name: "Gallery" }));
-  await act(async () => device.picker.answer(nodePicture(name, content)));
+  const picture = nodePicture(name, content);
+  await act(async () => device.picker.answer(previewUrl ? { ...picture, previewUrl } : picture));
   await waitFor(() => expect(screen.queryByRole("dialog", { name: "Choose image from ?" })).toBeNull());
 }
 
@@ -192,6 +193,26 @@ describe("publishing", () => {
     expect(field("Price").getAttribute("aria-invalid")).toBe("true");
     expect(screen.queryByRole("dialog", { name: "Loading" })).toBeNull();
     expect(await storedProducts()).toHaveLength(before);
+  });
+});
+
+describe("the picked pictures", () => {
+  it("each thumbnail's in-memory address is let go when its picture is removed, and the rest when the form closes", async () => {
+    const original = URL.revokeObjectURL;
+    const revoke = vi.fn();
+    URL.revokeObjectURL = revoke;
+    try {
+      await openForm();
+      await pick(() => user.click(screen.getByTestId("picture-box")), "a.png", "png", "blob:picked-a");
+      await pick(() => user.click(screen.getByRole("button", { name: "Add picture" })), "b.png", "png", "blob:picked-b");
+      await user.click(screen.getByRole("button", { name: "Remove a.png" }));
+      expect(revoke.mock.calls).toEqual([["blob:picked-a"]]);
+      await act(async () => stack().pop());
+      await screen.findByRole("heading", { name: "Account" });
+      expect(revoke.mock.calls).toEqual([["blob:picked-a"], ["blob:picked-b"]]);
+    } finally {
+      URL.revokeObjectURL = original;
+    }
   });
 });
 

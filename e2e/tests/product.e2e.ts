@@ -76,6 +76,9 @@ describe("the product page", () => {
     const viewerDots = viewer.getByTestId("pager-dot");
     expect(await viewerDots.count()).toBe(3);
     expect(await viewerDots.nth(1).getAttribute("data-current")).toBe("true");
+    // The viewer shows the picture its dot names, not the first one.
+    const viewerPager = viewer.getByTestId("picture-pager");
+    await expect.poll(() => viewerPager.evaluate((pager) => Math.round(pager.scrollLeft / pager.clientWidth))).toBe(1);
     await screenshot(page, "product-viewer");
     expect(h.pageErrors(page)).toEqual([]);
   });

@@ -102,9 +102,8 @@ describe("publishing a product", () => {
     await button(page, "Add Products").waitFor();
 
     const [stored] = await productsOf(seller);
-    expect(Object.keys(stored.data).sort()).toEqual(
-      ["name", "price", "description", "location", "category", "subcategory", "condition", "sellerId", "productId", "quantity", "images", "productStatus", "dateAdded"].sort(),
-    );
+    const keys = ["name", "price", "description", "location", "category", "subcategory", "condition", "sellerId", "productId", "quantity", "images", "productStatus", "dateAdded"];
+    expect(Object.keys(stored.data)).toEqual(keys);
     expect(stored.data).toMatchObject({
       name: "Leather sandals",
       price: "1500",
@@ -133,7 +132,7 @@ describe("publishing a product", () => {
     expect(h.pageErrors(watcher)).toEqual([]);
   });
 
-  it("an empty title, a price with a comma or no picture publish nothing; a refused upload keeps the form and says so", async () => {
+  it("an empty title, a price with a comma or no picture publish nothing; an upload the cloud refuses keeps the form and says so", async () => {
     const seller = await register(h, PHONES.seller2, "Seller", "Mzuzu Corner");
     const page = await openForm(PHONES.seller2);
 
@@ -150,10 +149,8 @@ describe("publishing a product", () => {
     await page.getByText("Title required", { exact: true }).waitFor({ state: "hidden" });
     expect(await page.getByRole("dialog", { name: "Loading" }).count()).toBe(0);
 
-    await pickPicture(page, () => page.getByTestId("picture-box").click(), "chair.png", png(320, 320, colours.amber));
-    await page.route("**/v1/files/ETProducts/**", (route) =>
-      route.fulfill({ status: 413, contentType: "application/json", body: JSON.stringify({ error: { code: "too-large", message: "The file is too large." } }) }),
-    );
+    // The cloud itself refuses the upload: these bytes are no picture, whatever the file claims.
+    await pickPicture(page, () => page.getByTestId("picture-box").click(), "chair.png", Buffer.from("not a picture at all"));
     await button(page, "Publish").click();
     await waitForText(() => messageText(page), (text) => text === "A picture could not be uploaded. Nothing was published; please try again.");
     expect(await page.getByRole("dialog", { name: "Loading" }).count()).toBe(0);
@@ -164,11 +161,14 @@ describe("publishing a product", () => {
     await screenshot(page, "publish-upload-refused");
     expect(await productsOf(seller)).toEqual([]);
 
-    // Once the cloud takes pictures again, the same form publishes.
-    await page.unrouteAll();
+    // With a real picture in its place, the same form publishes.
+    await button(page, "Remove chair.png").click();
+    await pickPicture(page, () => page.getByTestId("picture-box").click(), "chair2.png", png(320, 320, colours.amber));
     await button(page, "Publish").click();
     await button(page, "Add Products").waitFor();
-    expect((await productsOf(seller)).map((item) => item.data.name)).toEqual(["Wooden chair"]);
+    const published = await productsOf(seller);
+    expect(published.map((item) => item.data.name)).toEqual(["Wooden chair"]);
+    expect(published[0].data.images).toHaveLength(1);
     expect(h.pageErrors(page)).toEqual([]);
   });
 });

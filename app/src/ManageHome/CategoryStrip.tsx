@@ -4,6 +4,7 @@ import { db, pictureVariant, Shimmer, Spinner, useLiveQuery, useNavigator } from
 import { categoriesCollection, type CategoryRecord } from "../componets/data/models/CategoryRecord";
 import { CategoriesView } from "./feedScreens";
 import type { CardLook } from "./ProductCard";
+import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import styles from "./CategoryStrip.module.css";
 
 /** The "All" tile's icon. */
@@ -39,7 +40,7 @@ function Tile({ label, image, onOpen }: { label: string; image: string; onOpen: 
   return (
     <div role="listitem" className={styles.item}>
       <button type="button" className={styles.tile} onClick={onOpen}>
-        {image ? <img className={styles.icon} src={image} alt="" decoding="async" /> : <span className={styles.icon} />}
+        <PictureOrEmpty className={styles.icon} src={image} decoding="async" />
         <span className={styles.label}>{label}</span>
       </button>
     </div>

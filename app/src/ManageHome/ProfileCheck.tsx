@@ -6,9 +6,10 @@ export const AccountView = lazyScreen(() => import("../ManageAccount/AccountView
 
 /**
  * The "Account" tab: the account tab for a signed-in user, otherwise the sign-in prompt
- * (also until the first sign-in state arrives). Follows sign-in and sign-out live.
+ * (also until the first sign-in state arrives). Follows sign-in and sign-out live; another
+ * account signing in over this one gets an account tab of its own.
  */
 export function ProfileCheck() {
   const user = useAuthUser();
-  return <GateProviders>{user ? <AccountView /> : <Sign />}</GateProviders>;
+  return <GateProviders>{user ? <AccountView key={user.uid} /> : <Sign />}</GateProviders>;
 }

@@ -2,6 +2,7 @@ import { collection, query, where } from "@tindaro/cloud/client";
 import { db, pictureVariant, useHeld, useLiveQuery } from "../platform";
 import { defaultErrorText } from "../platform/ui/ErrorText";
 import { usersCollection, type UserRecord } from "../componets/data/models/UserRecord";
+import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import styles from "./ProductCard.module.css";
 
 /**
@@ -19,7 +20,7 @@ export function SellerRow({ sellerId, live }: { sellerId: string; live: boolean 
     <span className={styles.sellers}>
       {result.data.map(({ id, data }) => (
         <span key={id} className={styles.seller}>
-          {data.userImage ? <img className={styles.avatar} src={pictureVariant(data.userImage, 180)} alt="" loading="lazy" decoding="async" /> : <span className={styles.avatar} />}
+          <PictureOrEmpty className={styles.avatar} src={pictureVariant(data.userImage, 180)} loading="lazy" decoding="async" />
           <span className={styles.sellerName}>{data.Fullname ?? ""}</span>
         </span>
       ))}

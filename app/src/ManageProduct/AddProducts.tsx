@@ -1,7 +1,8 @@
-import { useRef, useState, type ChangeEvent } from "react";
+import { useEffect, useRef, useState, type ChangeEvent } from "react";
 import { auth, PageScaffold, ProductLoading, showMessage, useNavigator } from "../platform";
 import { productConditions, productStatuses } from "../componets/data/models/product";
 import { shortDate } from "../componets/data/dates";
+import type { PickedImage } from "../platform/device";
 import { buildSheet } from "./buildSheet";
 import { CategoryDropdowns } from "./CategoryDropdowns";
 import { Dropdown } from "./Dropdown";
@@ -18,6 +19,11 @@ import {
   type PublishOutcome,
 } from "./productForm";
 import styles from "./AddProducts.module.css";
+
+/** Frees a picked picture's preview address (only those made for the picked file). */
+function revokePreview(picture: PickedImage): void {
+  if (picture.previewUrl.startsWith("blob:")) URL.revokeObjectURL(picture.previewUrl);
+}
 
 const noFields: ProductFields = { title: "", price: "", location: "", quantity: "", description: "" };
 const noChoices: ProductChoices = { category: null, subcategory: null, condition: null, status: null };
@@ -37,11 +43,21 @@ export function AddProducts() {
   const [errors, setErrors] = useState<FieldErrors | null>(null);
   const publishing = useRef(false);
 
+  // The thumbnails' in-memory addresses hold the picked files: each is let go once its picture
+  // is removed, and the rest when the form closes.
+  const shown = useRef(pictures);
+  shown.current = pictures;
+  useEffect(() => () => shown.current.forEach((entry) => revokePreview(entry.picture)), []);
+
   const addPicture = async () => {
     const picked = await openGetImage(navigator);
     if (picked) setPictures((list) => [...list, { key: nextKey.current++, picture: picked }]);
   };
-  const removePicture = (key: number) => setPictures((list) => list.filter((entry) => entry.key !== key));
+  const removePicture = (key: number) => {
+    const removed = shown.current.find((entry) => entry.key === key);
+    setPictures((list) => list.filter((entry) => entry.key !== key));
+    if (removed) revokePreview(removed.picture);
+  };
 
   const field = (key: keyof ProductFields) => ({
     value: fields[key],

@@ -1,6 +1,7 @@
 import { pictureVariant, type LiveDoc, type PictureWidth } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { picturesOf } from "./keptValues";
+import { PictureOrEmpty } from "./PictureOrEmpty";
 import styles from "./ProductDetail.module.css";
 
 export interface ProductTileProps {
@@ -23,7 +24,7 @@ export function ProductTile({ doc: { id, data }, look, price, onProduct }: Produ
       onClick={() => onProduct(data.productId ?? id, data.name ?? "")}
     >
       <span className={look === "seller" ? styles.sellerTilePicture : styles.relatedPicture}>
-        {picture && <img src={pictureVariant(picture, widths[look])} alt="" loading="lazy" decoding="async" />}
+        <PictureOrEmpty src={pictureVariant(picture, widths[look])} loading="lazy" decoding="async" />
       </span>
       <span className={styles.price}>{price}</span>
     </button>

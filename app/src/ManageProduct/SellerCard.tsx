@@ -6,6 +6,7 @@ import { FollowersCountLabel } from "./countLabels";
 import { FollowControl, OutlinedButton } from "./FollowControl";
 import { keptSeller } from "./keptValues";
 import { buyerPrice, priceText } from "./price";
+import { PictureOrEmpty } from "./PictureOrEmpty";
 import { ProductTile } from "./ProductTile";
 import type { KeptSeller } from "./productActions";
 import styles from "./ProductDetail.module.css";
@@ -38,7 +39,7 @@ export function SellerCard({ sellerId, user, onSignIn, onShop, onProduct }: Sell
         return (
           <section key={doc.id} className={styles.card} aria-label="Seller">
             <button type="button" className={styles.sellerRow} onClick={() => onShop(seller)}>
-              {seller.userImage ? <img className={styles.sellerAvatar} src={pictureVariant(seller.userImage, 180)} alt="" /> : <span className={styles.sellerAvatar} />}
+              <PictureOrEmpty className={styles.sellerAvatar} src={pictureVariant(seller.userImage, 180)} />
               <span className={styles.sellerNames}>
                 <span className={styles.sellerName}>{seller.Fullname}</span>
                 <span className={styles.grey}>{doc.data.Location ?? ""}</span>
