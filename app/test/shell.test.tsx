@@ -18,6 +18,9 @@ const fakeAuth = vi.hoisted(() => {
         listeners.delete(listener);
       };
     },
+    uid() {
+      return current?.uid ?? null;
+    },
     emit(user: { uid: string } | null) {
       current = user;
       for (const listener of [...listeners]) listener(user);
@@ -35,7 +38,16 @@ vi.mock("../src/ManageAuth/LoginView", () => ({ LoginView: () => <h1>Sign-in scr
 vi.mock("../src/ManageHome/HomeScreen", () => ({ HomeScreen: () => <h1>Home feed</h1> }));
 vi.mock("../src/ManageHome/SellersView", () => ({ SellersView: () => <h1>Sellers list</h1> }));
 vi.mock("../src/ManageChat/ChatView", () => ({ ChatView: () => <h1>Conversation list</h1> }));
-vi.mock("../src/ManageAccount/AccountView", () => ({ AccountView: () => <h1>Account tab</h1> }));
+// The account tab keeps the account it was opened for, as the real one does.
+vi.mock("../src/ManageAccount/AccountView", async () => {
+  const { useState } = await import("react");
+  return {
+    AccountView: () => {
+      const [uid] = useState(() => fakeAuth.uid());
+      return <h1 data-uid={uid ?? ""}>Account tab</h1>;
+    },
+  };
+});
 vi.mock("../src/ManageOrder/LocalNotificationService", () => ({ LocalNotificationService: { initialize: () => undefined } }));
 
 const { MyApp, main } = await import("../src/main");
@@ -149,5 +161,16 @@ describe("tab shell", () => {
 
     await act(async () => fakeAuth.emit(null));
     expect(signInButtons()).toHaveLength(2);
+  });
+
+  it("gives another account that signs in over the first an account tab of its own", async () => {
+    render(<PlatformRoot home={<BottomNav />} history={false} />);
+    fireEvent.click(screen.getByRole("tab", { name: "Account" }));
+    await screen.findByRole("button", { name: "Sign In" });
+    await act(async () => fakeAuth.emit({ uid: "u1" }));
+    expect((await screen.findByRole("heading", { name: "Account tab" })).dataset.uid).toBe("u1");
+
+    await act(async () => fakeAuth.emit({ uid: "u2" }));
+    expect(screen.getByRole("heading", { name: "Account tab" }).dataset.uid).toBe("u2");
   });
 });

@@ -119,6 +119,9 @@ describe("registration", () => {
 
     await tab(page, "Account").click();
     await page.getByText("Mphatso Hardware").first().waitFor();
+    // The seller menu, not the buyer's: its own tiles and its about row.
+    for (const label of ["Orders", "My Products", "Add Products"]) await button(page, label).waitFor();
+    expect(await button(page, "About Us").isVisible()).toBe(true);
     await screenshot(page, "register-seller-account");
 
     await page.getByText("Logout", { exact: true }).click();
