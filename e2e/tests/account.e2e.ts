@@ -94,7 +94,9 @@ describe("the account tab, signed in", () => {
     await page.getByText("Please enter valid phone number", { exact: true }).waitFor();
     await screenshot(page, "account-change-number");
     await page.goBack();
+    await page.getByText(`0${PHONES.buyer.digits}`, { exact: true }).waitFor();
     await page.goBack();
+    await page.getByText("Chikondi Banda", { exact: true }).waitFor();
 
     await button(page, "Logout").click();
     const question = page.getByText("Are you sure to logout?", { exact: true });
