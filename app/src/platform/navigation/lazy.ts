@@ -1,4 +1,4 @@
-import { createElement, use, type ComponentType } from "react";
+import { createElement, lazy, type ComponentType } from "react";
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts loading the chunk now (e.g. while the splash shows). */
@@ -18,14 +18,18 @@ export function lazyScreen<P extends object, K extends string>(load: () => Promi
       (module) => (loaded = module),
       (error: unknown) => {
         pending = null;
+        suspended = suspending();
         throw error;
       },
     );
     return pending;
   };
+  // A failed download must not stay cached, so a retry gets a fresh lazy component.
+  const suspending = () => lazy(() => once().then((module) => ({ default: module[name] as ComponentType<P> })));
+  let suspended = suspending();
   function Lazy(props: P) {
     // Once the chunk is here it renders at once, without suspending.
-    const screen: ComponentType<P> = (loaded ?? use(once()))[name];
+    const screen: ComponentType<P> = loaded ? loaded[name] : suspended;
     return createElement(screen, props);
   }
   Lazy.displayName = `Lazy(${name})`;
