@@ -2,7 +2,7 @@ import { encodeData, queryToWire, type WireMap } from "../shared/index.js";
 import { CloudError } from "./errors.js";
 import type { Firestore } from "./firestore.js";
 import { storeError, validated } from "./store-errors.js";
-import { doc, type CollectionReference, type DocumentData, type DocumentReference, type Query } from "./store-refs.js";
+import { doc, DocumentReference, type CollectionReference, type DocumentData, type Query } from "./store-refs.js";
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./store-snapshots.js";
 
 export interface SetOptions {
@@ -50,7 +50,8 @@ export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> 
 
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
   const { docs } = await post<{ docs: Array<{ id: string; data: WireMap }> }>(q.firestore, "/v1/store/query", { query: queryToWire(q.spec) });
-  const snapshots = docs.map((d) => new QueryDocumentSnapshot(doc(q.firestore, q.spec.collection, d.id), d.data));
+  // The ids come from the store, so the references need no second check.
+  const snapshots = docs.map((d) => new QueryDocumentSnapshot(new DocumentReference(q.firestore, `${q.spec.collection}/${d.id}`), d.data));
   return new QuerySnapshot(q, snapshots, snapshots.map((s, i) => ({ type: "added", doc: s, oldIndex: -1, newIndex: i })));
 }
 

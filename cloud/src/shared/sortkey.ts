@@ -14,9 +14,13 @@ const ENTRY = 0x01;
 const utf8 = new TextEncoder();
 
 class ByteWriter {
-  bytes = new Uint8Array(64);
+  bytes = new Uint8Array(256);
   length = 0;
   private view = new DataView(this.bytes.buffer);
+
+  reset(): void {
+    this.length = 0;
+  }
 
   private room(n: number): void {
     if (this.length + n <= this.bytes.length) return;
@@ -53,12 +57,25 @@ class ByteWriter {
   }
 
   text(s: string): void {
-    const encoded = utf8.encode(s);
-    this.room(encoded.length * 2 + 2);
-    for (const b of encoded) {
-      this.bytes[this.length++] = b;
-      if (b === 0) this.bytes[this.length++] = 0xff;
+    // Encode in place; a NUL byte (rare) is escaped as 0x00 0xFF afterwards.
+    this.room(s.length * 3 + 2);
+    const start = this.length;
+    const { written } = utf8.encodeInto(s, this.bytes.subarray(start));
+    let zeros = 0;
+    for (let i = start; i < start + written; i++) if (this.bytes[i] === 0) zeros++;
+    if (zeros === 0) {
+      this.length = start + written;
+    } else {
+      const raw = this.bytes.slice(start, start + written);
+      this.room(written + zeros + 2);
+      let at = start;
+      for (const b of raw) {
+        this.bytes[at++] = b;
+        if (b === 0) this.bytes[at++] = 0xff;
+      }
+      this.length = at;
     }
+    this.room(2);
     this.bytes[this.length++] = 0x00;
     this.bytes[this.length++] = 0x01;
   }
@@ -93,10 +110,13 @@ function write(w: ByteWriter, value: Value): void {
   }
 }
 
+/** One writer for every key: keys are built synchronously, one at a time, then copied out. */
+const writer = new ByteWriter();
+
 export function sortKey(value: Value): Uint8Array {
-  const w = new ByteWriter();
-  write(w, value);
-  return w.bytes.slice(0, w.length);
+  writer.reset();
+  write(writer, value);
+  return writer.bytes.slice(0, writer.length);
 }
 
 /** The smallest key above every value of the same type as `value`. */

@@ -8,7 +8,6 @@ import {
   matchesQuery,
   parseDocPath,
   ServerTimestamp,
-  sortKey,
   sortKeyTypeEnd,
   sortOf,
   Timestamp,
@@ -19,9 +18,9 @@ import {
 } from "../../shared/index.js";
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
-import type { Statement } from "better-sqlite3";
 import type { Sqlite } from "../tools/sqlite.js";
 import { canList, canRead, canWrite, isPublicCollection } from "./rules.js";
+import { keyText, StoreIndex, type Postings } from "./store-index.js";
 
 /** A stored value: text, number, boolean, null, Timestamp, array or map. */
 export type StoredValue = Value;
@@ -83,7 +82,7 @@ export interface Store {
 export const MAX_DOC_BYTES = 1024 * 1024;
 /** Most writes in one commit. */
 export const MAX_WRITES = 500;
-/** Below this many entries an equality filter drives a sorted query from memory. */
+/** Below this many documents an equality set is sorted as a whole rather than by walking the sort field. */
 const SMALL_SET = 300;
 
 /** A stored document whose fields are decoded only when someone looks at them. */
@@ -151,26 +150,16 @@ function merge(base: Record<string, unknown>, incoming: Record<string, unknown>)
   return out;
 }
 
-function keyBuffer(value: Value): Buffer {
-  const key = sortKey(value);
-  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
-}
-
-function sameBytes(a: Buffer, b: Buffer): boolean {
-  return a.length === b.length && a.equals(b);
-}
-
 /**
- * The document store over SQLite. Documents live in `store_docs` as wire JSON; every
- * top-level field of every document has an entry (field, sortable key, id) in
- * `store_index`, so equality, greater-or-equal and ordering on any field use an index.
+ * The document store. Documents live in SQLite (`store_docs`, their fields as wire JSON),
+ * which is what makes a write durable. Every top-level field of every document is indexed
+ * by value in memory (StoreIndex), rebuilt from the documents when the store opens and
+ * changed after each durable commit, so equality, greater-or-equal and ordering on any
+ * field find their documents without reading the collection.
  */
 export function createStore(ctx: ServerContext): Store {
   const db: Sqlite = ctx.sqlite;
-  // Every field is indexed, so a write touches pages all over the index: keep them in
-  // memory (64 MiB) and fold the log back into the database in larger, rarer steps.
   db.pragma("cache_size = -65536");
-  db.pragma("wal_autocheckpoint = 10000");
   db.exec(`
     CREATE TABLE IF NOT EXISTS store_docs (
       coll TEXT NOT NULL,
@@ -179,19 +168,10 @@ export function createStore(ctx: ServerContext): Store {
       ctime INTEGER NOT NULL,
       utime INTEGER NOT NULL,
       PRIMARY KEY (coll, id)
-    ) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS store_fields (
-      fid INTEGER PRIMARY KEY,
-      coll TEXT NOT NULL,
-      field TEXT NOT NULL,
-      UNIQUE (coll, field)
     );
-    CREATE TABLE IF NOT EXISTS store_index (
-      fid INTEGER NOT NULL,
-      key BLOB NOT NULL,
-      id TEXT NOT NULL,
-      PRIMARY KEY (fid, key, id)
-    ) WITHOUT ROWID;
+    -- Data folders of earlier builds kept the field index in tables; it lives in memory now.
+    DROP TABLE IF EXISTS store_index;
+    DROP TABLE IF EXISTS store_fields;
   `);
 
   const sql = {
@@ -200,14 +180,8 @@ export function createStore(ctx: ServerContext): Store {
       "INSERT INTO store_docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, utime = excluded.utime",
     ),
     deleteDoc: db.prepare("DELETE FROM store_docs WHERE coll = ? AND id = ?"),
-    addEntry: db.prepare("INSERT INTO store_index (fid, key, id) VALUES (?, ?, ?)"),
-    removeEntry: db.prepare("DELETE FROM store_index WHERE fid = ? AND key = ? AND id = ?"),
-    addField: db.prepare("INSERT OR IGNORE INTO store_fields (coll, field) VALUES (?, ?)"),
-    allFields: db.prepare<[], { fid: number; coll: string; field: string }>("SELECT fid, coll, field FROM store_fields"),
-    fieldId: db.prepare<[string, string], { fid: number }>("SELECT fid FROM store_fields WHERE coll = ? AND field = ?"),
-    countUpTo: db.prepare<[number, Buffer, number], { n: number }>(
-      "SELECT count(*) AS n FROM (SELECT 1 FROM store_index WHERE fid = ? AND key = ? LIMIT ?)",
-    ),
+    allDocs: db.prepare<[], { coll: string; id: string; data: string }>("SELECT coll, id, data FROM store_docs"),
+    collection: db.prepare<[string, number], DocRow>("SELECT id, data, ctime, utime FROM store_docs WHERE coll = ? ORDER BY id LIMIT ?"),
     begin: db.prepare("BEGIN IMMEDIATE"),
     commit: db.prepare("COMMIT"),
     rollback: db.prepare("ROLLBACK"),
@@ -216,37 +190,19 @@ export function createStore(ctx: ServerContext): Store {
     rollbackTo: db.prepare("ROLLBACK TO one_commit"),
   };
 
-  // ------------------------------------------------------------------ field ids
-
-  const fids = new Map<string, number>();
-  for (const row of sql.allFields.all()) fids.set(`${row.coll}\u0000${row.field}`, row.fid);
-
-  const fidOf = (coll: string, field: string): number | undefined => fids.get(`${coll}\u0000${field}`);
-
-  /**
-   * Registers the fields a batch of writes may index, in a transaction of its own, before the
-   * writes run: a field id that outlives a rolled-back write is harmless, a cached id whose
-   * row was rolled back would not be.
-   */
-  const registerFields = (pairs: Array<[string, string]>): void => {
-    const missing = pairs.filter(([c, f]) => fidOf(c, f) === undefined);
-    if (missing.length === 0) return;
-    db.transaction(() => {
-      for (const [c, f] of missing) {
-        sql.addField.run(c, f);
-        fids.set(`${c}\u0000${f}`, sql.fieldId.get(c, f)!.fid);
-      }
-    })();
-  };
-
-  const fieldsOfWrites = (writes: Write[]): Array<[string, string]> => {
-    const pairs: Array<[string, string]> = [];
-    for (const w of writes) {
-      if (w.op === "delete" || !isPlainObject(w.data)) continue;
-      const { collection } = parseDocPath(w.path);
-      for (const field of Object.keys(w.data)) pairs.push([collection, field]);
+  const index = new StoreIndex();
+  const started = Date.now();
+  const stored = function* () {
+    for (const row of sql.allDocs.iterate()) {
+      yield { collection: row.coll, id: row.id, data: decodeTrustedData(JSON.parse(row.data) as WireMap) };
     }
-    return pairs;
+  };
+  const count = index.load(stored());
+  ctx.log.info({ documents: count, ms: Date.now() - started }, "store index built");
+
+  /** Takes a durable commit's changes into the index. */
+  const indexChanges = (changes: DocChange[]): void => {
+    for (const c of changes) index.update(c.collection, c.id, c.before?.data ?? null, c.after?.data ?? null);
   };
 
   // ------------------------------------------------------------------ documents
@@ -267,19 +223,6 @@ export function createStore(ctx: ServerContext): Store {
       return readPath(path)?.data ?? null;
     } catch {
       return null;
-    }
-  };
-
-  const reindex = (collection: string, id: string, before: StoredData | null, after: StoredData | null): void => {
-    const fields = new Set([...(before ? Object.keys(before) : []), ...(after ? Object.keys(after) : [])]);
-    for (const field of fields) {
-      const fid = fidOf(collection, field);
-      if (fid === undefined) throw new Error(`field ${collection}.${field} has no index id`);
-      const oldKey = before && Object.hasOwn(before, field) ? keyBuffer(before[field]) : null;
-      const newKey = after && Object.hasOwn(after, field) ? keyBuffer(after[field]) : null;
-      if (oldKey && newKey && sameBytes(oldKey, newKey)) continue;
-      if (oldKey) sql.removeEntry.run(fid, oldKey, id);
-      if (newKey) sql.addEntry.run(fid, newKey, id);
     }
   };
 
@@ -317,7 +260,6 @@ export function createStore(ctx: ServerContext): Store {
       if (!before && !after) continue;
       if (after) sql.putDoc.run(collection, id, after.raw, after.createTime, after.updateTime);
       else sql.deleteDoc.run(collection, id);
-      reindex(collection, id, before?.data ?? null, after?.data ?? null);
       changes.push({ path, collection, id, before, after });
     }
     return changes;
@@ -339,9 +281,9 @@ export function createStore(ctx: ServerContext): Store {
 
   const commitNow = (actor: Actor, writes: Write[]): CommitResult => {
     try {
-      registerFields(fieldsOfWrites(writes));
       const now = Date.now();
       const changes = db.transaction(() => apply(actor, writes, now))();
+      indexChanges(changes);
       publish(changes);
       return { commitTime: now };
     } catch (err) {
@@ -362,18 +304,8 @@ export function createStore(ctx: ServerContext): Store {
    * fsync), each in a savepoint so a refused commit leaves the others standing.
    */
   const flush = (): void => {
-    const batch = pending;
+    const ready = pending;
     pending = [];
-    const ready: Pending[] = [];
-    for (const item of batch) {
-      try {
-        registerFields(fieldsOfWrites(item.writes));
-        ready.push(item);
-      } catch (err) {
-        item.reject(asApiError(err));
-      }
-    }
-    if (ready.length === 0) return;
     const outcomes: Array<{ item: Pending; changes?: DocChange[]; time: number; error?: unknown }> = [];
     try {
       sql.begin.run();
@@ -398,7 +330,9 @@ export function createStore(ctx: ServerContext): Store {
       for (const item of ready) item.reject(failure);
       return;
     }
-    publish(outcomes.flatMap((o) => o.changes ?? []));
+    const changes = outcomes.flatMap((o) => o.changes ?? []);
+    indexChanges(changes);
+    publish(changes);
     for (const o of outcomes) {
       if (o.error === undefined) o.item.resolve({ commitTime: o.time });
       else o.item.reject(asApiError(o.error));
@@ -413,77 +347,62 @@ export function createStore(ctx: ServerContext): Store {
 
   // ------------------------------------------------------------------ queries
 
-  const statements = new Map<string, Statement<unknown[], DocRow>>();
-  const prepared = (key: string, text: () => string): Statement<unknown[], DocRow> => {
-    let stmt = statements.get(key);
-    if (!stmt) statements.set(key, (stmt = db.prepare<unknown[], DocRow>(text())));
-    return stmt;
+  const rowsOf = (collection: string, ids: string[]): StoredRow[] => {
+    const rows: StoredRow[] = [];
+    for (const id of ids) {
+      const row = readRow(collection, id);
+      if (row) rows.push(row);
+    }
+    return rows;
   };
-
-  const toRows = (collection: string, rows: DocRow[]): StoredRow[] =>
-    rows.map((r) => new StoredRow(collection, r.id, r.data, r.ctime, r.utime));
-
-  const existsClauses = (n: number): string =>
-    Array.from({ length: n }, () => " AND EXISTS (SELECT 1 FROM store_index b WHERE b.fid = ? AND b.key = ? AND b.id = a.id)").join("");
-
-  /** Documents of the driving index entries `a`, joined to their rows. */
-  const SELECT = "SELECT d.id AS id, d.data AS data, d.ctime AS ctime, d.utime AS utime FROM store_index a CROSS JOIN store_docs d ON d.coll = ? AND d.id = a.id";
 
   const runRaw = (query: QuerySpec): StoredRow[] => {
     const { collection } = query;
-    const limit = query.limit ?? -1;
+    const limit = query.limit ?? Infinity;
     const sort = sortOf(query);
-    const equalities: Array<[number, Buffer]> = [];
+    const equalities: Postings[] = [];
     for (const f of query.filters) {
       if (f.op !== "==") continue;
-      const fid = fidOf(collection, f.field);
-      if (fid === undefined) return [];
-      equalities.push([fid, keyBuffer(f.value)]);
+      const postings = index.equal(collection, f.field, f.value);
+      if (!postings) return [];
+      equalities.push(postings);
     }
 
     if (!sort && equalities.length === 0) {
-      const stmt = prepared("all", () => "SELECT id, data, ctime, utime FROM store_docs WHERE coll = ? ORDER BY id LIMIT ?");
-      return toRows(collection, stmt.all(collection, limit));
+      const rows = sql.collection.all(collection, query.limit ?? -1);
+      return rows.map((r) => new StoredRow(collection, r.id, r.data, r.ctime, r.utime));
     }
 
-    // Drive from the most selective equality (sizes counted up to a small bound).
-    let driver = 0;
-    let driverSize = Infinity;
-    if (equalities.length > 1 || (sort && equalities.length > 0)) {
-      equalities.forEach(([fid, key], i) => {
-        const n = sql.countUpTo.get(fid, key, SMALL_SET)!.n;
-        if (n < driverSize) [driver, driverSize] = [i, n];
-      });
-    }
-
-    const bySmallSet = sort && driverSize < SMALL_SET;
-    if (!sort || bySmallSet) {
-      const [fid, key] = equalities[driver];
-      const others = equalities.filter((_, i) => i !== driver);
-      const sqlLimit = sort ? -1 : limit;
-      const stmt = prepared(`eq:${others.length}`, () => `${SELECT} WHERE a.fid = ? AND a.key = ?${existsClauses(others.length)} ORDER BY a.id LIMIT ?`);
-      const rows = toRows(collection, stmt.all(collection, fid, key, ...others.flat(), sqlLimit));
+    // The smallest equality set drives; the others are checked id by id.
+    equalities.sort((a, b) => a.size - b.size);
+    const [driver, ...others] = equalities;
+    const passes = (id: string) => others.every((p) => p.has(id));
+    // (Without a sort there is always an equality: the collection's plain listing returned above.)
+    if (!sort || (equalities.length > 0 && driver.size < SMALL_SET)) {
+      const ids: string[] = [];
+      for (const id of driver.ids("asc")) {
+        if (!passes(id)) continue;
+        ids.push(id);
+        if (!sort && ids.length >= limit) break;
+      }
+      const rows = rowsOf(collection, ids);
       if (!sort) return rows;
-      const sorted = rows.filter((row) => matchesQuery(query, row.data)).sort(docComparator(query));
-      return limit >= 0 ? sorted.slice(0, limit) : sorted;
+      return rows
+        .filter((row) => matchesQuery(query, row.data))
+        .sort(docComparator(query))
+        .slice(0, limit);
     }
 
-    // Walk the sort field's index in order, checking the equalities entry by entry.
-    const sortFid = fidOf(collection, sort.field);
-    if (sortFid === undefined) return [];
+    // Walk the sort field in order, keeping the documents every equality holds.
     const range = query.filters.find((f) => f.op === ">=");
-    const dir = sort.direction === "desc" ? "DESC" : "ASC";
-    const bounds = range ? " AND a.key >= ? AND a.key < ?" : "";
-    const stmt = prepared(`sort:${dir}:${range ? 1 : 0}:${equalities.length}`, () =>
-      `${SELECT} WHERE a.fid = ?${bounds}${existsClauses(equalities.length)} ORDER BY a.key ${dir}, a.id ${dir} LIMIT ?`,
-    );
-    const params: unknown[] = [collection, sortFid];
-    if (range) {
-      const end = sortKeyTypeEnd(range.value);
-      params.push(keyBuffer(range.value), Buffer.from(end.buffer, end.byteOffset, end.byteLength));
+    const bounds = range ? { from: keyText(range.value), below: String.fromCharCode(sortKeyTypeEnd(range.value)[0]) } : {};
+    const ids: string[] = [];
+    for (const id of index.scan(collection, sort.field, sort.direction, bounds)) {
+      if (!equalities.every((p) => p.has(id))) continue;
+      ids.push(id);
+      if (ids.length >= limit) break;
     }
-    params.push(...equalities.flat(), limit);
-    return toRows(collection, stmt.all(...params));
+    return rowsOf(collection, ids);
   };
 
   const readQuery = (query: QuerySpec): StoredRow[] => {

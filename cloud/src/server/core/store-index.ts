@@ -1,0 +1,298 @@
+import { compareStrings, sortKey, type DocData, type Value } from "../../shared/index.js";
+
+/** Items per chunk of a sorted list before it splits. */
+const CHUNK = 512;
+
+/**
+ * A sorted set kept in chunks of at most CHUNK items: search is a binary search over the
+ * chunks' last items and then inside one chunk; an insert or removal moves at most a chunk.
+ */
+export class SortedList<T> {
+  private chunks: T[][] = [];
+  private count = 0;
+
+  constructor(private readonly compare: (a: T, b: T) => number) {}
+
+  /** A list of items already sorted and distinct. */
+  static fromSorted<T>(items: T[], compare: (a: T, b: T) => number): SortedList<T> {
+    const list = new SortedList(compare);
+    for (let at = 0; at < items.length; at += CHUNK) list.chunks.push(items.slice(at, at + CHUNK));
+    list.count = items.length;
+    return list;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  /** The chunk that holds `item` or where it would go, and the position in it. */
+  private locate(item: T): [number, number] {
+    const chunks = this.chunks;
+    let lo = 0;
+    let hi = chunks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const chunk = chunks[mid];
+      if (this.compare(chunk[chunk.length - 1], item) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    const chunk = chunks[lo];
+    let a = 0;
+    let b = chunk.length;
+    while (a < b) {
+      const mid = (a + b) >> 1;
+      if (this.compare(chunk[mid], item) < 0) a = mid + 1;
+      else b = mid;
+    }
+    return [lo, a];
+  }
+
+  has(item: T): boolean {
+    if (this.count === 0) return false;
+    const [c, i] = this.locate(item);
+    const chunk = this.chunks[c];
+    return i < chunk.length && this.compare(chunk[i], item) === 0;
+  }
+
+  insert(item: T): boolean {
+    if (this.count === 0) {
+      this.chunks.push([item]);
+      this.count = 1;
+      return true;
+    }
+    // Items often come in order (ids of a rebuild, growing ids): append without a search.
+    const lastChunk = this.chunks[this.chunks.length - 1];
+    const [c, i] =
+      this.compare(lastChunk[lastChunk.length - 1], item) < 0 ? [this.chunks.length - 1, lastChunk.length] : this.locate(item);
+    const chunk = this.chunks[c];
+    if (i < chunk.length && this.compare(chunk[i], item) === 0) return false;
+    chunk.splice(i, 0, item);
+    this.count++;
+    if (chunk.length > CHUNK * 2) this.chunks.splice(c + 1, 0, chunk.splice(CHUNK));
+    return true;
+  }
+
+  remove(item: T): boolean {
+    if (this.count === 0) return false;
+    const [c, i] = this.locate(item);
+    const chunk = this.chunks[c];
+    if (i >= chunk.length || this.compare(chunk[i], item) !== 0) return false;
+    chunk.splice(i, 1);
+    this.count--;
+    if (chunk.length === 0) this.chunks.splice(c, 1);
+    return true;
+  }
+
+  /** Items from the first one not below `from` (or the start), upwards. */
+  *ascending(from?: T): Generator<T> {
+    if (this.count === 0) return;
+    let [c, i] = from === undefined ? [0, 0] : this.locate(from);
+    for (; c < this.chunks.length; c++, i = 0) {
+      const chunk = this.chunks[c];
+      for (; i < chunk.length; i++) yield chunk[i];
+    }
+  }
+
+  /** Items from the last one below `below` (or the end), downwards. */
+  *descending(below?: T): Generator<T> {
+    if (this.count === 0) return;
+    let c: number;
+    let i: number;
+    if (below === undefined) {
+      c = this.chunks.length - 1;
+      i = this.chunks[c].length - 1;
+    } else {
+      [c, i] = this.locate(below);
+      i--;
+    }
+    for (; c >= 0; c--, i = c >= 0 ? this.chunks[c].length - 1 : 0) {
+      const chunk = this.chunks[c];
+      for (; i >= 0; i--) yield chunk[i];
+    }
+  }
+}
+
+const byBytes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** From this many ids on, a set answers membership (an equality checked id by id). */
+const SET_FROM = 64;
+
+/**
+ * The ids of the documents holding one value in one field, in id order. One id needs no
+ * list; a large list also keeps a set, so that checking an id is one lookup.
+ */
+export class Postings {
+  private one: string | null = null;
+  private list: SortedList<string> | null = null;
+  private set: Set<string> | null = null;
+
+  get size(): number {
+    return this.list ? this.list.size : this.one === null ? 0 : 1;
+  }
+
+  has(id: string): boolean {
+    if (this.set) return this.set.has(id);
+    return this.list ? this.list.has(id) : this.one === id;
+  }
+
+  add(id: string): void {
+    if (this.list) {
+      if (this.list.insert(id)) {
+        if (this.set) this.set.add(id);
+        else if (this.list.size >= SET_FROM) this.set = new Set(this.list.ascending());
+      }
+    } else if (this.one === null) {
+      this.one = id;
+    } else if (this.one !== id) {
+      this.list = new SortedList(compareStrings);
+      this.list.insert(this.one);
+      this.list.insert(id);
+      this.one = null;
+    }
+  }
+
+  /** Removes the id; answers whether none are left. */
+  remove(id: string): boolean {
+    if (this.list) {
+      this.list.remove(id);
+      this.set?.delete(id);
+      if (this.set && this.list.size < SET_FROM / 2) this.set = null;
+      if (this.list.size === 1) {
+        this.one = this.list.ascending().next().value as string;
+        this.list = null;
+      }
+    } else if (this.one === id) {
+      this.one = null;
+    }
+    return this.size === 0;
+  }
+
+  ids(direction: "asc" | "desc"): Iterable<string> {
+    if (this.list) return direction === "asc" ? this.list.ascending() : this.list.descending();
+    return this.one === null ? [] : [this.one];
+  }
+}
+
+/** Every value of one field of one collection: its distinct keys in order, each with its ids. */
+class FieldIndex {
+  keys = new SortedList<string>(byBytes);
+  readonly postings = new Map<string, Postings>();
+
+  /** While loading: adds without ordering the keys, which `sortKeys` then does once. */
+  load(key: string, id: string): void {
+    let p = this.postings.get(key);
+    if (!p) this.postings.set(key, (p = new Postings()));
+    p.add(id);
+  }
+
+  sortKeys(): void {
+    this.keys = SortedList.fromSorted([...this.postings.keys()].sort(byBytes), byBytes);
+  }
+
+  add(key: string, id: string): void {
+    let p = this.postings.get(key);
+    if (!p) {
+      this.postings.set(key, (p = new Postings()));
+      this.keys.insert(key);
+    }
+    p.add(id);
+  }
+
+  remove(key: string, id: string): void {
+    const p = this.postings.get(key);
+    if (p?.remove(id)) {
+      this.postings.delete(key);
+      this.keys.remove(key);
+    }
+  }
+}
+
+/** Text of ASCII characters without NUL: its UTF-8 bytes are its characters, none escaped. */
+function plainAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0 || c > 0x7f) return false;
+  }
+  return true;
+}
+
+/**
+ * A value's sortable key as a one-byte string: such strings compare exactly as the key
+ * bytes. Common values are spelled directly (the same bytes `sortKey` writes: the type tag,
+ * then for text its bytes and the terminator 0x00 0x01); the rest go through `sortKey`.
+ */
+export function keyText(value: Value): string {
+  if (typeof value === "string" && plainAscii(value)) return `\u0050${value}\u0000\u0001`;
+  if (value === null) return "\u0010";
+  if (typeof value === "boolean") return value ? "\u0020\u0001" : "\u0020\u0000";
+  const bytes = sortKey(value);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1");
+}
+
+export interface ScanRange {
+  /** Lowest key (inclusive) and the key above the highest (exclusive). */
+  from?: string;
+  below?: string;
+}
+
+/**
+ * The field index of the document store, in memory: for each collection and top-level
+ * field, the documents by value. It is rebuilt from the stored documents when the store
+ * opens and changed only after a commit is durable, so it always matches what is stored.
+ */
+export class StoreIndex {
+  private collections = new Map<string, Map<string, FieldIndex>>();
+
+  field(collection: string, field: string): FieldIndex | undefined {
+    return this.collections.get(collection)?.get(field);
+  }
+
+  private fieldFor(collection: string, field: string): FieldIndex {
+    let fields = this.collections.get(collection);
+    if (!fields) this.collections.set(collection, (fields = new Map()));
+    let index = fields.get(field);
+    if (!index) fields.set(field, (index = new FieldIndex()));
+    return index;
+  }
+
+  /** Builds the index from every stored document, given in id order within each collection. */
+  load(docs: Iterable<{ collection: string; id: string; data: DocData }>): number {
+    let count = 0;
+    for (const { collection, id, data } of docs) {
+      for (const field of Object.keys(data)) this.fieldFor(collection, field).load(keyText(data[field]), id);
+      count++;
+    }
+    for (const fields of this.collections.values()) for (const index of fields.values()) index.sortKeys();
+    return count;
+  }
+
+  /** Brings the index from a document's old fields to its new ones (null: absent). */
+  update(collection: string, id: string, before: DocData | null, after: DocData | null): void {
+    const added = new Map<string, string>();
+    if (after) for (const field of Object.keys(after)) added.set(field, keyText(after[field]));
+    if (before) {
+      for (const field of Object.keys(before)) {
+        const oldKey = keyText(before[field]);
+        if (added.get(field) === oldKey) added.delete(field);
+        else this.field(collection, field)?.remove(oldKey, id);
+      }
+    }
+    for (const [field, key] of added) this.fieldFor(collection, field).add(key, id);
+  }
+
+  /** The ids holding `value` in `field`, or null when there are none. */
+  equal(collection: string, field: string, value: Value): Postings | null {
+    return this.field(collection, field)?.postings.get(keyText(value)) ?? null;
+  }
+
+  /** Ids of the documents that have `field`, ordered by its value then id, within the key range. */
+  *scan(collection: string, field: string, direction: "asc" | "desc", range: ScanRange = {}): Generator<string> {
+    const index = this.field(collection, field);
+    if (!index) return;
+    const keys = direction === "asc" ? index.keys.ascending(range.from) : index.keys.descending(range.below);
+    for (const key of keys) {
+      if (direction === "asc" ? range.below !== undefined && key >= range.below : range.from !== undefined && key < range.from) return;
+      yield* index.postings.get(key)!.ids(direction);
+    }
+  }
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import { keyText, Postings, SortedList, StoreIndex } from "../src/server/core/store-index.js";
+import { compareStrings, compareValues, sortKey, sortKeyTypeEnd, type Value } from "../src/shared/index.js";
+
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+}
+
+describe("sorted list", () => {
+  it("matches a plain sorted array through thousands of inserts and removals (chunks split and empty)", () => {
+    const r = rng(3);
+    const list = new SortedList<number>((a, b) => a - b);
+    const model = new Set<number>();
+    for (let step = 0; step < 20_000; step++) {
+      const n = Math.floor(r() * 5000);
+      if (r() < 0.65) {
+        expect(list.insert(n)).toBe(!model.has(n));
+        model.add(n);
+      } else {
+        expect(list.remove(n)).toBe(model.has(n));
+        model.delete(n);
+      }
+    }
+    const sorted = [...model].sort((a, b) => a - b);
+    expect(list.size).toBe(sorted.length);
+    expect([...list.ascending()]).toEqual(sorted);
+    expect([...list.descending()]).toEqual([...sorted].reverse());
+    for (const from of [-1, 0, 1234, 2500.5, 4999, 6000]) {
+      expect([...list.ascending(from)]).toEqual(sorted.filter((n) => n >= from));
+      expect([...list.descending(from)]).toEqual(sorted.filter((n) => n < from).reverse());
+    }
+    expect(list.has(sorted[10])).toBe(true);
+    expect(list.has(-5)).toBe(false);
+  });
+});
+
+describe("postings", () => {
+  it("answers membership and order the same on either side of its set threshold", () => {
+    const p = new Postings();
+    const model = new Set<string>();
+    const check = () => {
+      expect(p.size).toBe(model.size);
+      expect([...p.ids("asc")]).toEqual([...model].sort(compareStrings));
+      for (const id of ["i5", "i50", "i150", "zz"]) expect(p.has(id)).toBe(model.has(id));
+    };
+    const add = (i: number) => {
+      p.add(`i${i}`);
+      model.add(`i${i}`);
+    };
+    const remove = (i: number) => {
+      expect(p.remove(`i${i}`)).toBe(false);
+      model.delete(`i${i}`);
+    };
+    for (let i = 0; i < 200; i++) add(i);
+    check();
+    for (let i = 0; i < 195; i++) remove(i);
+    check();
+    for (let i = 195; i < 199; i++) remove(i);
+    check();
+    expect(p.remove("i199")).toBe(true);
+  });
+});
+
+describe("index keys as text", () => {
+  it.each<[string, Value]>([
+    ["plain text", "Maize 50kg"],
+    ["empty text", ""],
+    ["text with NUL", "a\u0000b"],
+    ["non-ASCII text", "Chitenje é 𝒜"],
+    ["null", null],
+    ["true", true],
+    ["false", false],
+    ["a number", -12.5],
+    ["a list", ["a", 1]],
+    ["a map", { b: 1, a: "x" }],
+  ])("spells %s exactly as its key bytes", (_name, value) => {
+    expect(keyText(value)).toBe(Buffer.from(sortKey(value)).toString("latin1"));
+  });
+});
+
+describe("store index", () => {
+  it("orders by value then id, follows changes and forgets removed values", () => {
+    const index = new StoreIndex();
+    const docs: Record<string, Value> = { d1: "b", d2: 3, d3: "a", d4: 3, d5: null, d6: "b" };
+    for (const [id, v] of Object.entries(docs)) index.update("c", id, null, { f: v, other: id });
+    const expected = () =>
+      Object.entries(docs)
+        .sort(([ia, a], [ib, b]) => compareValues(a, b) || compareStrings(ia, ib))
+        .map(([id]) => id);
+    expect([...index.scan("c", "f", "asc")]).toEqual(expected());
+    expect([...index.scan("c", "f", "desc")]).toEqual(expected().reverse());
+
+    index.update("c", "d2", { f: 3, other: "d2" }, { f: "c", other: "d2" });
+    index.update("c", "d5", { f: null, other: "d5" }, null);
+    docs.d2 = "c";
+    delete docs.d5;
+    expect([...index.scan("c", "f", "asc")]).toEqual(expected());
+    expect(index.equal("c", "f", null)).toBeNull();
+    expect([...index.equal("c", "f", "b")!.ids("asc")]).toEqual(["d1", "d6"]);
+    expect(index.equal("c", "other", "d5")).toBeNull();
+
+    // Range within text only: from "b" up to the end of the text type.
+    const texts = [...index.scan("c", "f", "asc", { from: keyText("b"), below: String.fromCharCode(sortKeyTypeEnd("b")[0]) })];
+    expect(texts).toEqual(["d1", "d6", "d2"]);
+  });
+
+  it("loads stored documents into the same index that one-by-one changes build", () => {
+    const r = rng(11);
+    const docs = Array.from({ length: 3000 }, (_, i) => ({
+      collection: i % 2 ? "a" : "b",
+      id: `id${String(i).padStart(5, "0")}`,
+      data: { n: Math.floor(r() * 50), t: ["x", "y", "z"][i % 3], u: `u${i}` } as Record<string, Value>,
+    }));
+    const loaded = new StoreIndex();
+    expect(loaded.load(docs)).toBe(3000);
+    const built = new StoreIndex();
+    for (const d of [...docs].reverse()) built.update(d.collection, d.id, null, d.data);
+    for (const c of ["a", "b"]) {
+      for (const f of ["n", "t", "u"]) {
+        expect([...loaded.scan(c, f, "asc")]).toEqual([...built.scan(c, f, "asc")]);
+        expect([...loaded.scan(c, f, "desc")]).toEqual([...built.scan(c, f, "desc")]);
+      }
+      expect([...loaded.equal(c, "t", "y")!.ids("asc")]).toEqual([...built.equal(c, "t", "y")!.ids("asc")]);
+    }
+  });
+});
