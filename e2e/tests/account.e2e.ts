@@ -1,41 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { addDoc, collection, doc, setDoc, type Cloud } from "@tindaro/cloud/client";
-import { openApp, PHONES, screenshot, setupHarness, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { addDoc, collection } from "@tindaro/cloud/client";
+import { button, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { register as registerWith } from "./catalogue-steps.js";
 
 const h = setupHarness();
+const register = (phone: TestPhone, role: "Buyer" | "Seller", name: string) => registerWith(h, phone, role, name);
 
-const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const count = (page: Page, label: string) => page.getByTestId(`count-${label}`);
-
-const picture = "https://pictures.test/avatar.png";
-
-/** Creates the `users` document as registration would, from the user's own Node-side client. */
-async function register(phone: TestPhone, role: "Buyer" | "Seller", name: string): Promise<{ uid: string; cloud: Cloud }> {
-  const cloud = await h.cloudAs(phone);
-  const uid = cloud.auth.currentUser!.uid;
-  const common = { Uid: uid, Phonenumber: phone.digits, token: null, DateJoined: "Jan 5, 2026", userImage: picture, Location: "Blantyre" };
-  const record =
-    role === "Buyer"
-      ? { Fullname: name, Email: null, ...common, Type: "Buyer" }
-      : {
-          Fullname: name,
-          ...common,
-          DisplayNumber: "0888000111",
-          Type: "Seller",
-          followers: 0,
-          followid: [],
-          Method: "Airtel Money",
-          ShopNumber: phone.number,
-          ShopName: name,
-          ShopLocation: "Zomba",
-          aboutshop: "Not available at moment",
-          coverImage: picture,
-        };
-  await setDoc(doc(cloud.db, "users", uid), record);
-  return { uid, cloud };
-}
 
 function order(buyerId: string, sellerId: string) {
   return { buyerId, sellerId, orderStatus: "Pending", paymentStatus: "Not Processed", productName: "Chitenje", quantity: 1, totalAmount: 2060 };

@@ -1,10 +1,8 @@
 // Steps of the sign-in and registration screens, as a user takes them in the browser.
 import type { Page } from "playwright-core";
-import { openApp, waitPastSplash } from "../src/harness.js";
+import { button, heading, openApp, tab, waitPastSplash } from "../src/harness.js";
 
-export const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-export const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
-export const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+export { button, heading, tab };
 
 /** The text of the message area at the bottom ("" when none shows). */
 export async function messageText(page: Page): Promise<string> {
