@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { ErrorText, Spinner, useLiveQuery, useNavigator } from "../platform";
+import { ErrorText, LinkIcon, SearchIcon, Spinner, useLiveQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { BottomNav } from "../BottomNav";
 import { BannerCarousel } from "./BannerCarousel";
@@ -46,7 +46,7 @@ export function HomeFeed({ look }: { look: CardLook }) {
             onClick={openSearch}
           />
           <button type="button" className={styles.searchButton} aria-label="Search products" onClick={openSearch}>
-            <SearchIcon />
+            <SearchIcon size={20} color="#ffffff" />
           </button>
         </div>
       </header>
@@ -62,25 +62,9 @@ export function HomeFeed({ look }: { look: CardLook }) {
       </main>
       {look === "home" && (
         <button type="button" className={styles.fab} aria-label="Staggered view" onClick={() => void navigator.push(<StagarredView />)}>
-          <LinkIcon />
+          <LinkIcon color="#ffffff" />
         </button>
       )}
     </div>
-  );
-}
-
-function SearchIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" fill="#ffffff" aria-hidden="true">
-      <path d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" />
-    </svg>
-  );
-}
-
-function LinkIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" fill="#ffffff" aria-hidden="true">
-      <path d="M3.9 12c0-1.71 1.39-3.1 3.1-3.1h4V7H7a5 5 0 0 0 0 10h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1zM8 13h8v-2H8v2zm9-6h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1s-1.39 3.1-3.1 3.1h-4V17h4a5 5 0 0 0 0-10z" />
-    </svg>
   );
 }

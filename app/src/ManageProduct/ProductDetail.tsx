@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { collection, query, where } from "@tindaro/cloud/client";
-import { db, PageScaffold, Spinner, useAuthUser, useLiveQuery, useNavigator } from "../platform";
+import { db, PageScaffold, ShareIcon, Spinner, useAuthUser, useLiveQuery, useNavigator } from "../platform";
 import { share } from "../platform/device";
 import { productsCollection, type ProductRecord } from "../componets/data/models/product";
 import type { SellerRecord } from "../componets/data/models/UserRecord";
@@ -92,7 +92,7 @@ export function ProductDetail({ productId, name }: ProductDetailProps) {
       back={() => void navigator.replace(<BottomNav />)}
       actions={
         <button type="button" className={styles.share} aria-label="Share" disabled={!kept} onClick={onShare}>
-          <ShareIcon />
+          <ShareIcon color="#ffffff" />
         </button>
       }
       bottomBar={<ProductBottomBar onHome={() => void navigator.push(<BottomNav />)} onMessage={onMessage} star={<BarStar {...starProps} />} onStartBuying={onStartBuying} />}
@@ -119,13 +119,5 @@ export function ProductDetail({ productId, name }: ProductDetailProps) {
           </ProductSection>
         ))}
     </PageScaffold>
-  );
-}
-
-function ShareIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" fill="#ffffff" aria-hidden="true">
-      <path d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z" />
-    </svg>
   );
 }

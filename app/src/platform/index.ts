@@ -63,7 +63,7 @@ export { showDialog, showBottomSheet, showDrawer, type OverlayOptions } from "./
 export { Spinner, type SpinnerProps } from "./ui/Spinner";
 export { Shimmer, type ShimmerProps } from "./ui/Shimmer";
 export { ErrorText, defaultErrorText } from "./ui/ErrorText";
-export { BackArrowIcon, CloseIcon, ErrorIcon, LockOpenIcon, type IconProps } from "./ui/icons";
+export { BackArrowIcon, CloseIcon, ErrorIcon, LinkIcon, LockOpenIcon, SearchIcon, ShareIcon, type IconProps } from "./ui/icons";
 
 export { useLiveQuery, type LiveDoc } from "./live/useLiveQuery";
 export { useLiveDoc } from "./live/useLiveDoc";
