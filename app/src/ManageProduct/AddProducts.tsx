@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, type ChangeEvent } from "react";
-import { auth, PageScaffold, ProductLoading, showMessage, useNavigator } from "../platform";
+import { auth, Dropdown, PageScaffold, ProductLoading, showMessage, useNavigator } from "../platform";
 import { productConditions, productStatuses } from "../componets/data/models/product";
 import { shortDate } from "../componets/data/dates";
 import type { PickedImage } from "../platform/device";
 import { buildSheet } from "./buildSheet";
 import { CategoryDropdowns } from "./CategoryDropdowns";
-import { Dropdown } from "./Dropdown";
 import { generateRandomString } from "./generateRandomString";
 import { openGetImage } from "./GetImage";
 import { PictureStrip, type PickedEntry } from "./PictureStrip";

@@ -1,8 +1,7 @@
 import { collection, query, where } from "@tindaro/cloud/client";
-import { db, useLiveQuery, type LiveDoc, type LiveResult } from "../platform";
+import { db, Dropdown, useLiveQuery, type LiveDoc, type LiveResult } from "../platform";
 import { categoriesCollection, type CategoryRecord } from "../componets/data/models/CategoryRecord";
 import { subCategoriesCollection, type SubCategoryRecord } from "../componets/data/models/SubCategoryRecord";
-import { Dropdown } from "./Dropdown";
 
 const names = (result: LiveResult<LiveDoc<Partial<{ name: string }>>[]>) =>
   result.status === "ready" ? result.data.flatMap(({ data }) => (typeof data.name === "string" ? [data.name] : [])) : [];

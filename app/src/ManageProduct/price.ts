@@ -22,10 +22,20 @@ export function buyerPrice(price: string | null | undefined): number | null {
   return p + p * charge;
 }
 
+/**
+ * An amount as money text: "K ", the amount rounded to two decimals, its whole part grouped in
+ * threes by commas, always two decimals: 2060 → "K 2,060.00", 154.5 → "K 154.50", 0 → "K 0.00".
+ * "" when there is no amount (anything but a finite number). Charged catalogue prices and every
+ * amount of an order are written by this one rule.
+ */
+export function orderAmountText(amount: unknown): string {
+  if (typeof amount !== "number" || !Number.isFinite(amount)) return "";
+  return `K ${groupThousands(amount.toFixed(2))}`;
+}
+
 /** A charged amount as money text: 2060 → "K 2,060.00", 154.5 → "K 154.50"; "" when there is no amount. */
 export function priceText(amount: number | null): string {
-  if (amount === null || !Number.isFinite(amount)) return "";
-  return `K ${groupThousands(amount.toFixed(2))}`;
+  return orderAmountText(amount);
 }
 
 /** A stored price shown as stored, without the charge: "1500" → "K 1,500.00". */

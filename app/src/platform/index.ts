@@ -33,6 +33,7 @@
  *                       -> Promise<the value passed to pop(value)>
  *   <Spinner color? size? strokeWidth? centered? />  <Shimmer count? height? dividers? />
  *   <ErrorText text? />  ("Something went wrong" by default)
+ *   <Dropdown hint options value onChange loading? />  a full-width drop-down that may stay unchosen
  *
  * Live data (subscriptions close on unmount and whenever deps change)
  *   useLiveQuery<T>(queryOrNull, deps) -> { status: "loading" | "error" | "ready", data: { id, data: T, ref }[], error }
@@ -63,6 +64,7 @@ export { showDialog, showBottomSheet, showDrawer, type OverlayOptions } from "./
 export { Spinner, type SpinnerProps } from "./ui/Spinner";
 export { Shimmer, type ShimmerProps } from "./ui/Shimmer";
 export { ErrorText, defaultErrorText } from "./ui/ErrorText";
+export { Dropdown, type DropdownProps } from "./ui/Dropdown";
 export { BackArrowIcon, CloseIcon, ErrorIcon, LinkIcon, LockOpenIcon, SearchIcon, ShareIcon, type IconProps } from "./ui/icons";
 
 export { useLiveQuery, type LiveDoc } from "./live/useLiveQuery";

@@ -1,4 +1,4 @@
-import styles from "./AddProducts.module.css";
+import styles from "./Dropdown.module.css";
 
 export interface DropdownProps {
   /** The hint shown while nothing is chosen; also the control's name. */
@@ -10,11 +10,11 @@ export interface DropdownProps {
   loading?: boolean;
 }
 
-/** A dropdown that fills the width; it may be left unchosen. */
+/** A drop-down that fills the width; it may be left unchosen. */
 export function Dropdown({ hint, options, value, onChange, loading = false }: DropdownProps) {
   if (loading) return <div className={styles.progress} role="progressbar" aria-label={hint} />;
   return (
-    <select className={`${styles.input} ${styles.select} ${value === null ? styles.unchosen : ""}`} aria-label={hint} value={value ?? ""} onChange={(event) => onChange(event.target.value)}>
+    <select className={`${styles.select} ${value === null ? styles.unchosen : ""}`} aria-label={hint} value={value ?? ""} onChange={(event) => onChange(event.target.value)}>
       <option value="" disabled hidden>
         {hint}
       </option>

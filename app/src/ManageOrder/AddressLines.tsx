@@ -1,0 +1,30 @@
+import type { StoredAddress } from "../componets/data/models/AddressRecord";
+import styles from "./AddressLines.module.css";
+
+export interface AddressLinesProps {
+  /** A stored `address` document, as read (any key may be missing or not text). */
+  address: Partial<Record<keyof StoredAddress, unknown>>;
+  /** The text put in front of the phone number, e.g. "+265"; none by default (the phone as stored). */
+  phonePrefix?: string;
+}
+
+const textOf = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** A delivery address as four lines: name, phone, street address and city. */
+export function AddressLines({ address, phonePrefix = "" }: AddressLinesProps) {
+  const lines = [
+    ["name", textOf(address.name)],
+    ["phone", phonePrefix + textOf(address.phone)],
+    ["address", textOf(address.address)],
+    ["city", textOf(address.city)],
+  ] as const;
+  return (
+    <div className={styles.lines} data-testid="address-lines">
+      {lines.map(([key, text]) => (
+        <span key={key} className={styles.line} data-testid={`address-${key}`}>
+          {text}
+        </span>
+      ))}
+    </div>
+  );
+}

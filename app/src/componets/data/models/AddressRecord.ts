@@ -1,0 +1,72 @@
+// An `address/{addressId}` document: one of a buyer's delivery addresses.
+import { Timestamp } from "@tindaro/cloud/client";
+
+export const addressCollection = "address";
+
+/** The mark an address gets once chosen for checkout; it is never cleared. */
+export const selectedStatus = "selected";
+
+/** A new address, keys in the order they are written. */
+export type AddressRecord = {
+  /** "Name and Surname". */
+  name: string;
+  /** The digits typed after "+265", as typed. */
+  phone: string;
+  /** Possibly "". */
+  email: string;
+  /** The street address. */
+  address: string;
+  /** The "Area". */
+  city: string;
+  /** The owner's uid; null when nobody was signed in. */
+  Uid: string | null;
+  /** 15 random characters, equal to the document id. */
+  addressId: string;
+  /** The creation day, "MMM d, yyyy". */
+  createdAt: string;
+};
+
+/** An address as stored: once selected or edited, `createdAt` is a timestamp; `status` appears with the first selection. */
+export type StoredAddress = Omit<AddressRecord, "createdAt"> & {
+  createdAt: string | Timestamp;
+  status?: string;
+};
+
+/** The five values a buyer types for an address. */
+export type AddressEntries = Pick<AddressRecord, "name" | "phone" | "email" | "address" | "city">;
+
+/** The eight keys of a new address, in their written order; the entries are kept exactly as typed. */
+export function buildAddressRecord(entries: AddressEntries, owner: { Uid: string | null; addressId: string; createdAt: string }): AddressRecord {
+  return {
+    name: entries.name,
+    phone: entries.phone,
+    email: entries.email,
+    address: entries.address,
+    city: entries.city,
+    Uid: owner.Uid,
+    addressId: owner.addressId,
+    createdAt: owner.createdAt,
+  };
+}
+
+/** The update that selects an address for checkout: the mark and the moment of the selection. */
+export function addressSelection(now: Date): { status: string; createdAt: Timestamp } {
+  return { status: selectedStatus, createdAt: Timestamp.fromDate(now) };
+}
+
+/**
+ * The update of an edited address, keys in their written order; `createdAt` is the moment of
+ * the edit, from its microseconds since the epoch.
+ */
+export function addressEdit(entries: AddressEntries, epochMicros: number): AddressEntries & { createdAt: Timestamp } {
+  const seconds = Math.floor(epochMicros / 1_000_000);
+  const micros = Math.round(epochMicros - seconds * 1_000_000);
+  return {
+    name: entries.name,
+    phone: entries.phone,
+    email: entries.email,
+    city: entries.city,
+    address: entries.address,
+    createdAt: new Timestamp(seconds, Math.min(999_999, micros) * 1000),
+  };
+}
