@@ -16,6 +16,7 @@ import {
   type PhoneAuthCredential,
   type User,
 } from "../src/client/index.js";
+import { loadConfig } from "../src/server/config.js";
 import { call, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 import { requestCode, signInTestUser } from "./helpers/signIn.js";
 
@@ -148,7 +149,7 @@ describe("phone sign-in", () => {
 
   it("limits the codes per number and per client address each hour", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    const limited = await startTestCloud();
+    const limited = await startTestCloud({ codesPerAddressPerHour: 20 });
     try {
       const client = limited.client();
       for (let i = 0; i < 5; i++) await requestCode(client, "+265881000000");
@@ -167,6 +168,23 @@ describe("phone sign-in", () => {
     } finally {
       await limited.close();
     }
+  });
+
+  it("by default lets one address (a mobile network) ask for many codes, while each number keeps its own limit", async () => {
+    const network = await startTestCloud();
+    try {
+      const client = network.client();
+      for (let i = 0; i < 60; i++) await requestCode(client, `+265${884000000 + i}`);
+      for (let i = 0; i < 5; i++) await requestCode(client, "+265885000000");
+      const perNumber = await requestCode(client, "+265885000000").catch((e: CloudError) => e);
+      expect(perNumber).toMatchObject({ code: "too-many-requests", message: "Too many codes have been requested for this number. Try again later." });
+    } finally {
+      await network.close();
+    }
+  });
+
+  it("takes the per-address limit from TINDARO_CODES_PER_ADDRESS_PER_HOUR", () => {
+    expect(loadConfig({ TINDARO_CODES_PER_ADDRESS_PER_HOUR: "50" }).codesPerAddressPerHour).toBe(50);
   });
 });
 

@@ -226,3 +226,17 @@ describe("reconnect", () => {
     }
   });
 });
+
+describe("a client without a WebSocket", () => {
+  it("says to pass the ws package's WebSocket when a live query needs the socket, and still answers one-shot reads", async () => {
+    vi.stubGlobal("WebSocket", undefined);
+    const bare = createCloud({ url: tc.url, storage: memoryStorage() });
+    try {
+      expect(() => onSnapshot(collection(bare.db, "products"), () => undefined)).toThrow(/Pass one to createCloud.*import \{ WebSocket \} from "ws"/);
+      await expect(getDocs(collection(bare.db, "categories"))).resolves.toBeTruthy();
+    } finally {
+      bare.close();
+      vi.unstubAllGlobals();
+    }
+  });
+});

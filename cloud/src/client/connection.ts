@@ -129,6 +129,12 @@ export class Connection {
   }
 
   private open(): void {
+    if (typeof this.WebSocketImpl !== "function") {
+      throw new CloudError(
+        "failed-precondition",
+        'This runtime has no WebSocket. Pass one to createCloud: createCloud({ url, WebSocket }) with `import { WebSocket } from "ws"` on Node.',
+      );
+    }
     const wsUrl = this.baseUrl.replace(/^http/, "ws") + "/v1/ws";
     const socket = new this.WebSocketImpl(wsUrl);
     this.socket = socket;

@@ -1,5 +1,12 @@
 import path from "node:path";
 
+/**
+ * Default of the per-address limit on sign-in codes. A mobile network puts thousands of phones
+ * behind one public address, so this limit only stops a flood from one place; the per-number
+ * limit guards each number.
+ */
+export const CODES_PER_ADDRESS_PER_HOUR = 1000;
+
 /** Every setting of the server, read from the environment once at start. */
 export interface Config {
   port: number;
@@ -16,6 +23,8 @@ export interface Config {
   /** Public address the app is reached at; used in download URLs and the SMS auto-fill line. */
   publicUrl: string | null;
   uploadLimitBytes: number;
+  /** Sign-in codes one client address may ask for in an hour (a whole mobile network may share one). */
+  codesPerAddressPerHour: number;
   defaultAvatarUrl: string | null;
   defaultCoverUrl: string | null;
   bannerUrls: string[] | null;
@@ -47,6 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     testPhones: parseTestPhones(env.TINDARO_TEST_PHONES),
     publicUrl: env.TINDARO_PUBLIC_URL ?? null,
     uploadLimitBytes: Number(env.TINDARO_UPLOAD_LIMIT_BYTES ?? 10 * 1024 * 1024),
+    codesPerAddressPerHour: Number(env.TINDARO_CODES_PER_ADDRESS_PER_HOUR ?? CODES_PER_ADDRESS_PER_HOUR),
     defaultAvatarUrl: env.TINDARO_DEFAULT_AVATAR_URL ?? null,
     defaultCoverUrl: env.TINDARO_DEFAULT_COVER_URL ?? null,
     bannerUrls: list(env.TINDARO_BANNER_URLS),

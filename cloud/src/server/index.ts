@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { WebSocketServer } from "ws";
-import pino from "pino";
 import { loadConfig, type Config } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { ApiError } from "./tools/errors.js";
@@ -20,6 +19,7 @@ import { registerAdminApi } from "./apis/admin.js";
 import { registerStatic } from "./apis/static.js";
 import { registerSettingsApi } from "./apis/settings.js";
 import { clearRunInfo, writeRunInfo } from "./tools/runinfo.js";
+import { createLogger, wantsReadableLog } from "./tools/logger.js";
 
 export interface RunningServer {
   url: string;
@@ -32,13 +32,15 @@ export interface RunningServer {
 export interface StartOptions extends Partial<Config> {
   /** Seed an empty store with the sample catalogue (default true). */
   seed?: boolean;
+  /** With `seed`: how many sample products (of the sample shops) a new, empty store gets (default none). */
+  sampleProducts?: number;
 }
 
 /** Starts the cloud: API, live socket and (when configured) the built app, on one port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { seed = true, ...overrides } = options;
+  const { seed = true, sampleProducts = 0, ...overrides } = options;
   const config = loadConfig(process.env, overrides);
-  const log = pino({ level: config.logLevel, redact: ["req.headers.authorization"] });
+  const log = createLogger({ level: config.logLevel, readable: wantsReadableLog(config.production) });
   const sqlite = openSqlite(config.dataDir);
   const hub = new Hub(log);
   let boundUrl = "";
@@ -96,7 +98,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     wss.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
   });
 
-  if (seed) await seedIfEmpty(ctx, store, files);
+  if (seed) await seedIfEmpty(ctx, store, files, sampleProducts);
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

@@ -24,7 +24,7 @@ export interface Auth {
 export function createAuth(ctx: ServerContext): Auth {
   const sender = createSmsSender(ctx.config, ctx.log);
   const sessions = createSessions(ctx.sqlite);
-  const verifications = createVerifications(ctx.sqlite);
+  const verifications = createVerifications(ctx.sqlite, { codesPerAddressPerHour: ctx.config.codesPerAddressPerHour });
   const isOperator = createOperatorToken(ctx.config.dataDir);
 
   const smsHost = () => {

@@ -141,9 +141,18 @@ export async function seedProducts(store: Store, files: Files, count: number): P
   return count;
 }
 
-/** `npm start` on an empty store: the sample catalogue, page texts and pictures. */
-export async function seedIfEmpty(ctx: ServerContext, store: Store, files: Files): Promise<void> {
+/**
+ * Start-up on an empty store: the sample catalogue, page texts and pictures, and, when asked
+ * (`npm start`), `sampleProducts` products of the sample shops. A store that holds any user or
+ * product gets no sample products, whatever else it lacks.
+ */
+export async function seedIfEmpty(ctx: ServerContext, store: Store, files: Files, sampleProducts = 0): Promise<void> {
+  const newStore = isEmpty(store, "users") && isEmpty(store, "products") && isEmpty(store, "categories");
   if (await seedCatalogue(store, files)) ctx.log.info("seeded the sample catalogue");
+  if (newStore && sampleProducts > 0) {
+    await seedProducts(store, files, sampleProducts);
+    ctx.log.info({ products: sampleProducts, shops: SAMPLE_SELLERS.length }, "seeded sample shops and products");
+  }
 }
 
 function slug(text: string): string {

@@ -5,7 +5,6 @@ import { randomToken, sameSecret, sha256 } from "../tools/secrets.js";
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_TRIES = 5;
 export const CODES_PER_NUMBER_PER_HOUR = 5;
-export const CODES_PER_ADDRESS_PER_HOUR = 20;
 const HOUR_MS = 60 * 60 * 1000;
 
 const tooMany = (message: string) => new ApiError(429, "too-many-requests", message);
@@ -14,7 +13,7 @@ const tooMany = (message: string) => new ApiError(429, "too-many-requests", mess
  * Pending sign-in codes, kept in SQLite (hashed) so a restart does not lose them, with
  * the hourly limits on how many codes a number and a client address may ask for.
  */
-export function createVerifications(sqlite: Sqlite) {
+export function createVerifications(sqlite: Sqlite, limits: { codesPerAddressPerHour: number }) {
   sqlite.exec(`
     CREATE TABLE IF NOT EXISTS auth_verifications (
       id TEXT PRIMARY KEY,
@@ -56,7 +55,7 @@ export function createVerifications(sqlite: Sqlite) {
     if (countByPhone.get(phone, now - HOUR_MS)!.n >= CODES_PER_NUMBER_PER_HOUR) {
       throw tooMany("Too many codes have been requested for this number. Try again later.");
     }
-    if (countByAddress.get(address, now - HOUR_MS)!.n >= CODES_PER_ADDRESS_PER_HOUR) {
+    if (countByAddress.get(address, now - HOUR_MS)!.n >= limits.codesPerAddressPerHour) {
       throw tooMany("Too many codes have been requested from this network. Try again later.");
     }
     recordRequest.run(phone, address, now);
