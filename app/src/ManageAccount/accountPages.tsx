@@ -3,6 +3,7 @@ import { lazyScreen } from "../platform";
 import { ComingSoonPage } from "./ComingSoonPage";
 
 const AddProducts = lazyScreen(() => import("../ManageProduct/AddProducts"), "AddProducts");
+const MyProducts = lazyScreen(() => import("../ManageProduct/MyProducts"), "MyProducts");
 
 /**
  * The screens the account tab's tiles and cards open, in one place: a screen that is not in
@@ -11,7 +12,7 @@ const AddProducts = lazyScreen(() => import("../ManageProduct/AddProducts"), "Ad
 export const accountPages = {
   OrdersView: () => <ComingSoonPage title="Orders" />,
   PurchaseView: () => <ComingSoonPage title="Purchase" />,
-  MyProducts: () => <ComingSoonPage title="Products" />,
+  MyProducts: () => <MyProducts />,
   HistoryView: () => <ComingSoonPage title="History" />,
   AddProducts: () => <AddProducts />,
   TransactionsView: () => <ComingSoonPage title="Transactions" />,

@@ -1,14 +1,15 @@
-import { useEffect, useRef, useState, type ChangeEvent } from "react";
-import { auth, Dropdown, PageScaffold, ProductLoading, showMessage, useNavigator } from "../platform";
-import { productConditions, productStatuses } from "../componets/data/models/product";
+import { useEffect, useRef, useState } from "react";
+import { auth, PageScaffold, ProductLoading, showMessage, useNavigator } from "../platform";
 import { shortDate } from "../componets/data/dates";
 import type { PickedImage } from "../platform/device";
 import { buildSheet } from "./buildSheet";
-import { CategoryDropdowns } from "./CategoryDropdowns";
 import { generateRandomString } from "./generateRandomString";
 import { openGetImage } from "./GetImage";
+import { PhotoRow } from "./PhotoRow";
 import { PictureStrip, type PickedEntry } from "./PictureStrip";
+import { ProductInputs, type ProductInputHints } from "./ProductInputs";
 import {
+  chooseIn,
   publishFailureMessages,
   publishProduct,
   validateProductFields,
@@ -26,6 +27,7 @@ function revokePreview(picture: PickedImage): void {
 
 const noFields: ProductFields = { title: "", price: "", location: "", quantity: "", description: "" };
 const noChoices: ProductChoices = { category: null, subcategory: null, condition: null, status: null };
+const hints: ProductInputHints = { price: "Price with  3% added charge ", category: "Select Category", subcategory: "Select Sub-Category", condition: "Condition", status: "Status" };
 
 /**
  * The seller's form for a new product: pictures, five text fields, four dropdowns and the charge
@@ -58,13 +60,8 @@ export function AddProducts() {
     if (removed) revokePreview(removed.picture);
   };
 
-  const field = (key: keyof ProductFields) => ({
-    value: fields[key],
-    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => setFields((now) => ({ ...now, [key]: event.target.value })),
-  });
-  const choose = (key: keyof ProductChoices) => (value: string) => setChoices((now) => ({ ...now, [key]: value }));
-  // A sub-category belongs to its category: choosing another category clears it.
-  const chooseCategory = (value: string) => setChoices((now) => ({ ...now, category: value, subcategory: now.category === value ? now.subcategory : null }));
+  const setField = (key: keyof ProductFields, value: string) => setFields((now) => ({ ...now, [key]: value }));
+  const choose = (key: keyof ProductChoices, value: string) => setChoices((now) => chooseIn(now, key, value));
 
   const publish = async () => {
     if (publishing.current) return;
@@ -98,38 +95,13 @@ export function AddProducts() {
     else showMessage(publishFailureMessages[outcome]);
   };
 
-  const message = (key: keyof ProductFields) =>
-    errors?.[key] ? (
-      <p className={styles.error} id={`${key}-error`} role="alert">
-        {errors[key]}
-      </p>
-    ) : null;
-  const described = (key: keyof ProductFields) => (errors?.[key] ? { "aria-invalid": true, "aria-describedby": `${key}-error` } : {});
-
   return (
     <PageScaffold title="New Product" centerTitle>
       <div className={styles.form}>
-        <div className={styles.photoRow}>
-          <span className={styles.photoLabel}>Photo</span>
-          <button type="button" className={styles.changePhoto} onClick={() => void addPicture()}>
-            Change photo
-          </button>
-        </div>
+        <PhotoRow onChange={() => void addPicture()} />
         <PictureStrip pictures={pictures} onAdd={() => void addPicture()} onRemove={removePicture} />
 
-        <input className={styles.input} placeholder="Title" aria-label="Title" {...field("title")} {...described("title")} />
-        {message("title")}
-        <input className={styles.input} placeholder="Price with  3% added charge " aria-label="Price" inputMode="numeric" {...field("price")} {...described("price")} />
-        {message("price")}
-        <input className={styles.input} placeholder="Location" aria-label="Location" {...field("location")} {...described("location")} />
-        {message("location")}
-        <CategoryDropdowns category={choices.category} subcategory={choices.subcategory} onCategory={chooseCategory} onSubcategory={choose("subcategory")} />
-        <Dropdown hint="Condition" options={productConditions} value={choices.condition} onChange={choose("condition")} />
-        <Dropdown hint="Status" options={productStatuses} value={choices.status} onChange={choose("status")} />
-        <input className={styles.input} placeholder="Quantity" aria-label="Quantity" inputMode="numeric" {...field("quantity")} {...described("quantity")} />
-        {message("quantity")}
-        <textarea className={`${styles.input} ${styles.textarea}`} placeholder="Description" aria-label="Description" rows={4} {...field("description")} {...described("description")} />
-        {message("description")}
+        <ProductInputs fields={fields} onField={setField} choices={choices} onChoice={choose} errors={errors} hints={hints} descriptionRows={4} />
 
         <div className={styles.agree}>
           <input type="checkbox" className={styles.checkbox} aria-label="Agree to 3% charge" checked={agreed} onChange={() => setAgreed((now) => !now)} />

@@ -18,16 +18,30 @@ export interface CategoryDropdownsProps {
   subcategory: string | null;
   onCategory: (name: string) => void;
   onSubcategory: (name: string) => void;
+  categoryHint?: string;
+  subcategoryHint?: string;
+  /** Accessible names, when they differ from the hints. */
+  categoryLabel?: string;
+  subcategoryLabel?: string;
 }
 
 /** The category and sub-category dropdowns, fed live from `categories` and `subCategories`. */
-export function CategoryDropdowns({ category, subcategory, onCategory, onSubcategory }: CategoryDropdownsProps) {
+export function CategoryDropdowns({
+  category,
+  subcategory,
+  onCategory,
+  onSubcategory,
+  categoryHint = "Select Category",
+  subcategoryHint = "Select Sub-Category",
+  categoryLabel,
+  subcategoryLabel,
+}: CategoryDropdownsProps) {
   const categories = useLiveQuery<Partial<CategoryRecord>>(collection(db, categoriesCollection), []);
   const subCategories = useLiveQuery<Partial<SubCategoryRecord>>(subCategoriesQuery(category), [category]);
   return (
     <>
-      <Dropdown hint="Select Category" options={names(categories)} value={category} onChange={onCategory} loading={categories.status !== "ready"} />
-      <Dropdown hint="Select Sub-Category" options={names(subCategories)} value={subcategory} onChange={onSubcategory} loading={subCategories.status !== "ready"} />
+      <Dropdown hint={categoryHint} label={categoryLabel} options={names(categories)} value={category} onChange={onCategory} loading={categories.status !== "ready"} />
+      <Dropdown hint={subcategoryHint} label={subcategoryLabel} options={names(subCategories)} value={subcategory} onChange={onSubcategory} loading={subCategories.status !== "ready"} />
     </>
   );
 }

@@ -22,6 +22,12 @@ export interface ProductChoices {
   status: string | null;
 }
 
+/** The choices after one dropdown changed: a sub-category belongs to its category, so choosing another category clears it. */
+export function chooseIn(choices: ProductChoices, key: keyof ProductChoices, value: string): ProductChoices {
+  if (key === "category") return { ...choices, category: value, subcategory: choices.category === value ? choices.subcategory : null };
+  return { ...choices, [key]: value };
+}
+
 export type FieldErrors = Partial<Record<keyof ProductFields, string>>;
 
 export const emptyMessages: Record<keyof ProductFields, string> = {
@@ -42,11 +48,15 @@ export function isPositiveWholeNumber(text: string): boolean {
   return /^[1-9]\d*$/.test(text) && Number.isSafeInteger(Number(text));
 }
 
-/** Each field's message, for the fields that fail; an empty object when the form is complete. */
-export function validateProductFields(fields: ProductFields): FieldErrors {
+/**
+ * Each field's message, for the fields that fail; an empty object when the form is complete.
+ * An empty field gets its message from `messages` (each form words them its own way); a price
+ * or quantity that is no whole number gets the whole-number message.
+ */
+export function validateProductFields(fields: ProductFields, messages: Record<keyof ProductFields, string> = emptyMessages): FieldErrors {
   const errors: FieldErrors = {};
-  for (const key of Object.keys(emptyMessages) as (keyof ProductFields)[]) {
-    if (fields[key] === "") errors[key] = emptyMessages[key];
+  for (const key of Object.keys(messages) as (keyof ProductFields)[]) {
+    if (fields[key] === "") errors[key] = messages[key];
   }
   for (const key of ["price", "quantity"] as const) {
     if (!errors[key] && !isPositiveWholeNumber(fields[key].trim())) errors[key] = wholeNumberMessages[key];

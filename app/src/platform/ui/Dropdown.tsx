@@ -1,8 +1,10 @@
 import styles from "./Dropdown.module.css";
 
 export interface DropdownProps {
-  /** The hint shown while nothing is chosen; also the control's name. */
+  /** The hint shown while nothing is chosen; also the control's name unless `label` is given. */
   hint: string;
+  /** The control's accessible name, when the hint is not a fixed text. */
+  label?: string;
   options: readonly string[];
   value: string | null;
   onChange: (value: string) => void;
@@ -11,10 +13,11 @@ export interface DropdownProps {
 }
 
 /** A drop-down that fills the width; it may be left unchosen. */
-export function Dropdown({ hint, options, value, onChange, loading = false }: DropdownProps) {
-  if (loading) return <div className={styles.progress} role="progressbar" aria-label={hint} />;
+export function Dropdown({ hint, label, options, value, onChange, loading = false }: DropdownProps) {
+  const name = label ?? hint;
+  if (loading) return <div className={styles.progress} role="progressbar" aria-label={name} />;
   return (
-    <select className={`${styles.select} ${value === null ? styles.unchosen : ""}`} aria-label={hint} value={value ?? ""} onChange={(event) => onChange(event.target.value)}>
+    <select className={`${styles.select} ${value === null ? styles.unchosen : ""}`} aria-label={name} value={value ?? ""} onChange={(event) => onChange(event.target.value)}>
       <option value="" disabled hidden>
         {hint}
       </option>
