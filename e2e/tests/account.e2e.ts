@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { addDoc, collection } from "@tindaro/cloud/client";
-import { button, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
-import { register as registerWith } from "./catalogue-steps.js";
+import { button, PHONES, screenshot, setupHarness, tab, type TestPhone } from "../src/harness.js";
+import { openAccountTab, register as registerWith } from "./catalogue-steps.js";
 
 const h = setupHarness();
 const register = (phone: TestPhone, role: "Buyer" | "Seller", name: string) => registerWith(h, phone, role, name);
@@ -13,15 +13,7 @@ function order(buyerId: string, sellerId: string) {
   return { buyerId, sellerId, orderStatus: "Pending", paymentStatus: "Not Processed", productName: "Chitenje", quantity: 1, totalAmount: 2060 };
 }
 
-/** A phone signed in as `phone`, on the shell's "Account" tab. */
-async function accountTab(phone: TestPhone): Promise<Page> {
-  const page = await h.newPhone();
-  await h.signInPhone(page, phone);
-  await openApp(page);
-  await waitPastSplash(page);
-  await tab(page, "Account").click();
-  return page;
-}
+const accountTab = (phone: TestPhone) => openAccountTab(h, phone);
 
 describe("the account tab, signed in", () => {
   it("a seller sees the seller menu, whose counts follow new orders live", async () => {

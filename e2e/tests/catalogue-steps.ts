@@ -2,7 +2,7 @@
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { doc, getDownloadURL, ref, setDoc, uploadBytes, type Cloud } from "@tindaro/cloud/client";
-import { openApp, tabPanel, waitPastSplash, type Harness, type TestPhone } from "../src/harness.js";
+import { openApp, tab, tabPanel, waitPastSplash, type Harness, type TestPhone } from "../src/harness.js";
 
 export interface Account {
   uid: string;
@@ -133,3 +133,13 @@ export async function openProductFromHome(page: Page, productId: string): Promis
 /** The product's card on the visible home feed (the tab panel of a shell beneath is hidden). */
 export const homeCard = (page: Page, productId: string) =>
   tabPanel(page, "Home").locator(`[data-testid="product-card"][data-product-id="${productId}"]`);
+
+/** A new phone signed in as `phone`, on the shell's "Account" tab. */
+export async function openAccountTab(h: Harness, phone: TestPhone): Promise<Page> {
+  const page = await h.newPhone();
+  await h.signInPhone(page, phone);
+  await openApp(page);
+  await waitPastSplash(page);
+  await tab(page, "Account").click();
+  return page;
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, getDoc } from "@tindaro/cloud/client";
-import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
-import { createProduct, homeCard, register, type Account } from "./catalogue-steps.js";
+import { button, heading, openApp, PHONES, screenshot, setupHarness, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { createProduct, homeCard, openAccountTab, register, type Account } from "./catalogue-steps.js";
 
 const h = setupHarness();
 
@@ -11,11 +11,7 @@ const field = (page: Page, name: string) => page.getByRole("textbox", { name, ex
 
 /** A seller's phone on "My Products", opened from the account tab. */
 async function openMyProducts(phone: TestPhone): Promise<Page> {
-  const page = await h.newPhone();
-  await h.signInPhone(page, phone);
-  await openApp(page);
-  await waitPastSplash(page);
-  await tab(page, "Account").click();
+  const page = await openAccountTab(h, phone);
   await button(page, "My Products").click();
   await heading(page, "Products").waitFor();
   return page;
