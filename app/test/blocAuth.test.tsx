@@ -151,19 +151,21 @@ describe("PhoneAuthBloc", () => {
     expect((failed as PhoneAuthError).error).toMatch(/^[a-z-]+$/);
   });
 
-  it("signs out on LogOutEvent and empties the whole preference store, not only its three keys", async () => {
+  it("signs out on LogOutEvent and empties the whole preference store: its own keys, others of its namespace, and every other namespace", async () => {
     const storage = new MemoryStorage();
     const { bloc, cloud } = holder(storage);
     await signInThroughHolder(bloc, phones.buyer);
     const prefs = storagePreferences("AuthPrefs", () => storage);
     await prefs.set("somethingElse", "x");
     await storagePreferences("OtherPrefs", () => storage).set("kept", "y");
+    expect(storage.length).toBeGreaterThan(2);
 
     await bloc.add(new LogOutEvent());
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(cloud.auth.currentUser).toBeNull();
     for (const key of ["userId", "userRole", "phoneNumber", "somethingElse"]) expect(await prefs.get(key)).toBeNull();
-    expect(await storagePreferences("OtherPrefs", () => storage).get("kept")).toBe("y");
+    expect(await storagePreferences("OtherPrefs", () => storage).get("kept")).toBeNull();
+    expect(storage.length).toBe(0);
     expect(bloc.state).toBeInstanceOf(PhoneAuthVerified); // no state of its own
   });
 });

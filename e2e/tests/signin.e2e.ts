@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { doc, setDoc } from "@tindaro/cloud/client";
+import { doc, setDoc, verifyPhoneNumber } from "@tindaro/cloud/client";
 import { PHONES, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
-import { button, hasBackArrow, heading, messageText, openSignIn, submitNumber, tab, typeCode, waitForText } from "./auth-steps.js";
+import { button, heading, messageText, openSignIn, submitNumber, tab, toastText, typeCode, waitForText } from "./auth-steps.js";
 
 const h = setupHarness();
 
@@ -57,11 +57,72 @@ describe("phone sign-in", () => {
     await typeCode(page, PHONES.buyer.digits, PHONES.buyer.code);
     await page.getByRole("tablist").waitFor();
     expect(await page.getByRole("tab", { selected: true }).innerText()).toBe("Home");
-    expect(await hasBackArrow(page)).toBe(false);
 
     await tab(page, "Account").click();
-    await page.waitForTimeout(500);
+    await page.getByText("Chikondi", { exact: true }).filter({ visible: true }).waitFor();
     expect(await button(page, "Sign In").count()).toBe(0);
+    expect(h.pageErrors(page)).toEqual([]);
+
+    // The stack was cleared: the phone's back leaves the app, it does not return to the code screen.
+    const origin = new URL(page.url()).origin;
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toContain(origin);
+  });
+
+  it("a tap on \"Continue\" while the sixth cell's sign-in runs starts no second one and shows no failure over the new shell", async () => {
+    await registeredBuyer(PHONES.seller);
+    const page = await h.newPhone();
+    const verifications: string[] = [];
+    // A slow link: the sign-in answer takes a while, as it does on a weak signal.
+    await page.route("**/v1/auth/verify", async (route) => {
+      verifications.push(route.request().url());
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await openSignIn(page);
+    await submitNumber(page, "Phone Number", PHONES.seller.digits, true);
+    await typeCode(page, PHONES.seller.digits, PHONES.seller.code);
+    for (let tap = 0; tap < 3; tap++) await button(page, "Continue").click();
+
+    await page.getByRole("tablist").waitFor();
+    await page.waitForTimeout(2500);
+    expect(verifications).toHaveLength(1);
+    expect(await messageText(page)).toBe("");
+    expect(await toastText(page)).toBe("");
+    expect(await page.getByText(/no longer valid/).count()).toBe(0);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a code request the service refuses is said on the code screen, and six digits say it again; \"Re-send Code\" opens the number screen on top", async () => {
+    // Five codes for this number this hour already: the service refuses a sixth.
+    const unlisted = "881234000";
+    const client = h.cloud();
+    for (let i = 0; i < 5; i++) {
+      await new Promise<void>((resolve, reject) =>
+        void verifyPhoneNumber(client.auth, `+265${unlisted}`, { verificationCompleted: () => undefined, verificationFailed: reject, codeSent: () => resolve(), codeAutoRetrievalTimeout: () => undefined }),
+      );
+    }
+    const refusal = "[too-many-requests] Too many codes have been requested for this number. Try again later.";
+    const page = await h.newPhone();
+    await openSignIn(page);
+    await button(page, "Sign Up").click();
+    await button(page, "Buyer").click();
+    await page.getByRole("checkbox", { name: "Accept terms and conditions" }).check();
+    await submitNumber(page, "Phone Number", unlisted, true);
+
+    await heading(page, "Verification").waitFor();
+    await waitForText(() => messageText(page), (text) => text === refusal);
+    await screenshot(page, "code-request-refused");
+    await waitForText(() => messageText(page), (text) => text === "", 8000);
+    await typeCode(page, unlisted, "123456");
+    await waitForText(() => messageText(page), (text) => text !== "");
+    expect(await messageText(page)).toBe(refusal);
+
+    await button(page, "Re-send Code").click();
+    await page.getByRole("textbox", { name: "Phone Number", exact: true }).waitFor();
+    await page.goBack();
+    await heading(page, "Verification").waitFor();
+    expect(await page.getByText(`Provide received code sent to +265-${unlisted}`, { exact: true }).isVisible()).toBe(true);
     expect(h.pageErrors(page)).toEqual([]);
   });
 

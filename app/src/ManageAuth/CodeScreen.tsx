@@ -18,8 +18,11 @@ export interface CodeScreenProps {
 
 /**
  * The code screen of sign-in and registration. A code the device read by itself and a filled
- * sixth cell clear the stack and open `next()`; "Continue" opens it on top. A screen that has
- * closed opens nothing when a late answer arrives.
+ * sixth cell clear the stack and open `next()`; "Continue" opens it on top. One sign-in runs at
+ * a time: "Continue" and repeated completions are ignored while one runs, and once one has
+ * succeeded nothing else is tried or shown. A refused code request is shown here, and six
+ * digits typed after it show that refusal again. A screen that has closed opens nothing when
+ * a late answer arrives.
  */
 export function CodeScreen({ phone, next, numberScreen }: CodeScreenProps) {
   const navigator = useNavigator();
@@ -31,33 +34,51 @@ export function CodeScreen({ phone, next, numberScreen }: CodeScreenProps) {
       shown.current = false;
     };
   }, []);
+  /** "running" while a sign-in is under way, "done" once one has succeeded. */
+  const signing = useRef<"idle" | "running" | "done">("idle");
 
-  const signIn = async (credential: PhoneAuthCredential) => (await signInWithCredential(auth, credential)).user;
-
-  const verificationId = useVerifyPhone(phone, (credential) => {
-    signIn(credential).then(
-      (user) => {
-        if (user && shown.current) void navigator.pushAndRemoveAll(next());
+  /**
+   * Signs in with `credential` unless a sign-in runs or has succeeded; `opened` navigates on
+   * success, `failed` reports a failure (never after a success).
+   */
+  const signIn = (credential: PhoneAuthCredential, opened: (page: ReactElement) => void, failed: (error: unknown) => void) => {
+    if (signing.current !== "idle") return;
+    signing.current = "running";
+    signInWithCredential(auth, credential).then(
+      ({ user }) => {
+        signing.current = user ? "done" : "idle";
+        if (user && shown.current) opened(next());
       },
-      (error: unknown) => console.debug("automatic sign-in failed:", failureText(error)),
+      (error: unknown) => {
+        signing.current = "idle";
+        if (shown.current) failed(error);
+      },
     );
+  };
+  const clearAndOpen = (page: ReactElement) => void navigator.pushAndRemoveAll(page);
+
+  const request = useVerifyPhone(phone, (credential) => {
+    signIn(credential, clearAndOpen, (error) => console.debug("automatic sign-in failed:", failureText(error)));
   });
+  const verificationId = request.verificationId;
+  // The service refused the code request: say so on this screen, as a failed code does.
+  useEffect(() => {
+    if (request.failure && shown.current) showMessage(failureText(request.failure));
+  }, [request.failure]);
 
   const codeCompleted = (typed: string) => {
-    signIn(PhoneAuthProvider.credential(verificationId ?? "", typed)).then(
-      (user) => {
-        if (user && shown.current) void navigator.pushAndRemoveAll(next());
-      },
-      (error: unknown) => showMessage(failureText(error)),
-    );
+    if (verificationId === null && request.failure) {
+      showMessage(failureText(request.failure));
+      return;
+    }
+    signIn(PhoneAuthProvider.credential(verificationId ?? "", typed), clearAndOpen, (error) => showMessage(failureText(error)));
   };
 
   const signInWithPhoneAuthCredential = (credential: PhoneAuthCredential) => {
-    signIn(credential).then(
-      (user) => {
-        if (user && shown.current) void navigator.push(next());
-      },
-      (error: unknown) => {
+    signIn(
+      credential,
+      (page) => void navigator.push(page),
+      (error) => {
         if (error instanceof CloudError) showToast(error.message);
         else console.debug("sign-in failed:", failureText(error));
       },

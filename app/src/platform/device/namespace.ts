@@ -12,3 +12,8 @@ export function namespacePrefix(namespace: string): string {
   }
   return namespace + separator;
 }
+
+/** Whether a stored key belongs to some namespace of the preferences. */
+export function isNamespacedKey(key: string): boolean {
+  return key.indexOf(separator) > 0;
+}

@@ -30,6 +30,8 @@ export interface Preferences {
   remove(key: string): Promise<void>;
   /** Removes every key of this namespace, and nothing else. */
   clear(): Promise<void>;
+  /** Empties the whole preference store: every key of every namespace. */
+  clearAll(): Promise<void>;
 }
 
 /** Reads the one-time code of an incoming SMS by itself, where the device allows it. */

@@ -105,7 +105,7 @@ export class PhoneAuthBloc extends Bloc<PhoneAuthEvent, PhoneAuthState> {
   }
 
   private _logOut(): void {
-    void this.prefs.clear().catch(report);
+    void this.prefs.clearAll().catch(report);
     void signOut(this.auth).catch((error: unknown) => console.debug("sign-out failed", error));
   }
 }

@@ -1,4 +1,4 @@
-import { namespacePrefix } from "../namespace";
+import { isNamespacedKey, namespacePrefix } from "../namespace";
 import type { Preferences } from "../types";
 
 /** The part of Web Storage the preferences use. */
@@ -14,16 +14,18 @@ export function storagePreferences(namespace: string, storage: () => KeyValueSto
     get: async (key) => storage().getItem(prefix + key),
     set: async (key, value) => storage().setItem(prefix + key, value),
     remove: async (key) => storage().removeItem(prefix + key),
-    clear: async () => {
-      const store = storage();
-      const mine: string[] = [];
-      for (let i = 0; i < store.length; i++) {
-        const key = store.key(i);
-        if (key !== null && key.startsWith(prefix)) mine.push(key);
-      }
-      for (const key of mine) store.removeItem(key);
-    },
+    clear: async () => removeKeys(storage(), (key) => key.startsWith(prefix)),
+    clearAll: async () => removeKeys(storage(), isNamespacedKey),
   };
+}
+
+function removeKeys(store: KeyValueStorage, matches: (key: string) => boolean): void {
+  const found: string[] = [];
+  for (let i = 0; i < store.length; i++) {
+    const key = store.key(i);
+    if (key !== null && matches(key)) found.push(key);
+  }
+  for (const key of found) store.removeItem(key);
 }
 
 /** A Web Storage held in memory. */

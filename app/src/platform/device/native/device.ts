@@ -33,6 +33,7 @@ export function nativeDevice(crop: Device["cropImage"], sms: Device["smsCodeRead
       set: async (key, value) => (await store()).set(key, value),
       remove: async (key) => (await store()).remove(key),
       clear: async () => (await store()).clear(),
+      clearAll: async () => (await store()).clearAll(),
     };
   };
 

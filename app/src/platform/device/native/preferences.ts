@@ -13,5 +13,6 @@ export function nativePreferences(namespace: string): Preferences {
       const { keys } = await Plugin.keys();
       for (const key of keys) if (key.startsWith(prefix)) await Plugin.remove({ key });
     },
+    clearAll: () => Plugin.clear(),
   };
 }
