@@ -9,6 +9,9 @@ import {
   createCloud,
   doc,
   memoryStorage,
+  orderBy,
+  updateDoc,
+  writeBatch,
   PhoneAuthProvider,
   query,
   setDoc,
@@ -19,7 +22,7 @@ import {
   type Cloud,
 } from "@tindaro/cloud/client";
 import { startServer, type RunningServer } from "@tindaro/cloud/server";
-import { LiveView, useAuthUser, useLiveDoc, useLiveQuery } from "../src/platform";
+import { LiveView, useAuthUser, useGrowingQuery, useLiveCount, useLiveDoc, useLiveQuery } from "../src/platform";
 
 const sellerPhone = "+265991234567";
 const code = "123456";
@@ -116,6 +119,42 @@ describe("useLiveDoc", () => {
     await setDoc(doc(seller.db, "users", sellerUid), { Uid: sellerUid, Fullname: "Chikondi", Type: "Seller", Phonenumber: "991234567" });
     await waitFor(() => expect(result.current.data?.exists()).toBe(true));
     expect(result.current.data?.data()).toMatchObject({ Fullname: "Chikondi" });
+  });
+});
+
+describe("useLiveCount", () => {
+  it("counts from the cloud and follows adds, status changes and removals", async () => {
+    const { result } = renderHook(() => useLiveCount(query(collection(reader.db, "products"), where("sellerId", "==", sellerUid), where("productStatus", "==", "Live")), [sellerUid]));
+    expect(result.current.status).toBe("loading");
+    await waitFor(() => expect(result.current.data).toBe(0));
+    await setDoc(doc(seller.db, "products", "n1"), product("n1", sellerUid, "Live"));
+    await setDoc(doc(seller.db, "products", "n2"), product("n2", sellerUid, "Live"));
+    await waitFor(() => expect(result.current.data).toBe(2));
+    await updateDoc(doc(seller.db, "products", "n1"), { productStatus: "On-Hold" });
+    await waitFor(() => expect(result.current.data).toBe(1));
+  });
+});
+
+describe("useGrowingQuery", () => {
+  it("shows a page, grows by a page on request, and says when there is no more", async () => {
+    const batch = writeBatch(seller.db);
+    for (let i = 0; i < 7; i++) batch.set(doc(seller.db, "products", `gq${i}`), { ...product(`gq${i}`, sellerUid, "Paged"), rank: i });
+    await batch.commit();
+    const { result } = renderHook(() => useGrowingQuery<{ rank: number }>(query(collection(reader.db, "products"), where("productStatus", "==", "Paged"), orderBy("rank")), [], 3));
+    await waitFor(() => expect(result.current.status).toBe("ready"));
+    expect(result.current.data?.map((d) => d.data.rank)).toEqual([0, 1, 2]);
+    expect(result.current.hasMore).toBe(true);
+
+    act(() => result.current.grow());
+    await waitFor(() => expect(result.current.data).toHaveLength(6));
+    expect(result.current.hasMore).toBe(true);
+    act(() => result.current.grow());
+    await waitFor(() => expect(result.current.data).toHaveLength(7));
+    expect(result.current.hasMore).toBe(false);
+
+    // The grown window stays live.
+    await updateDoc(doc(seller.db, "products", "gq0"), { productStatus: "On-Hold" });
+    await waitFor(() => expect(result.current.data?.map((d) => d.data.rank)).toEqual([1, 2, 3, 4, 5, 6]));
   });
 });
 

@@ -58,7 +58,7 @@ describe("hostile requests to the store endpoints", () => {
     ["a huge get", "get", JSON.stringify({ path: `categories/${"x".repeat(40_000)}` })],
     ["a query of a document path", "query", '{"query": {"collection": "categories/a", "filters": []}}'],
     ["a query without filters", "query", '{"query": {"collection": "categories"}}'],
-    ["an unknown operator", "query", '{"query": {"collection": "categories", "filters": [{"field": "a", "op": "<", "value": 1}]}}'],
+    ["an unknown operator", "query", '{"query": {"collection": "categories", "filters": [{"field": "a", "op": "!=", "value": 1}]}}'],
     ["a filter without a value", "query", '{"query": {"collection": "categories", "filters": [{"field": "a", "op": "=="}]}}'],
     ["two range filters", "query", '{"query": {"collection": "categories", "filters": [{"field": "a", "op": ">=", "value": 1}, {"field": "b", "op": ">=", "value": 1}]}}'],
     ["a range filter with null", "query", '{"query": {"collection": "categories", "filters": [{"field": "a", "op": ">=", "value": null}]}}'],

@@ -1,5 +1,5 @@
 import { collection, query, where, type User } from "@tindaro/cloud/client";
-import { db, ErrorText, pictureVariant, Spinner, useLiveQuery, type LiveDoc, type LiveResult } from "../platform";
+import { db, ErrorText, pictureVariant, Spinner, useLiveCount, useLiveQuery, type LiveDoc, type LiveResult } from "../platform";
 import { productsCollection, type ProductRecord } from "../componets/data/models/product";
 import { usersCollection, type SellerRecord } from "../componets/data/models/UserRecord";
 import { FollowersCountLabel } from "./countLabels";
@@ -28,7 +28,9 @@ export interface SellerCardProps {
 /** The seller of the product: avatar, name and town, the counts with "Go to shop" and the follow control, and the seller's products. */
 export function SellerCard({ sellerId, user, onSignIn, onShop, onProduct }: SellerCardProps) {
   const sellers = useLiveQuery<Partial<SellerRecord>>(sellerQuery(sellerId), [sellerId]);
-  const items = useLiveQuery<Partial<ProductRecord>>(sellerId ? query(collection(db, productsCollection), where("sellerId", "==", sellerId)) : null, [sellerId]);
+  const sellerProducts = sellerId ? query(collection(db, productsCollection), where("sellerId", "==", sellerId)) : null;
+  const items = useLiveQuery<Partial<ProductRecord>>(sellerProducts, [sellerId]);
+  const itemCount = useLiveCount(sellerProducts, [sellerId]);
 
   if (sellers.status === "loading") return <Spinner />;
   if (sellers.status === "error") return <ErrorText />;
@@ -47,7 +49,7 @@ export function SellerCard({ sellerId, user, onSignIn, onShop, onProduct }: Sell
             </button>
             <div className={styles.columns}>
               <div className={styles.column}>
-                {items.status === "loading" ? <Spinner size={18} strokeWidth={2} /> : <span className={styles.count}>{items.status === "ready" ? items.data.length : ""}</span>}
+                {itemCount.status === "loading" ? <Spinner size={18} strokeWidth={2} /> : <span className={styles.count}>{itemCount.status === "ready" ? itemCount.data : ""}</span>}
                 <span>Items</span>
                 <OutlinedButton label="Go to shop" onPress={() => onShop(seller)} />
               </div>

@@ -1,13 +1,13 @@
 import { collection, query, where, type Query } from "@tindaro/cloud/client";
-import { db, useHeld, useLiveQuery } from "../platform";
+import { db, useHeld, useLiveCount } from "../platform";
 import { followStatus, followsCollection } from "../componets/data/models/FollowRecord";
 import { starredCollection } from "../componets/data/models/StarredRecord";
 import styles from "./countLabels.module.css";
 
-/** How many documents a live query matches; null until its first answer and while it fails. */
-function useLiveCount(source: Query | null, key: string, live: boolean): number | null {
-  const result = useHeld(useLiveQuery(source, [key, live]), key);
-  return result.status === "ready" ? result.data.length : null;
+/** How many documents a query matches, counted live by the cloud; null until its first answer and while it fails. */
+function useCount(source: Query | null, key: string, live: boolean): number | null {
+  const result = useHeld(useLiveCount(source, [key, live]), key);
+  return result.status === "ready" ? result.data : null;
 }
 
 interface CountProps {
@@ -17,7 +17,7 @@ interface CountProps {
 
 /** A product's live star count: "0" until the first answer (and while its query fails), then the count in grey bold. */
 export function StarredCountLabel({ productId, live = true }: CountProps & { productId: string }) {
-  const count = useLiveCount(
+  const count = useCount(
     live && productId ? query(collection(db, starredCollection), where("productid", "==", productId)) : null,
     productId,
     live,
@@ -32,7 +32,7 @@ export function StarredCountLabel({ productId, live = true }: CountProps & { pro
 
 /** A seller's live follower count: empty until the first answer (and while its query fails), then the count in grey bold. */
 export function FollowersCountLabel({ uid, live = true }: CountProps & { uid: string }) {
-  const count = useLiveCount(
+  const count = useCount(
     live && uid ? query(collection(db, followsCollection), where("sellerId", "==", uid), where("status", "==", followStatus)) : null,
     uid,
     live,

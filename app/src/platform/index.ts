@@ -38,6 +38,11 @@
  * Live data (subscriptions close on unmount and whenever deps change)
  *   useLiveQuery<T>(queryOrNull, deps) -> { status: "loading" | "error" | "ready", data: { id, data: T, ref }[], error }
  *   useLiveDoc(refOrNull, deps)        -> { status, data: DocumentSnapshot, error }
+ *   useLiveCount(queryOrNull, deps)    -> { status, data: number, error }   a count from the cloud, no documents
+ *   useGrowingQuery<T>(queryOrNull, deps, pageSize = 20) -> useLiveQuery's result & { hasMore, grow() }
+ *                                         the first pageSize documents, live; grow() adds a page and the
+ *                                         cloud sends only what the phone lacks. Every long list uses
+ *                                         this (cards twenty at a time) and useLiveCount for its counts.
  *   useAuthUser()                      -> User | null (signed out) | undefined (not known yet)
  *   useHeld(result, key)               -> the last "ready" result for `key` while `result` is loading again
  *                                         (a paused row that scrolls back keeps its values)
@@ -69,6 +74,8 @@ export { BackArrowIcon, CloseIcon, ErrorIcon, LinkIcon, LockOpenIcon, SearchIcon
 
 export { useLiveQuery, type LiveDoc } from "./live/useLiveQuery";
 export { useLiveDoc } from "./live/useLiveDoc";
+export { useLiveCount } from "./live/useLiveCount";
+export { useGrowingQuery, defaultPageSize, type GrowingResult } from "./live/useGrowingQuery";
 export { useAuthUser } from "./live/useAuthUser";
 export { useHeld } from "./live/useHeld";
 export { LiveView } from "./live/LiveView";

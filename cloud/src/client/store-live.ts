@@ -1,7 +1,7 @@
 import { decodeTrustedData, docComparator, queryKey, queryToWire, type DocData, type WireMap } from "../shared/index.js";
 import type { Connection } from "./connection.js";
 import { CloudError } from "./errors.js";
-import { DocumentReference, type Query } from "./store-refs.js";
+import { DocumentReference, Query } from "./store-refs.js";
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from "./store-snapshots.js";
 
 /** A document as a live result holds it. */
@@ -22,7 +22,38 @@ interface QueryListener {
   active: boolean;
   /** The result this listener last received, or null before its first snapshot. */
   seen: LiveDoc[] | null;
+  /** For a growing listener: whether the window was full when it last heard (more may follow). */
+  more?: boolean;
 }
+
+interface CountListener {
+  next(count: number): void;
+  error?: (error: CloudError) => void;
+  active: boolean;
+  seen: number | null;
+}
+
+/** A live query over the first documents of a query, which grows a page at a time. */
+export interface GrowingListener {
+  /** Asks for the next page; does nothing while one is on its way or when the window is not full. */
+  grow(): void;
+  /** Stops listening. */
+  unsubscribe(): void;
+}
+
+type QueryShared = {
+  kind: "query";
+  key: string;
+  query: Query;
+  compare: (a: LiveDoc, b: LiveDoc) => number;
+  serverId: number | null;
+  docs: LiveDoc[] | null;
+  listeners: Set<QueryListener>;
+  /** The window length the server has confirmed (the limit of the query it answered). */
+  acked?: number;
+  /** The limit of a grow sent and not yet answered. */
+  pending?: number;
+};
 
 interface DocListener {
   ref: DocumentReference;
@@ -34,8 +65,9 @@ interface DocListener {
 }
 
 type Shared =
-  | { kind: "query"; key: string; query: Query; compare: (a: LiveDoc, b: LiveDoc) => number; serverId: number | null; docs: LiveDoc[] | null; listeners: Set<QueryListener> }
-  | { kind: "doc"; key: string; ref: DocumentReference; serverId: number | null; doc: LiveDoc | null | undefined; listeners: Set<DocListener> };
+  | QueryShared
+  | { kind: "doc"; key: string; ref: DocumentReference; serverId: number | null; doc: LiveDoc | null | undefined; listeners: Set<DocListener> }
+  | { kind: "count"; key: string; query: Query; serverId: number | null; count: number | null; listeners: Set<CountListener> };
 
 function report(error: CloudError): void {
   console.error("Uncaught error in snapshot listener:", error);
@@ -117,11 +149,77 @@ export class LiveQueries {
     connection.on("snapshot", (m) => this.onSnapshot(m));
     connection.on("changes", (m) => this.onChanges(m));
     connection.on("doc", (m) => this.onDoc(m));
+    connection.on("count", (m) => this.onCount(m));
     connection.on("listenError", (m) => this.onError(m));
   }
 
   listenQuery(query: Query, next: (s: QuerySnapshot) => void, error?: (e: CloudError) => void): () => void {
-    const key = `q:${queryKey(query.spec)}`;
+    const listener: QueryListener = { query, next, error, active: true, seen: null };
+    const owner = this.joinQuery(query, listener);
+    return () => this.leaveQuery(owner, listener);
+  }
+
+  /**
+   * A live query over its first `pageSize` documents (or its own limit) that grows by a page
+   * on `grow()`: the server then sends only the documents the longer window adds. Until it
+   * first grows it shares the subscription of the same query with that limit.
+   */
+  listenGrowing(query: Query, pageSize: number, next: (s: QuerySnapshot, more: boolean) => void, error?: (e: CloudError) => void): GrowingListener {
+    if (!Number.isInteger(pageSize) || pageSize < 1) throw new CloudError("invalid-argument", "A page holds at least one document.");
+    const first = new Query(query.firestore, { ...query.spec, limit: query.spec.limit ?? pageSize });
+    const listener: QueryListener = { query: first, next: (s) => next(s, listener.more ?? false), error, active: true, seen: null, more: false };
+    let owner = this.joinQuery(first, listener);
+    return {
+      grow: () => {
+        if (!listener.active || !owner.docs || owner.pending !== undefined) return;
+        const acked = owner.acked ?? owner.query.spec.limit!;
+        if (owner.docs.length < acked) return;
+        const limit = acked + pageSize;
+        const longer = new Query(query.firestore, { ...owner.query.spec, limit });
+        if (owner.listeners.size > 1) {
+          // Others share this window: this listener takes a window of its own (sent whole).
+          this.leaveQuery(owner, listener);
+          listener.active = true;
+          owner = this.joinQuery(longer, listener, `g:${this.nextId++}`);
+          return;
+        }
+        // Its own from now on: no later listener of the shorter query joins it.
+        if (this.shared.get(owner.key) === owner) this.shared.delete(owner.key);
+        owner.key = `g:${this.nextId++}`;
+        this.shared.set(owner.key, owner);
+        owner.query = longer;
+        if (this.connection.ready && owner.serverId !== null) {
+          owner.pending = limit;
+          this.connection.send({ t: "grow", id: owner.serverId, limit });
+        }
+      },
+      unsubscribe: () => this.leaveQuery(owner, listener),
+    };
+  }
+
+  /** A live count of the documents a query matches; identical counts share one server subscription. */
+  listenCount(query: Query, next: (count: number) => void, error?: (e: CloudError) => void): () => void {
+    const key = `c:${queryKey(query.spec)}`;
+    let sub = this.shared.get(key);
+    if (!sub) {
+      sub = { kind: "count", key, query, serverId: null, count: null, listeners: new Set() };
+      this.open(sub);
+    }
+    if (sub.kind !== "count") throw new Error("subscription kind mismatch");
+    const listener: CountListener = { next, error, active: true, seen: null };
+    sub.listeners.add(listener);
+    const owner = sub;
+    if (owner.count !== null) queueMicrotask(() => this.emitCount(owner, listener));
+    return () => {
+      if (!listener.active) return;
+      listener.active = false;
+      owner.listeners.delete(listener);
+      if (owner.listeners.size === 0) this.close(owner);
+    };
+  }
+
+  /** Adds a listener to the shared subscription of `query` (or to a new one under `key`). */
+  private joinQuery(query: Query, listener: QueryListener, key = `q:${queryKey(query.spec)}`): QueryShared {
     let sub = this.shared.get(key);
     if (!sub) {
       const compare = docComparator(query.spec);
@@ -129,16 +227,17 @@ export class LiveQueries {
       this.open(sub);
     }
     if (sub.kind !== "query") throw new Error("subscription kind mismatch");
-    const listener: QueryListener = { query, next, error, active: true, seen: null };
     sub.listeners.add(listener);
     const owner = sub;
     if (owner.docs) queueMicrotask(() => this.emitQuery(owner, listener));
-    return () => {
-      if (!listener.active) return;
-      listener.active = false;
-      owner.listeners.delete(listener);
-      if (owner.listeners.size === 0) this.close(owner);
-    };
+    return owner;
+  }
+
+  private leaveQuery(owner: QueryShared, listener: QueryListener): void {
+    if (!listener.active) return;
+    listener.active = false;
+    owner.listeners.delete(listener);
+    if (owner.listeners.size === 0) this.close(owner);
   }
 
   listenDoc(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error?: (e: CloudError) => void): () => void {
@@ -176,7 +275,10 @@ export class LiveQueries {
     const id = this.nextId++;
     sub.serverId = id;
     this.byServerId.set(id, sub);
-    if (sub.kind === "query") this.connection.send({ t: "listen", id, query: queryToWire(sub.query.spec) });
+    if (sub.kind === "query") {
+      sub.pending = undefined;
+      this.connection.send({ t: "listen", id, query: queryToWire(sub.query.spec) });
+    } else if (sub.kind === "count") this.connection.send({ t: "listen", id, query: queryToWire(sub.query.spec), count: true });
     else this.connection.send({ t: "listen", id, doc: sub.ref.path });
   }
 
@@ -192,7 +294,7 @@ export class LiveQueries {
     return typeof message.id === "number" ? this.byServerId.get(message.id) : undefined;
   }
 
-  private liveDoc(sub: Shared & { kind: "query" }, wire: { id: string; data: WireMap }): LiveDoc {
+  private liveDoc(sub: QueryShared, wire: { id: string; data: WireMap }): LiveDoc {
     const ref = new DocumentReference(sub.query.firestore, `${sub.query.spec.collection}/${wire.id}`);
     return { id: wire.id, wire: wire.data, raw: JSON.stringify(wire.data), data: decodeTrustedData(wire.data), snapshot: new QueryDocumentSnapshot(ref, wire.data) };
   }
@@ -201,6 +303,7 @@ export class LiveQueries {
     const sub = this.subOf(message);
     if (sub?.kind !== "query" || !Array.isArray(message.docs)) return;
     sub.docs = (message.docs as Array<{ id: string; data: WireMap }>).map((d) => this.liveDoc(sub, d));
+    sub.acked = sub.query.spec.limit;
     for (const listener of [...sub.listeners]) this.emitQuery(sub, listener);
   }
 
@@ -212,10 +315,22 @@ export class LiveQueries {
       if (change.type === "removed") byId.delete(change.id);
       else if (change.data) byId.set(change.id, this.liveDoc(sub, { id: change.id, data: change.data }));
     }
+    if (typeof message.limit === "number") {
+      // The answer to a grow: the window is this long now.
+      sub.acked = message.limit;
+      if (sub.pending === message.limit) sub.pending = undefined;
+    }
     const docs = [...byId.values()].sort(sub.compare);
-    const { limit } = sub.query.spec;
+    const limit = sub.acked;
     sub.docs = limit !== undefined ? docs.slice(0, limit) : docs;
     for (const listener of [...sub.listeners]) this.emitQuery(sub, listener);
+  }
+
+  private onCount(message: Record<string, unknown>): void {
+    const sub = this.subOf(message);
+    if (sub?.kind !== "count" || typeof message.count !== "number") return;
+    sub.count = message.count;
+    for (const listener of [...sub.listeners]) this.emitCount(sub, listener);
   }
 
   private onDoc(message: Record<string, unknown>): void {
@@ -243,16 +358,25 @@ export class LiveQueries {
     sub.listeners.clear();
   }
 
-  private emitQuery(sub: Shared & { kind: "query" }, listener: QueryListener): void {
+  private emitQuery(sub: QueryShared, listener: QueryListener): void {
     if (!listener.active || !sub.docs) return;
     const docs = sub.docs;
     const changes = listener.seen
       ? documentChanges(listener.seen, docs, sub.compare, (d) => d.snapshot)
       : docs.map((d, i): DocumentChange => ({ type: "added", doc: d.snapshot, oldIndex: -1, newIndex: i }));
-    if (listener.seen && changes.length === 0) return;
+    const more = listener.more === undefined ? undefined : sub.pending === undefined && docs.length >= (sub.acked ?? Infinity);
+    if (listener.seen && changes.length === 0 && more === listener.more) return;
     listener.seen = docs;
+    listener.more = more;
     const snapshot = new QuerySnapshot(listener.query, docs.map((d) => d.snapshot), changes);
     safely(() => listener.next(snapshot));
+  }
+
+  private emitCount(sub: Shared & { kind: "count" }, listener: CountListener): void {
+    if (!listener.active || sub.count === null || listener.seen === sub.count) return;
+    const count = sub.count;
+    listener.seen = count;
+    safely(() => listener.next(count));
   }
 
   private emitDoc(sub: Shared & { kind: "doc" }, listener: DocListener): void {

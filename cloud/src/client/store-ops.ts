@@ -55,6 +55,24 @@ export async function getDocs(q: Query): Promise<QuerySnapshot> {
   return new QuerySnapshot(q, snapshots, snapshots.map((s, i) => ({ type: "added", doc: s, oldIndex: -1, newIndex: i })));
 }
 
+/** The number of documents a query matches (at most its limit), counted by the server: no document is sent. */
+export async function getCountFromServer(q: Query): Promise<AggregateQuerySnapshot> {
+  const { count } = await post<{ count: number }>(q.firestore, "/v1/store/count", { query: queryToWire(q.spec) });
+  return new AggregateQuerySnapshot(q, count);
+}
+
+/** The answer of a count: `data().count`. */
+export class AggregateQuerySnapshot {
+  constructor(
+    readonly query: Query,
+    private readonly count: number,
+  ) {}
+
+  data(): { count: number } {
+    return { count: this.count };
+  }
+}
+
 export async function setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
   await commit(ref.firestore, [setWrite(ref, data, options)]);
 }

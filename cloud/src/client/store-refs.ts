@@ -5,6 +5,7 @@ import {
   encodeFilterValue,
   parseCollectionPath,
   parseDocPath,
+  sortOf,
   type Direction,
   type QuerySpec,
   type Value,
@@ -111,15 +112,29 @@ export function doc(parent: Firestore | CollectionReference, path?: string, ...s
   return new DocumentReference(parent, full);
 }
 
-export type WhereOp = "==" | ">=";
+export type WhereOp = "==" | ">=" | "<" | "<=";
+
+const WHERE_OPS: readonly string[] = ["==", ">=", "<", "<="];
+
+/** What a cursor needs of a document snapshot: its id and its fields. */
+export interface CursorDocument {
+  readonly id: string;
+  get(field: string): unknown;
+  exists(): boolean;
+}
 
 export type QueryConstraint =
   | { readonly type: "where"; readonly field: string; readonly op: WhereOp; readonly value: Value }
   | { readonly type: "orderBy"; readonly field: string; readonly direction: Direction }
-  | { readonly type: "limit"; readonly limit: number };
+  | { readonly type: "limit"; readonly limit: number }
+  | { readonly type: "startAfter"; readonly snapshot: CursorDocument };
 
+/**
+ * A filter. Beside equality, a range of one field: `>=` with `<` (or `<=`) is a "begins
+ * with" when the upper bound is the text followed by "\u{10FFFF}".
+ */
 export function where(field: string, op: WhereOp, value: unknown): QueryConstraint {
-  if (op !== "==" && op !== ">=") throw new CloudError("invalid-argument", `Unsupported filter operator "${String(op)}".`);
+  if (!WHERE_OPS.includes(op)) throw new CloudError("invalid-argument", `Unsupported filter operator "${String(op)}".`);
   if (value === undefined) {
     throw new CloudError("invalid-argument", `Function where() called with invalid data. Unsupported field value: undefined (filter on "${field}").`);
   }
@@ -136,14 +151,35 @@ export function limit(n: number): QueryConstraint {
   return Object.freeze({ type: "limit", limit: n });
 }
 
+/** Starts the result after this document (a snapshot of the query's own results), for the next page. */
+export function startAfter(snapshot: CursorDocument): QueryConstraint {
+  if (!snapshot || typeof snapshot.get !== "function" || typeof snapshot.id !== "string") {
+    throw new CloudError("invalid-argument", "startAfter() takes a document snapshot.");
+  }
+  if (!snapshot.exists()) throw new CloudError("invalid-argument", "startAfter() takes a snapshot of a document that exists.");
+  return Object.freeze({ type: "startAfter", snapshot });
+}
+
 export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   const spec: QuerySpec = { ...base.spec, filters: [...base.spec.filters] };
+  let cursor: CursorDocument | null = null;
   for (const c of constraints) {
     if (c.type === "where") spec.filters.push({ field: c.field, op: c.op, value: c.value });
     else if (c.type === "orderBy") {
       if (spec.orderBy) throw new CloudError("invalid-argument", "A query takes one orderBy().");
       spec.orderBy = { field: c.field, direction: c.direction };
-    } else spec.limit = c.limit;
+    } else if (c.type === "startAfter") cursor = c.snapshot;
+    else spec.limit = c.limit;
+  }
+  if (cursor) {
+    // The cursor holds the document's value of the field the finished query is sorted by.
+    const sort = sortOf(spec);
+    spec.startAfter = { id: cursor.id };
+    if (sort) {
+      const value = cursor.get(sort.field);
+      if (value === undefined) throw new CloudError("invalid-argument", `The cursor's document has no "${sort.field}", the field the query is ordered by.`);
+      spec.startAfter.value = decodeTrusted(validated(() => encodeFilterValue(value)));
+    }
   }
   return new Query(base.firestore, validated(() => checkQuery(spec)));
 }

@@ -4,4 +4,4 @@ export * from "./values.js";
 export * from "./wire.js";
 export * from "./paths.js";
 export * from "./query.js";
-export { sortKey, sortKeyTypeEnd } from "./sortkey.js";
+export { sortKey, sortKeyTypeStart, sortKeyTypeEnd } from "./sortkey.js";

@@ -119,6 +119,11 @@ export function sortKey(value: Value): Uint8Array {
   return writer.bytes.slice(0, writer.length);
 }
 
+/** The smallest key of the values of the same type as `value` (below or equal to all of them). */
+export function sortKeyTypeStart(value: Value): Uint8Array {
+  return Uint8Array.of(TAG[typeRank(value)]);
+}
+
 /** The smallest key above every value of the same type as `value`. */
 export function sortKeyTypeEnd(value: Value): Uint8Array {
   return Uint8Array.of(TAG[typeRank(value)] + 1);

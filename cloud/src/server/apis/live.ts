@@ -1,6 +1,6 @@
 // The socket's session ("hello") and its live queries ("listen" / "unlisten").
 import { z } from "zod";
-import { InvalidArgument, parseDocPath, type QuerySpec } from "../../shared/index.js";
+import { InvalidArgument, MAX_LIMIT, parseDocPath, type QuerySpec } from "../../shared/index.js";
 import type { Actor, ServerContext } from "../context.js";
 import type { Messaging } from "../core/messaging.js";
 import { isPublicCollection } from "../core/rules.js";
@@ -20,15 +20,23 @@ const ListenerId = z.number().int().min(1).max(2 ** 31 - 1);
 
 const Listen = z.union([
   z.strictObject({ t: z.literal("listen"), id: ListenerId, doc: z.string().min(1).max(6144) }),
-  z.strictObject({ t: z.literal("listen"), id: ListenerId, query: QueryBody }),
+  z.strictObject({ t: z.literal("listen"), id: ListenerId, query: QueryBody, count: z.literal(true).optional() }),
 ]);
 
 const Unlisten = z.strictObject({ t: z.literal("unlisten"), id: ListenerId });
 
+const Grow = z.strictObject({ t: z.literal("grow"), id: ListenerId, limit: z.number().int().min(1).max(MAX_LIMIT) });
+
+interface Listener {
+  close(): void;
+  /** Present on a listener of documents of a query that has a limit. */
+  grow?(limit: number): void;
+}
+
 interface ClientState {
   actor: Actor;
-  /** Open listeners by the client's id for them; each entry closes its listener. */
-  listeners: Map<number, () => void>;
+  /** Open listeners by the client's id for them. */
+  listeners: Map<number, Listener>;
 }
 
 const DENIED = { code: "permission-denied", message: "Missing or insufficient permissions." };
@@ -52,14 +60,14 @@ function problem(err: unknown): { code: string; message: string } {
  */
 export function registerLive(ctx: ServerContext, store: Store, _messaging: Messaging): void {
   const broker = new Broker<StoredRow>(
-    { query: (q) => store.readQuery(q), doc: (path) => store.readDoc(path) },
+    { query: (q) => store.readQuery(q), doc: (path) => store.readDoc(path), count: (q) => store.readCount(q) },
     (err) => ctx.log.error({ err }, "live delivery failed"),
   );
   store.onCommit((changes) => broker.publish(changes));
 
   const states = new Map<HubClient, ClientState>();
   const closeAll = (state: ClientState) => {
-    for (const close of state.listeners.values()) close();
+    for (const listener of state.listeners.values()) listener.close();
     state.listeners.clear();
   };
   const stateOf = (client: HubClient): ClientState => {
@@ -90,8 +98,16 @@ export function registerLive(ctx: ServerContext, store: Store, _messaging: Messa
     const parsed = Unlisten.safeParse(message);
     if (!parsed.success) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed unlisten." });
     const state = stateOf(client);
-    state.listeners.get(parsed.data.id)?.();
+    state.listeners.get(parsed.data.id)?.close();
     state.listeners.delete(parsed.data.id);
+  });
+
+  ctx.hub.on("grow", (client, message) => {
+    const parsed = Grow.safeParse(message);
+    if (!parsed.success) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed grow." });
+    const listener = stateOf(client).listeners.get(parsed.data.id);
+    if (!listener?.grow) return client.send({ t: "listenError", id: parsed.data.id, code: "invalid-argument", message: "Only a live query with a limit grows." });
+    listener.grow(parsed.data.limit);
   });
 
   ctx.hub.on("listen", (client, message) => {
@@ -132,7 +148,7 @@ export function registerLive(ctx: ServerContext, store: Store, _messaging: Messa
         });
         close = listening.close;
         if (!store.mayRead(actor, path, listening.initial)) return end(DENIED);
-        state.listeners.set(id, stop);
+        state.listeners.set(id, { close: stop });
         client.send({ t: "doc", id, doc: listening.initial ? wireDoc(listening.initial) : null });
         return;
       }
@@ -141,6 +157,23 @@ export function registerLive(ctx: ServerContext, store: Store, _messaging: Messa
       if (!store.mayList(actor, query.collection)) return end(DENIED);
       const checkEach = actor.kind !== "operator" && !isPublicCollection(query.collection);
       const readable = (doc: StoredRow) => !checkEach || store.mayRead(actor, doc.path, doc);
+
+      if ("count" in parsed.data && parsed.data.count) {
+        const listening = broker.listenCount(query, {
+          count: (count, changed) => {
+            if (closed) return;
+            if (!changed.every(readable)) return end(DENIED);
+            client.send({ t: "count", id, count });
+          },
+        });
+        close = listening.close;
+        // Where each document's reader is checked, a count is allowed as the list would be.
+        if (checkEach && !store.readQuery(query).every(readable)) return end(DENIED);
+        state.listeners.set(id, { close: stop });
+        client.send({ t: "count", id, count: listening.initial });
+        return;
+      }
+
       const listening = broker.listenQuery(query, {
         changes: (changes: QueryChange<StoredRow>[]) => {
           if (closed) return;
@@ -154,7 +187,17 @@ export function registerLive(ctx: ServerContext, store: Store, _messaging: Messa
       });
       close = listening.close;
       if (!listening.initial.every(readable)) return end(DENIED);
-      state.listeners.set(id, stop);
+      const grow =
+        query.limit === undefined
+          ? undefined
+          : (limit: number) =>
+              listening.grow(limit, (added) => {
+                if (closed) return;
+                if (!added.every(readable)) return end(DENIED);
+                // The answer to a grow carries the window's new length, even when nothing was added.
+                client.send({ t: "changes", id, changes: added.map((d) => ({ type: "added", ...wireDoc(d) })), limit });
+              });
+      state.listeners.set(id, { close: stop, grow });
       client.send({ t: "snapshot", id, docs: listening.initial.map(wireDoc) });
     } catch (err) {
       end(problem(err));

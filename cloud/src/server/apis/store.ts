@@ -28,9 +28,10 @@ const WriteBody = z.discriminatedUnion("op", [
 
 export const QueryBody = z.strictObject({
   collection: Path,
-  filters: z.array(z.strictObject({ field: Field, op: z.enum(["==", ">="]), value: z.unknown() })).max(30),
+  filters: z.array(z.strictObject({ field: Field, op: z.enum(["==", ">=", "<", "<="]), value: z.unknown() })).max(30),
   orderBy: z.strictObject({ field: Field, direction: z.enum(["asc", "desc"]) }).optional(),
   limit: z.number().int().min(1).max(MAX_LIMIT).optional(),
+  startAfter: z.strictObject({ id: z.string().min(1).max(MAX_PATH), value: z.unknown().optional() }).optional(),
 });
 
 const GetRequest = z.strictObject({ path: Path });
@@ -66,7 +67,7 @@ function sendJson(reply: FastifyReply, text: string): FastifyReply {
   return reply.header("content-type", "application/json; charset=utf-8").send(text);
 }
 
-/** Document reads, queries and atomic commits over HTTP. */
+/** Document reads, queries, counts and atomic commits over HTTP. */
 export function registerStoreApi(app: FastifyInstance, ctx: ServerContext, store: Store): void {
   const actorOf = (authorization: string | undefined) => ctx.actorForToken(bearerToken(authorization));
 
@@ -80,6 +81,11 @@ export function registerStoreApi(app: FastifyInstance, ctx: ServerContext, store
     const { query } = parseInput(QueryRequest, request.body);
     const docs = store.runQuery(actorOf(request.headers.authorization), parseQuery(query));
     return sendJson(reply, `{"docs":[${docs.map(docJson).join(",")}]}`);
+  });
+
+  app.post("/v1/store/count", { bodyLimit: QUERY_BODY_LIMIT }, async (request) => {
+    const { query } = parseInput(QueryRequest, request.body);
+    return { count: store.runCount(actorOf(request.headers.authorization), parseQuery(query)) };
   });
 
   app.post("/v1/store/commit", { bodyLimit: COMMIT_BODY_LIMIT }, async (request) => {

@@ -171,10 +171,21 @@ export class Postings {
     if (this.list) return direction === "asc" ? this.list.ascending() : this.list.descending();
     return this.one === null ? [] : [this.one];
   }
+
+  /** The ids strictly after `after` in the direction (all of them without it). */
+  *idsAfter(direction: "asc" | "desc", after?: string): Generator<string> {
+    if (after === undefined) return yield* this.ids(direction);
+    if (this.list) {
+      if (direction === "desc") return yield* this.list.descending(after);
+      for (const id of this.list.ascending(after)) if (id !== after) yield id;
+      return;
+    }
+    if (this.one !== null && (direction === "asc" ? 1 : -1) * compareStrings(this.one, after) > 0) yield this.one;
+  }
 }
 
 /** Every value of one field of one collection: its distinct keys in order, each with its ids. */
-class FieldIndex {
+export class FieldIndex {
   keys = new SortedList<string>(byBytes);
   readonly postings = new Map<string, Postings>();
 

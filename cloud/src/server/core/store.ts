@@ -1,15 +1,11 @@
 import {
   checkQuery,
   decodeTrustedData,
-  docComparator,
   encodeData,
   InvalidArgument,
   isPlainObject,
-  matchesQuery,
   parseDocPath,
   ServerTimestamp,
-  sortKeyTypeEnd,
-  sortOf,
   Timestamp,
   type DocData,
   type QuerySpec,
@@ -20,7 +16,8 @@ import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
 import type { Sqlite } from "../tools/sqlite.js";
 import { canList, canRead, canWrite, isPublicCollection } from "./rules.js";
-import { keyText, StoreIndex, type Postings } from "./store-index.js";
+import { StoreIndex } from "./store-index.js";
+import { QueryWalk, type WalkSource } from "./store-walk.js";
 
 /** A stored value: text, number, boolean, null, Timestamp, array or map. */
 export type StoredValue = Value;
@@ -67,9 +64,12 @@ export interface Store {
   commitGrouped(actor: Actor, writes: Write[]): Promise<CommitResult>;
   getDoc(actor: Actor, path: string): StoredDoc | null;
   runQuery(actor: Actor, query: QuerySpec): StoredDoc[];
+  /** How many documents the query matches (at most its limit), under the same rules as `runQuery`. */
+  runCount(actor: Actor, query: QuerySpec): number;
   /** Reads without rules, for modules that check them per receiver. */
   readDoc(path: string): StoredRow | null;
   readQuery(query: QuerySpec): StoredRow[];
+  readCount(query: QuerySpec): number;
   /** Whether the actor may read this document (null: the path holds none). */
   mayRead(actor: Actor, path: string, doc: StoredRow | null): boolean;
   /** Whether the actor may list this collection (its documents are then checked one by one). */
@@ -82,8 +82,8 @@ export interface Store {
 export const MAX_DOC_BYTES = 1024 * 1024;
 /** Most writes in one commit. */
 export const MAX_WRITES = 500;
-/** Below this many documents an equality set is sorted as a whole rather than by walking the sort field. */
-const SMALL_SET = 300;
+/** Ids read from the database at a time when a query lists a collection in id order. */
+const ID_PAGE = 256;
 
 /** A stored document whose fields are decoded only when someone looks at them. */
 export class StoredRow implements StoredDoc {
@@ -181,7 +181,12 @@ export function createStore(ctx: ServerContext): Store {
     ),
     deleteDoc: db.prepare("DELETE FROM store_docs WHERE coll = ? AND id = ?"),
     allDocs: db.prepare<[], { coll: string; id: string; data: string }>("SELECT coll, id, data FROM store_docs"),
-    collection: db.prepare<[string, number], DocRow>("SELECT id, data, ctime, utime FROM store_docs WHERE coll = ? ORDER BY id LIMIT ?"),
+    firstIdsUp: db.prepare<[string, number], string>("SELECT id FROM store_docs WHERE coll = ? ORDER BY id LIMIT ?").pluck(),
+    firstIdsDown: db.prepare<[string, number], string>("SELECT id FROM store_docs WHERE coll = ? ORDER BY id DESC LIMIT ?").pluck(),
+    idsUp: db.prepare<[string, string, number], string>("SELECT id FROM store_docs WHERE coll = ? AND id > ? ORDER BY id LIMIT ?").pluck(),
+    idsDown: db.prepare<[string, string, number], string>("SELECT id FROM store_docs WHERE coll = ? AND id < ? ORDER BY id DESC LIMIT ?").pluck(),
+    size: db.prepare<[string], number>("SELECT COUNT(*) FROM store_docs WHERE coll = ?").pluck(),
+    wholeCollection: db.prepare<[string], { id: string; data: string }>("SELECT id, data FROM store_docs WHERE coll = ?"),
     begin: db.prepare("BEGIN IMMEDIATE"),
     commit: db.prepare("COMMIT"),
     rollback: db.prepare("ROLLBACK"),
@@ -347,62 +352,38 @@ export function createStore(ctx: ServerContext): Store {
 
   // ------------------------------------------------------------------ queries
 
-  const rowsOf = (collection: string, ids: string[]): StoredRow[] => {
-    const rows: StoredRow[] = [];
-    for (const id of ids) {
-      const row = readRow(collection, id);
-      if (row) rows.push(row);
-    }
-    return rows;
+  const walkSource: WalkSource = {
+    index,
+    *ids(collection, direction, after) {
+      const page = direction === "asc" ? sql.idsUp : sql.idsDown;
+      let last = after;
+      for (;;) {
+        const ids = last === undefined ? (direction === "asc" ? sql.firstIdsUp : sql.firstIdsDown).all(collection, ID_PAGE) : page.all(collection, last, ID_PAGE);
+        yield* ids;
+        if (ids.length < ID_PAGE) return;
+        last = ids[ids.length - 1];
+      }
+    },
+    size: (collection) => sql.size.get(collection) ?? 0,
+    data: (collection, id) => readRow(collection, id)?.data ?? null,
+    *all(collection) {
+      for (const row of sql.wholeCollection.all(collection)) yield { id: row.id, data: decodeTrustedData(JSON.parse(row.data) as WireMap) };
+    },
   };
 
+  /** How a query is answered; refuses (outside production) one that the declared indexes do not serve. */
+  const walkOf = (query: QuerySpec): QueryWalk => new QueryWalk(walkSource, query, true);
+
   const runRaw = (query: QuerySpec): StoredRow[] => {
-    const { collection } = query;
     const limit = query.limit ?? Infinity;
-    const sort = sortOf(query);
-    const equalities: Postings[] = [];
-    for (const f of query.filters) {
-      if (f.op !== "==") continue;
-      const postings = index.equal(collection, f.field, f.value);
-      if (!postings) return [];
-      equalities.push(postings);
+    const rows: StoredRow[] = [];
+    if (limit === 0) return rows;
+    for (const id of walkOf(query).walk()) {
+      const row = readRow(query.collection, id);
+      if (row) rows.push(row);
+      if (rows.length >= limit) break;
     }
-
-    if (!sort && equalities.length === 0) {
-      const rows = sql.collection.all(collection, query.limit ?? -1);
-      return rows.map((r) => new StoredRow(collection, r.id, r.data, r.ctime, r.utime));
-    }
-
-    // The smallest equality set drives; the others are checked id by id.
-    equalities.sort((a, b) => a.size - b.size);
-    const [driver, ...others] = equalities;
-    const passes = (id: string) => others.every((p) => p.has(id));
-    // (Without a sort there is always an equality: the collection's plain listing returned above.)
-    if (!sort || (equalities.length > 0 && driver.size < SMALL_SET)) {
-      const ids: string[] = [];
-      for (const id of driver.ids("asc")) {
-        if (!passes(id)) continue;
-        ids.push(id);
-        if (!sort && ids.length >= limit) break;
-      }
-      const rows = rowsOf(collection, ids);
-      if (!sort) return rows;
-      return rows
-        .filter((row) => matchesQuery(query, row.data))
-        .sort(docComparator(query))
-        .slice(0, limit);
-    }
-
-    // Walk the sort field in order, keeping the documents every equality holds.
-    const range = query.filters.find((f) => f.op === ">=");
-    const bounds = range ? { from: keyText(range.value), below: String.fromCharCode(sortKeyTypeEnd(range.value)[0]) } : {};
-    const ids: string[] = [];
-    for (const id of index.scan(collection, sort.field, sort.direction, bounds)) {
-      if (!equalities.every((p) => p.has(id))) continue;
-      ids.push(id);
-      if (ids.length >= limit) break;
-    }
-    return rowsOf(collection, ids);
+    return rows;
   };
 
   const readQuery = (query: QuerySpec): StoredRow[] => {
@@ -413,9 +394,27 @@ export function createStore(ctx: ServerContext): Store {
     }
   };
 
+  const readCount = (query: QuerySpec): number => {
+    try {
+      return walkOf(checkQuery(query)).count();
+    } catch (err) {
+      throw asApiError(err);
+    }
+  };
+
   const mayRead = (actor: Actor, path: string, doc: StoredRow | null): boolean =>
     canRead(actor, path, doc ? doc.data : null, lookup);
   const mayList = (actor: Actor, collection: string): boolean => canList(actor, collection, lookup);
+
+  const runQuery = (actor: Actor, query: QuerySpec): StoredRow[] => {
+    const rows = readQuery(query);
+    if (!mayList(actor, query.collection)) throw permissionDenied();
+    // A list is allowed only when every document it returns may be read.
+    if (actor.kind !== "operator" && !isPublicCollection(query.collection)) {
+      for (const row of rows) if (!mayRead(actor, row.path, row)) throw permissionDenied();
+    }
+    return rows;
+  };
 
   return {
     commit: commitNow,
@@ -428,6 +427,7 @@ export function createStore(ctx: ServerContext): Store {
       }
     },
     readQuery,
+    readCount,
     mayRead,
     mayList,
     getDoc(actor, path) {
@@ -440,14 +440,13 @@ export function createStore(ctx: ServerContext): Store {
       if (!mayRead(actor, path, doc)) throw permissionDenied();
       return doc;
     },
-    runQuery(actor, query) {
-      const rows = readQuery(query);
+    runQuery,
+    runCount(actor, query) {
+      // Where each document's reader is checked, the count is that of a list the actor may run.
+      if (actor.kind !== "operator" && !isPublicCollection(query.collection)) return runQuery(actor, query).length;
+      const count = readCount(query);
       if (!mayList(actor, query.collection)) throw permissionDenied();
-      // A list is allowed only when every document it returns may be read.
-      if (actor.kind !== "operator" && !isPublicCollection(query.collection)) {
-        for (const row of rows) if (!mayRead(actor, row.path, row)) throw permissionDenied();
-      }
-      return rows;
+      return count;
     },
     onCommit(listener) {
       commitListeners.add(listener);

@@ -1,4 +1,4 @@
-import { docComparator, fieldOf, matchesQuery, queryKey, sortKey, type DocData, type QuerySpec, type Value } from "../../shared/index.js";
+import { docComparator, fieldOf, inResult, queryKey, sortKey, type DocData, type QuerySpec, type Value } from "../../shared/index.js";
 
 /** What the broker needs of a stored document. */
 export interface BrokerDoc {
@@ -39,13 +39,60 @@ export interface DocSink<D> {
   doc(doc: D | null): void;
 }
 
+export interface CountSink<D> {
+  /** The new count, and the documents whose writes changed it (as they are now, or were). */
+  count(count: number, changed: D[]): void;
+}
+
 export interface Listening<T> {
   /** The current result, to send as the first snapshot. */
   initial: T;
   close(): void;
 }
 
-class QuerySubscription<D extends BrokerDoc> {
+export interface QueryListening<D> extends Listening<D[]> {
+  /**
+   * Makes the window `limit` documents long; `added` receives (on the broker's delivery
+   * turn, after every change sent before) the documents the longer window holds beyond
+   * what was sent.
+   */
+  grow(limit: number, added: (docs: D[]) => void): void;
+}
+
+/** Where writes find a subscription: its query and the equality filter it is routed by. */
+interface Routed {
+  readonly query: QuerySpec;
+  readonly route: { field: string; key: string } | null;
+}
+
+function routeOf(query: QuerySpec): { field: string; key: string } | null {
+  const eq = query.filters.find((f) => f.op === "==");
+  return eq ? { field: eq.field, key: routeKey(eq.value) } : null;
+}
+
+/** A live count: the number of documents a query matches, changed by one per write. */
+class CountSubscription<D extends BrokerDoc> implements Routed {
+  readonly sinks = new Set<CountSink<D>>();
+  readonly route: { field: string; key: string } | null;
+  /** The query without its limit, which only caps the number shown. */
+  readonly unlimited: QuerySpec;
+
+  constructor(
+    readonly key: string,
+    readonly query: QuerySpec,
+    /** Documents matching, without the limit. */
+    public total: number,
+  ) {
+    this.route = routeOf(query);
+    this.unlimited = { ...query, limit: undefined };
+  }
+
+  get count(): number {
+    return this.query.limit === undefined ? this.total : Math.min(this.total, this.query.limit);
+  }
+}
+
+class QuerySubscription<D extends BrokerDoc> implements Routed {
   window: D[] = [];
   readonly sinks = new Set<QuerySink<D>>();
   readonly compare: (a: D, b: D) => number;
@@ -58,8 +105,7 @@ class QuerySubscription<D extends BrokerDoc> {
     readonly query: QuerySpec,
   ) {
     this.compare = docComparator(query);
-    const eq = query.filters.find((f) => f.op === "==");
-    this.route = eq ? { field: eq.field, key: routeKey(eq.value) } : null;
+    this.route = routeOf(query);
   }
 
   private insert(doc: D): void {
@@ -83,7 +129,7 @@ class QuerySubscription<D extends BrokerDoc> {
     const index = this.window.findIndex((d) => d.id === write.id);
     const wasIn = index >= 0;
     const full = limit !== undefined && this.window.length >= limit;
-    const now = write.after && matchesQuery(this.query, write.after.data) ? write.after : null;
+    const now = write.after && inResult(this.query, write.id, write.after.data) ? write.after : null;
     if (wasIn) this.window.splice(index, 1);
     if (!now) {
       if (wasIn && full) this.stale = true;
@@ -106,10 +152,10 @@ class DocSubscription<D extends BrokerDoc> {
   constructor(public doc: D | null) {}
 }
 
-interface CollectionSubscriptions<D extends BrokerDoc> {
-  unrouted: Set<QuerySubscription<D>>;
+interface CollectionSubscriptions {
+  unrouted: Set<Routed>;
   /** field -> value key -> subscriptions with that equality filter. */
-  routed: Map<string, Map<string, Set<QuerySubscription<D>>>>;
+  routed: Map<string, Map<string, Set<Routed>>>;
 }
 
 function routeKey(value: Value): string {
@@ -137,17 +183,18 @@ function diff<D extends BrokerDoc>(before: Map<string, D>, window: D[]): QueryCh
  * sink on the next turn of the event loop, so the write's own answer goes out first.
  */
 export class Broker<D extends BrokerDoc> {
-  private collections = new Map<string, CollectionSubscriptions<D>>();
+  private collections = new Map<string, CollectionSubscriptions>();
   private queries = new Map<string, QuerySubscription<D>>();
+  private counts = new Map<string, CountSubscription<D>>();
   private docs = new Map<string, DocSubscription<D>>();
   private outbox: Array<() => void> = [];
 
   constructor(
-    private source: BrokerSource<D>,
+    private source: BrokerSource<D> & { count(query: QuerySpec): number },
     private onError: (err: unknown) => void = () => undefined,
   ) {}
 
-  listenQuery(query: QuerySpec, sink: QuerySink<D>): Listening<D[]> {
+  private querySub(query: QuerySpec): QuerySubscription<D> {
     const key = queryKey(query);
     let sub = this.queries.get(key);
     if (!sub) {
@@ -156,13 +203,51 @@ export class Broker<D extends BrokerDoc> {
       this.queries.set(key, sub);
       this.index(sub);
     }
+    return sub;
+  }
+
+  listenQuery(query: QuerySpec, sink: QuerySink<D>): QueryListening<D> {
+    let owner = this.querySub(query);
+    owner.sinks.add(sink);
+    const leave = (sub: QuerySubscription<D>) => {
+      sub.sinks.delete(sink);
+      if (sub.sinks.size === 0 && this.queries.get(sub.key) === sub) this.drop(sub);
+    };
+    return {
+      initial: [...owner.window],
+      close: () => leave(owner),
+      grow: (limit, added) => {
+        const before = owner;
+        const next = this.querySub({ ...before.query, limit });
+        if (next === before) return this.send(() => this.guard(() => added([])));
+        next.sinks.add(sink);
+        leave(before);
+        owner = next;
+        const had = new Set(before.window.map((d) => d.id));
+        const more = next.window.filter((d) => !had.has(d.id));
+        this.send(() => this.guard(() => added(more)));
+      },
+    };
+  }
+
+  listenCount(query: QuerySpec, sink: CountSink<D>): Listening<number> {
+    const key = queryKey(query);
+    let sub = this.counts.get(key);
+    if (!sub) {
+      sub = new CountSubscription<D>(key, query, this.source.count({ ...query, limit: undefined }));
+      this.counts.set(key, sub);
+      this.index(sub);
+    }
     sub.sinks.add(sink);
     const owner = sub;
     return {
-      initial: [...sub.window],
+      initial: owner.count,
       close: () => {
         owner.sinks.delete(sink);
-        if (owner.sinks.size === 0 && this.queries.get(owner.key) === owner) this.drop(owner);
+        if (owner.sinks.size === 0 && this.counts.get(owner.key) === owner) {
+          this.counts.delete(owner.key);
+          this.unindex(owner);
+        }
       },
     };
   }
@@ -188,6 +273,7 @@ export class Broker<D extends BrokerDoc> {
   publish(writes: BrokerWrite<D>[]): void {
     const touched = new Map<QuerySubscription<D>, Map<string, D>>();
     const touchedDocs = new Set<DocSubscription<D>>();
+    const counted = new Map<CountSubscription<D>, { shown: number; changed: D[] }>();
     for (const write of writes) {
       const docSub = this.docs.get(write.path);
       if (docSub) {
@@ -195,9 +281,28 @@ export class Broker<D extends BrokerDoc> {
         touchedDocs.add(docSub);
       }
       for (const sub of this.candidates(write)) {
+        if (sub instanceof CountSubscription) {
+          const query = sub.unlimited;
+          const was = write.before !== null && inResult(query, write.id, write.before.data);
+          const is = write.after !== null && inResult(query, write.id, write.after.data);
+          if (was === is) continue;
+          if (!counted.has(sub)) counted.set(sub, { shown: sub.count, changed: [] });
+          sub.total += is ? 1 : -1;
+          counted.get(sub)!.changed.push((is ? write.after : write.before)!);
+          continue;
+        }
+        if (!(sub instanceof QuerySubscription)) continue;
         if (!touched.has(sub)) touched.set(sub, new Map(sub.window.map((d) => [d.id, d])));
         sub.apply(write);
       }
+    }
+    for (const [sub, { shown, changed }] of counted) {
+      const count = sub.count;
+      if (count === shown) continue;
+      const sinks = [...sub.sinks];
+      this.send(() => {
+        for (const sink of sinks) this.guard(() => sink.count(count, changed));
+      });
     }
     for (const [sub, before] of touched) {
       if (sub.stale) {
@@ -221,8 +326,8 @@ export class Broker<D extends BrokerDoc> {
   }
 
   /** Subscriptions currently held (distinct queries and documents). */
-  get size(): { queries: number; docs: number } {
-    return { queries: this.queries.size, docs: this.docs.size };
+  get size(): { queries: number; docs: number; counts: number } {
+    return { queries: this.queries.size, docs: this.docs.size, counts: this.counts.size };
   }
 
   private guard(fn: () => void): void {
@@ -244,13 +349,13 @@ export class Broker<D extends BrokerDoc> {
     this.outbox.push(delivery);
   }
 
-  private group(collection: string): CollectionSubscriptions<D> {
+  private group(collection: string): CollectionSubscriptions {
     let group = this.collections.get(collection);
     if (!group) this.collections.set(collection, (group = { unrouted: new Set(), routed: new Map() }));
     return group;
   }
 
-  private index(sub: QuerySubscription<D>): void {
+  private index(sub: Routed): void {
     const group = this.group(sub.query.collection);
     if (!sub.route) return void group.unrouted.add(sub);
     let byValue = group.routed.get(sub.route.field);
@@ -262,6 +367,10 @@ export class Broker<D extends BrokerDoc> {
 
   private drop(sub: QuerySubscription<D>): void {
     this.queries.delete(sub.key);
+    this.unindex(sub);
+  }
+
+  private unindex(sub: Routed): void {
     const group = this.collections.get(sub.query.collection);
     if (!group) return;
     if (!sub.route) {
@@ -277,9 +386,9 @@ export class Broker<D extends BrokerDoc> {
   }
 
   /** The subscriptions a write may concern: by the value its old or new version has in each routing field. */
-  private candidates(write: BrokerWrite<D>): Set<QuerySubscription<D>> {
+  private candidates(write: BrokerWrite<D>): Set<Routed> {
     const group = this.collections.get(write.collection);
-    const found = new Set<QuerySubscription<D>>();
+    const found = new Set<Routed>();
     if (!group) return found;
     for (const sub of group.unrouted) found.add(sub);
     for (const [field, byValue] of group.routed) {
