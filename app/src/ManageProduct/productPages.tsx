@@ -1,20 +1,10 @@
 import { ComingSoonPage } from "../ManageAccount/ComingSoonPage";
 
+// The conversation with the seller lives with the chat screens.
+export { ChatDetail, type ChatDetailProps } from "../ManageChat/ChatDetail";
+
 // The pages the product page opens that are not in the app yet: each stands in under its
 // title, taking the values the real page will take. Replace each by its screen once it lands.
-
-export interface ChatDetailProps {
-  friendUid: string;
-  friendName: string;
-  friendImage: string;
-  /** The product the conversation is about; none when only messaging. */
-  productId?: string;
-}
-
-/** The conversation with the seller. */
-export function ChatDetail({ friendName }: ChatDetailProps) {
-  return <ComingSoonPage title={friendName} />;
-}
 
 export interface ShopDetailsProps {
   sellerUid: string;

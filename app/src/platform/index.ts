@@ -70,7 +70,20 @@ export { Spinner, type SpinnerProps } from "./ui/Spinner";
 export { Shimmer, type ShimmerProps } from "./ui/Shimmer";
 export { ErrorText, defaultErrorText } from "./ui/ErrorText";
 export { Dropdown, type DropdownProps } from "./ui/Dropdown";
-export { BackArrowIcon, CloseIcon, ErrorIcon, LinkIcon, LockOpenIcon, SearchIcon, ShareIcon, type IconProps } from "./ui/icons";
+export {
+  AttachIcon,
+  BackArrowIcon,
+  CloseIcon,
+  DeleteOutlineIcon,
+  ErrorIcon,
+  LinkIcon,
+  LockOpenIcon,
+  MoreIcon,
+  SearchIcon,
+  SendIcon,
+  ShareIcon,
+  type IconProps,
+} from "./ui/icons";
 
 export { useLiveQuery, type LiveDoc } from "./live/useLiveQuery";
 export { useLiveDoc } from "./live/useLiveDoc";

@@ -68,3 +68,64 @@ export function ShareIcon(props: IconProps) {
     </Svg>
   );
 }
+
+/** An outline icon: strokes in the given colour, no fill. */
+function OutlineSvg({ size = 24, color = "currentColor", children }: IconProps & { children: React.ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** Three dots in a row. */
+export function MoreIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <circle cx="5" cy="12" r="2" />
+      <circle cx="12" cy="12" r="2" />
+      <circle cx="19" cy="12" r="2" />
+    </Svg>
+  );
+}
+
+/** A waste bin drawn in outline. */
+export function DeleteOutlineIcon(props: IconProps) {
+  return (
+    <OutlineSvg {...props}>
+      <path d="M4 7h16" />
+      <path d="M9 7V4.5h6V7" />
+      <path d="M6.5 7l1 13h9l1-13" />
+      <path d="M10.5 11v5.5M13.5 11v5.5" />
+    </OutlineSvg>
+  );
+}
+
+/** A paper-clip. */
+export function AttachIcon(props: IconProps) {
+  return (
+    <OutlineSvg {...props}>
+      <path d="M15.5 7.5l-6.8 6.8a1.8 1.8 0 0 0 2.6 2.6l7.3-7.3a3.7 3.7 0 0 0-5.2-5.2l-7.6 7.6a5.6 5.6 0 0 0 7.9 7.9l6-6" />
+    </OutlineSvg>
+  );
+}
+
+/** A paper dart flying to the right. */
+export function SendIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M3.4 20.4 21 12 3.4 3.6 3.4 10.2 15 12 3.4 13.8z" />
+    </Svg>
+  );
+}

@@ -1,0 +1,46 @@
+import { collection, query, where } from "@tindaro/cloud/client";
+import { db, pictureVariant, Spinner, useLiveQuery, useNavigator } from "../platform";
+import { productsCollection, type ProductRecord } from "../componets/data/models/product";
+import { picturesOf } from "../ManageProduct/keptValues";
+import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import { buyerPrice, priceText } from "../ManageProduct/price";
+import { OrderView } from "../ManageOrder/orderPages";
+import styles from "./ChatDetail.module.css";
+
+/**
+ * The product a conversation is about, live: its first picture, name and charged price, and
+ * "Continue Purchase", which opens checkout for it. Empty when the product is not found or
+ * cannot be read.
+ */
+export function ProductBanner({ productId }: { productId: string }) {
+  const navigator = useNavigator();
+  const products = useLiveQuery<Partial<ProductRecord>>(query(collection(db, productsCollection), where("productId", "==", productId)), [productId]);
+
+  if (products.status === "loading") {
+    return (
+      <div className={styles.banner}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (products.status === "error" || products.data.length === 0) return null;
+  return (
+    <section className={styles.banner} aria-label="Product">
+      {products.data.map(({ id, data }) => {
+        const forId = typeof data.productId === "string" ? data.productId : id;
+        return (
+          <div key={id} className={styles.bannerRow}>
+            <PictureOrEmpty className={styles.thumbnail} src={pictureVariant(picturesOf(data)[0], 180)} decoding="async" />
+            <span className={styles.bannerTexts}>
+              <span className={styles.bannerName}>{typeof data.name === "string" ? data.name : ""}</span>
+              <span className={styles.bannerPrice}>{priceText(buyerPrice(data.price))}</span>
+            </span>
+            <button type="button" className={styles.continue} onClick={() => void navigator.push(<OrderView id={forId} />)}>
+              Continue Purchase
+            </button>
+          </div>
+        );
+      })}
+    </section>
+  );
+}
