@@ -1,11 +1,10 @@
 import { useRef, useState } from "react";
-import { auth, db, PageScaffold, SearchIcon, useNavigator } from "../platform";
+import { auth, db, PageScaffold, SearchIcon, useGrowingQuery, useNavigator } from "../platform";
 import type { ChatRoomRecord } from "../componets/data/models/ChatRoomRecord";
 import { ChatDetail } from "./ChatDetail";
 import { chatRoomsQuery } from "./chatQueries";
 import { ChatRow } from "./ChatRow";
 import { GrowSentinel } from "./GrowSentinel";
-import { useGrowingQuery } from "./growingShim";
 import styles from "./ChatView.module.css";
 
 /**
