@@ -1,17 +1,37 @@
 import { useEffect } from "react";
-import { Spinner, useNavigator } from "./platform";
+import { Spinner, startupCheck, useNavigator } from "./platform";
 import { BottomNav, HomeScreen } from "./BottomNav";
 import styles from "./SplashScreen.module.css";
 
 export const splashDurationMs = 5000;
 
-/** The start-up page: logo and spinner; after 5 s it replaces itself with a new shell. */
+/** The start-up page: logo and spinner; after 5 s (and the cloud's answer) it replaces itself with a new shell. */
 export function SplashScreen() {
   const navigator = useNavigator();
   useEffect(() => {
     void HomeScreen.preload().catch(() => undefined);
-    const timer = setTimeout(() => void navigator.replace(<BottomNav />), splashDurationMs);
-    return () => clearTimeout(timer);
+    // The shell opens once the 5 s have passed and the cloud has answered start-up's check.
+    let shown = true;
+    let waited = false;
+    let answered = false;
+    const open = () => {
+      if (shown && waited && answered) void navigator.replace(<BottomNav />);
+    };
+    const timer = setTimeout(() => {
+      waited = true;
+      open();
+    }, splashDurationMs);
+    startupCheck().then(
+      () => {
+        answered = true;
+        open();
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
   }, [navigator]);
 
   return (

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import "./theme/theme.css";
 import { cloud } from "./platform/cloud";
-import { PlatformRoot, useAuthUser } from "./platform";
+import { PlatformRoot, setStartupCheck, useAuthUser } from "./platform";
 import { registerServiceWorker } from "./platform/pwa";
 import { LocalNotificationService } from "./ManageOrder/LocalNotificationService";
 import { SplashScreen } from "./SplashScreen";
@@ -12,23 +12,27 @@ import styles from "./main.module.css";
 /** How long start-up waits for the cloud before it offers "Try again". */
 const connectTimeoutMs = 15_000;
 
-/** Start-up: connect to the cloud, start the notifications in the background, show the app. */
+/**
+ * Start-up: the splash at once, the cloud's health check behind it, the notifications in the
+ * background; a cloud that cannot be reached gets the "Try again" page instead.
+ */
 export async function main(container: HTMLElement = document.getElementById("root") as HTMLElement): Promise<void> {
   registerServiceWorker();
+  LocalNotificationService.initialize();
   const root = createRoot(container);
   await start(root);
 }
 
 async function start(root: Root): Promise<void> {
+  const check = withTimeout(cloud.ready(), connectTimeoutMs);
+  setStartupCheck(check);
+  root.render(<MyApp />);
   try {
-    await withTimeout(cloud.ready(), connectTimeoutMs);
+    await check;
   } catch (error) {
     console.debug("cloud unreachable", error);
     root.render(<StartFailure onRetry={() => start(root)} />);
-    return;
   }
-  LocalNotificationService.initialize();
-  root.render(<MyApp />);
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {

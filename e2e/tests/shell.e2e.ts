@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { button, heading, openApp, PHONES, screenshot, setupHarness, SPLASH_MS, tab, tabLabels, tabPanel, waitPastSplash } from "../src/harness.js";
+import { register } from "./catalogue-steps.js";
 
 const h = setupHarness();
 
@@ -63,6 +64,45 @@ describe("start-up", () => {
     if (!phone) await screenshot(page, "shell-home");
   });
 
+  it("on a slow link the splash shows at once, and the shell opens once the cloud has answered", async () => {
+    const page = await h.newPhone();
+    const answerAfterMs = 7000;
+    await page.route("**/v1/health", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
+      await route.continue();
+    });
+    const openedAt = Date.now();
+    await openApp(page);
+    await logo(page).waitFor({ state: "visible", timeout: 2500 });
+    expect(Date.now() - openedAt).toBeLessThan(answerAfterMs - 3000);
+    expect(await page.getByRole("progressbar").isVisible()).toBe(true);
+
+    // Five seconds have passed, but the cloud has not answered: still the splash.
+    await sleepUntil(openedAt + SPLASH_MS + 1000);
+    expect(await tabBar(page).count()).toBe(0);
+    expect(await logo(page).isVisible()).toBe(true);
+    await tabBar(page).waitFor({ state: "visible", timeout: 10_000 });
+    expect(Date.now() - openedAt).toBeGreaterThanOrEqual(answerAfterMs);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a cloud that cannot be reached gets the \"Try again\" page, whose tap starts the app once it answers", async () => {
+    const page = await h.newPhone();
+    await page.route("**/v1/health", (route) => route.abort("internetdisconnected"));
+    await openApp(page);
+    const failure = page.getByRole("alert").filter({ hasText: "Tindaro cannot connect right now. Check your internet connection and try again." });
+    await failure.waitFor();
+    expect(await tabBar(page).count()).toBe(0);
+    await screenshot(page, "start-unreachable");
+
+    await page.unroute("**/v1/health");
+    await button(page, "Try again").tap();
+    await logo(page).waitFor({ state: "visible" });
+    await waitPastSplash(page);
+    expect(await failure.count()).toBe(0);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
   it("the browser's back on the shell leaves the app instead of returning to the splash", async () => {
     const page = await h.newPhone();
     const origin = await openShell(page);
@@ -113,19 +153,23 @@ describe("tab shell, signed out", () => {
 });
 
 describe("tab shell, signed in", () => {
-  it("the gated tabs show their pages, not the sign-in prompts", async () => {
+  it("the gated tabs show their pages, not the sign-in prompts: the chats page and the seller's own account menu", async () => {
+    await register(h, PHONES.seller, "Seller", "Zomba Crafts");
     const page = await h.newPhone();
     await h.signInPhone(page, PHONES.seller);
     await openShell(page);
 
-    for (const { label } of PROMPTS) {
-      await tab(page, label).tap();
-      const panel = tabPanel(page, label);
-      await panel.waitFor({ state: "visible" });
-      await expect.poll(() => button(panel, "Sign In").count()).toBe(0);
-      await page.waitForTimeout(500);
-      expect(await button(panel, "Sign In").count()).toBe(0);
-    }
+    await tab(page, "Chats").tap();
+    const chats = tabPanel(page, "Chats");
+    await heading(chats, "Chats").waitFor({ state: "visible" });
+    await page.waitForTimeout(500);
+    expect(await button(chats, "Sign In").count()).toBe(0);
+
+    await tab(page, "Account").tap();
+    const account = tabPanel(page, "Account");
+    await account.getByText("Zomba Crafts", { exact: true }).waitFor();
+    for (const label of ["Orders", "My Products", "Add Products"]) expect(await button(account, label).isVisible()).toBe(true);
+    expect(await button(account, "Sign In").count()).toBe(0);
     expect(h.pageErrors(page)).toEqual([]);
   });
 });

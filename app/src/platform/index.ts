@@ -51,6 +51,9 @@
  * Pictures
  *   pictureVariant(url, 180 | 360 | 720 | 1080)   a stored picture's width-limited variant (cards: 360)
  *
+ * Start-up
+ *   setStartupCheck(promise) / startupCheck()   the cloud's health check that runs behind the splash
+ *
  * Device adapters (pictures, cropper, share, notifications, preferences) live in ./device.
  */
 export { cloud, auth, db, storage, messaging } from "./cloud";
@@ -95,3 +98,4 @@ export { LiveView } from "./live/LiveView";
 export type { LiveResult } from "./live/useLive";
 
 export { pictureVariant, type PictureWidth } from "./pictures";
+export { setStartupCheck, startupCheck } from "./startupCheck";
