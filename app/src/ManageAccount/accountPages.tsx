@@ -4,6 +4,8 @@ import { ComingSoonPage } from "./ComingSoonPage";
 
 const AddProducts = lazyScreen(() => import("../ManageProduct/AddProducts"), "AddProducts");
 const MyProducts = lazyScreen(() => import("../ManageProduct/MyProducts"), "MyProducts");
+const ShopInfoView = lazyScreen(() => import("./ShopInfoView"), "ShopInfoView");
+const UserInfoView = lazyScreen(() => import("./UserInfoView"), "UserInfoView");
 
 /**
  * The screens the account tab's tiles and cards open, in one place: a screen that is not in
@@ -18,8 +20,8 @@ export const accountPages = {
   TransactionsView: () => <ComingSoonPage title="Transactions" />,
   StarredProductsView: () => <ComingSoonPage title="Starred" />,
   FollowsView: () => <ComingSoonPage title="Follows" />,
-  ShopInfoView: () => <ComingSoonPage title="Shop profile" />,
-  UserInfoView: () => <ComingSoonPage title="User info" />,
+  ShopInfoView: () => <ShopInfoView />,
+  UserInfoView: () => <UserInfoView />,
 } satisfies Record<string, () => ReactElement>;
 
 export type AccountPage = keyof typeof accountPages;

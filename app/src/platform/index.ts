@@ -16,8 +16,9 @@
  *   navigator.canPop()
  *   A page's own navigator does nothing once that page has left the stack, so late callbacks
  *   of a closed page navigate nowhere. useIsTopPage(), usePageAlive().current tell a page
- *   whether it is on top / still on the stack. The back button pops the top entry, except a
- *   non-dismissible one (the loading dialog). rootNavigator() serves code outside any page.
+ *   whether it is on top / still on the stack. useCloseSelf() closes the calling entry wherever
+ *   it stands (a dialog's own close, a page that saved). The back button pops the top entry,
+ *   except a non-dismissible one (the loading dialog). rootNavigator() serves code outside any page.
  *   lazyScreen(() => import("./X"), "X") makes a screen its own chunk (call .preload() early).
  *   <PageScaffold title="..."> a page with the gradient title bar and back arrow; bar="plain"
  *   with barColor, centerTitle, shadow, back="none" | handler, actions, bottomBar.
@@ -59,7 +60,7 @@
 export { cloud, auth, db, storage, messaging } from "./cloud";
 
 export type { Navigator, EntryOptions, EntryKind } from "./navigation/stack";
-export { useNavigator, useIsTopPage, usePageAlive, rootNavigator } from "./navigation/context";
+export { useNavigator, useIsTopPage, usePageAlive, useCloseSelf, rootNavigator } from "./navigation/context";
 export { NavigatorRoot } from "./navigation/NavigatorRoot";
 export { PlatformRoot } from "./navigation/PlatformRoot";
 export { PageScaffold, type PageScaffoldProps } from "./navigation/PageScaffold";

@@ -34,3 +34,15 @@ export function productPictureName(extension: string, type: string, epochMs: num
   const base = `${productPicturesFolder}_${localDateTimeText(epochMs)}`;
   return ext ? `${base}.${ext}` : base;
 }
+
+let lastMicros = 0;
+
+/**
+ * The current time in microseconds since the epoch, as plain decimal digits ("1766361600123456"):
+ * the name of a profile, shop or proof picture. Names made here only ever grow, so two uploads
+ * of this app never ask for the same name.
+ */
+export function microsecondName(epochMs: number = highResolutionNow()): string {
+  lastMicros = Math.max(Math.floor(epochMs * 1000), lastMicros + 1);
+  return String(lastMicros);
+}

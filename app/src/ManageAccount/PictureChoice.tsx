@@ -1,0 +1,50 @@
+import { useState } from "react";
+import { showDialog, showMessage, useCloseSelf, type Navigator } from "../platform";
+import { pickImage, type ImageSource, type PickedImage } from "../platform/device";
+import { failureText } from "../ManageAuth/failureText";
+import { AssetIcon } from "./AssetIcon";
+import styles from "./PictureChoice.module.css";
+
+export const pictureChoiceTitle = "Please choose an option";
+
+/** Opens the choice dialog; the picked picture, or undefined when it was closed without one. */
+export function openPictureChoice(navigator: Navigator): Promise<PickedImage | undefined> {
+  return showDialog<PickedImage>(navigator, <PictureChoice />, { label: pictureChoiceTitle });
+}
+
+/**
+ * "Camera" or "Gallery": the dialog stays open while the picker runs and when it is cancelled;
+ * a picked picture closes the dialog itself (whatever lies above it by then) and goes back to
+ * its opener.
+ */
+function PictureChoice() {
+  const close = useCloseSelf();
+  const [picking, setPicking] = useState(false);
+
+  const pick = async (source: ImageSource) => {
+    if (picking) return;
+    setPicking(true);
+    try {
+      const picked = await pickImage(source);
+      if (picked) close(picked);
+    } catch (error) {
+      showMessage(failureText(error));
+    } finally {
+      setPicking(false);
+    }
+  };
+
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.title}>{pictureChoiceTitle}</h2>
+      <button type="button" className={styles.row} onClick={() => void pick("camera")}>
+        <AssetIcon src="assets/icons/camera.svg" size={22} color="var(--color-primary)" />
+        Camera
+      </button>
+      <button type="button" className={styles.row} onClick={() => void pick("gallery")}>
+        <AssetIcon src="assets/icons/gallery.svg" size={22} color="var(--color-primary)" />
+        Gallery
+      </button>
+    </div>
+  );
+}
