@@ -1,6 +1,6 @@
-import { useState } from "react";
 import { showDialog, showMessage, useCloseSelf, type Navigator } from "../platform";
-import { pickImage, type ImageSource, type PickedImage } from "../platform/device";
+import type { ImageSource, PickedImage } from "../platform/device";
+import { usePickOne } from "../ManageProduct/GetImage";
 import { failureText } from "../ManageAuth/failureText";
 import { AssetIcon } from "./AssetIcon";
 import styles from "./PictureChoice.module.css";
@@ -19,20 +19,8 @@ export function openPictureChoice(navigator: Navigator): Promise<PickedImage | u
  */
 function PictureChoice() {
   const close = useCloseSelf();
-  const [picking, setPicking] = useState(false);
-
-  const pick = async (source: ImageSource) => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const picked = await pickImage(source);
-      if (picked) close(picked);
-    } catch (error) {
-      showMessage(failureText(error));
-    } finally {
-      setPicking(false);
-    }
-  };
+  const pickOne = usePickOne(close);
+  const pick = (source: ImageSource) => pickOne(source).catch((error: unknown) => showMessage(failureText(error)));
 
   return (
     <div className={styles.dialog}>

@@ -1,9 +1,10 @@
 import { useState } from "react";
 import { doc, setDoc } from "@tindaro/cloud/client";
-import { auth, db, ErrorText, PageScaffold, Spinner } from "../platform";
+import { auth, db, PageScaffold } from "../platform";
 import { usersCollection } from "../componets/data/models/UserRecord";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import { AssetIcon } from "./AssetIcon";
+import { EditorBody } from "./EditorBody";
 import { EditorField } from "./EditorField";
 import { emptyFieldErrors, shopFields, type ShopFields } from "./editorFields";
 import { textIn, useEditorForm, useEditorSave } from "./useEditorForm";
@@ -48,23 +49,6 @@ export function ShopInfoView() {
     );
   };
 
-  let body;
-  if (form.user.status === "error") body = <ErrorText />;
-  else if (!form.fields) body = form.user.status === "loading" ? <Spinner color="#ffffff" /> : null;
-  else {
-    const fields = form.fields;
-    body = (
-      <div className={styles.form}>
-        {shopFields.map((spec) => (
-          <EditorField key={spec.key} hint={spec.hint} value={fields[spec.key]} onChange={(value) => form.setField(spec.key, value)} error={errors[spec.key]} rows={spec.rows} />
-        ))}
-        <button type="button" className={styles.save} disabled={saving} onClick={update}>
-          Update Profile
-        </button>
-      </div>
-    );
-  }
-
   return (
     <PageScaffold title="Shop profile" centerTitle>
       <div className={styles.page}>
@@ -84,7 +68,15 @@ export function ShopInfoView() {
             Change profile photo
           </button>
         </div>
-        {body}
+        <EditorBody form={form} saving={saving} onSave={update}>
+          {(fields) => (
+            <>
+              {shopFields.map((spec) => (
+                <EditorField key={spec.key} hint={spec.hint} value={fields[spec.key]} onChange={(value) => form.setField(spec.key, value)} error={errors[spec.key]} rows={spec.rows} />
+              ))}
+            </>
+          )}
+        </EditorBody>
       </div>
     </PageScaffold>
   );

@@ -1,9 +1,10 @@
 import { useRef, useState } from "react";
 import { doc, setDoc } from "@tindaro/cloud/client";
-import { auth, db, Dropdown, ErrorText, PageScaffold, Spinner } from "../platform";
+import { auth, db, Dropdown, PageScaffold } from "../platform";
 import { usersCollection } from "../componets/data/models/UserRecord";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import { AssetIcon } from "./AssetIcon";
+import { EditorBody } from "./EditorBody";
 import { EditorField } from "./EditorField";
 import { emptyFieldErrors, firstBirthDate, genders, isAllowedBirthDate, lastBirthDate, nameField, personalUpdate, type PersonalFields } from "./editorFields";
 import { textIn, useEditorForm, useEditorSave } from "./useEditorForm";
@@ -51,39 +52,6 @@ export function UserInfoView() {
     void save(() => setDoc(doc(db, usersCollection, uid), personalUpdate(fields), { merge: true }));
   };
 
-  let body;
-  if (form.user.status === "error") body = <ErrorText />;
-  else if (!form.fields) body = form.user.status === "loading" ? <Spinner color="#ffffff" /> : null;
-  else {
-    const fields = form.fields;
-    body = (
-      <div className={styles.form}>
-        <EditorField hint={nameField.hint} value={fields.Fullname} onChange={(value) => form.setField("Fullname", value)} error={nameError} />
-        <Dropdown hint="Gender" options={genders} value={fields.Gender || null} onChange={(value) => form.setField("Gender", value)} />
-        <div className={styles.dateField}>
-          <input className={`${styles.field} ${styles.dateText}`} readOnly tabIndex={-1} aria-hidden="true" placeholder={dateLabel} value={fields.DateBirth} />
-          <span className={styles.dateIcon}>
-            <AssetIcon src="assets/icons/calendar.svg" size={20} color="var(--color-grey)" />
-          </span>
-          <input
-            ref={picker}
-            type="date"
-            className={styles.datePicker}
-            aria-label={dateLabel}
-            min={firstBirthDate}
-            max={lastBirthDate}
-            value={fields.DateBirth}
-            onClick={openPicker}
-            onChange={(event) => pickDate(event.target.value)}
-          />
-        </div>
-        <button type="button" className={styles.save} disabled={saving} onClick={update}>
-          Update Profile
-        </button>
-      </div>
-    );
-  }
-
   return (
     <PageScaffold title="User info" centerTitle>
       <div className={styles.page}>
@@ -93,7 +61,31 @@ export function UserInfoView() {
             <AssetIcon src="assets/icons/camera.svg" size={20} color="#ffffff" />
           </button>
         </div>
-        {body}
+        <EditorBody form={form} saving={saving} onSave={update}>
+          {(fields) => (
+            <>
+              <EditorField hint={nameField.hint} value={fields.Fullname} onChange={(value) => form.setField("Fullname", value)} error={nameError} />
+              <Dropdown hint="Gender" options={genders} value={fields.Gender || null} onChange={(value) => form.setField("Gender", value)} />
+              <div className={styles.dateField}>
+                <input className={`${styles.field} ${styles.dateText}`} readOnly tabIndex={-1} aria-hidden="true" placeholder={dateLabel} value={fields.DateBirth} />
+                <span className={styles.dateIcon}>
+                  <AssetIcon src="assets/icons/calendar.svg" size={20} color="var(--color-grey)" />
+                </span>
+                <input
+                  ref={picker}
+                  type="date"
+                  className={styles.datePicker}
+                  aria-label={dateLabel}
+                  min={firstBirthDate}
+                  max={lastBirthDate}
+                  value={fields.DateBirth}
+                  onClick={openPicker}
+                  onChange={(event) => pickDate(event.target.value)}
+                />
+              </div>
+            </>
+          )}
+        </EditorBody>
       </div>
     </PageScaffold>
   );

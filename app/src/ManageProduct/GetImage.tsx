@@ -9,23 +9,30 @@ export function openGetImage(navigator: Navigator): Promise<PickedImage | undefi
 }
 
 /**
+ * One picture from the camera or the gallery at a time: `pick(source)` hands a picked picture
+ * to `done`; a cancelled picker hands nothing, and taps while a picker is open are ignored.
+ */
+export function usePickOne(done: (picked: PickedImage) => void): (source: ImageSource) => Promise<void> {
+  const [picking, setPicking] = useState(false);
+  return async (source) => {
+    if (picking) return;
+    setPicking(true);
+    try {
+      const picked = await pickImage(source);
+      if (picked) done(picked);
+    } finally {
+      setPicking(false);
+    }
+  };
+}
+
+/**
  * The picture sheet: the camera or the gallery, one picture. A picked picture closes the sheet
  * and goes back to its opener; a cancelled picker leaves the sheet open.
  */
 export function GetImage() {
   const navigator = useNavigator();
-  const [picking, setPicking] = useState(false);
-
-  const pick = async (source: ImageSource) => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const picked = await pickImage(source);
-      if (picked) navigator.pop(picked);
-    } finally {
-      setPicking(false);
-    }
-  };
+  const pick = usePickOne((picked) => navigator.pop(picked));
 
   return (
     <div className={styles.sheet}>
