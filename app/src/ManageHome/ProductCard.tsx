@@ -17,14 +17,16 @@ export interface ProductCardProps {
   image: string;
   sellerId: string;
   look: CardLook;
+  /** Whether the card ends with its seller's row (default true; a shop's own grid leaves it out). */
+  sellerRow?: boolean;
   onOpen: (productId: string, name: string) => void;
 }
 
 /**
- * A product card: picture, name, star count, charged price and seller row. Its two live queries
+ * A product card: picture, name, star count, charged price and seller row. Its live queries
  * (star count, seller) run only while the card is on or near the screen.
  */
-export const ProductCard = memo(function ProductCard({ productId, name, price, image, sellerId, look, onOpen }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({ productId, name, price, image, sellerId, look, sellerRow = true, onOpen }: ProductCardProps) {
   const ref = useRef<HTMLButtonElement>(null);
   const near = useNearScreen(ref);
   const [brokenImage, setBrokenImage] = useState<string | null>(null);
@@ -50,7 +52,7 @@ export const ProductCard = memo(function ProductCard({ productId, name, price, i
         <StarredCountLabel productId={productId} live={near} />
       </span>
       <span className={styles.price}>{priceText(buyerPrice(price))}</span>
-      <SellerRow sellerId={sellerId} live={near} />
+      {sellerRow && <SellerRow sellerId={sellerId} live={near} />}
     </button>
   );
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { ProductRecord } from "../componets/data/models/product";
-import { useNearScreenRoot } from "./nearScreen";
+import { GrowSentinel } from "./GrowSentinel";
 import { ProductCard, type CardLook } from "./ProductCard";
 import styles from "./ProductGrid.module.css";
 
@@ -18,6 +18,8 @@ export interface GridProduct {
 export interface ProductGridProps {
   products: readonly GridProduct[];
   look: CardLook;
+  /** Whether the cards show their seller's row (default true). */
+  sellerRow?: boolean;
   onOpen: (productId: string, name: string) => void;
 }
 
@@ -53,27 +55,11 @@ export function layOutColumns(items: readonly GridProduct[], placed: Placement[]
  * under the shorter column. The grid grows by a page of cards whenever its end comes within a
  * screen and a half of the visible area.
  */
-export function ProductGrid({ products, look, onOpen }: ProductGridProps) {
-  const root = useNearScreenRoot();
+export function ProductGrid({ products, look, sellerRow = true, onOpen }: ProductGridProps) {
   const [shown, setShown] = useState(gridPageSize);
   const placed = useRef<Placement[]>([]);
   const heightOf = useRef(new Map<string, number>());
-  const end = useRef<HTMLDivElement>(null);
   const more = shown < products.length;
-
-  // Grows while the end of the grid is near; observing afresh after each growth asks again.
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!more || !sentinel || !root || typeof IntersectionObserver !== "function") return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setShown((count) => count + gridPageSize);
-      },
-      { root, rootMargin: "0px 0px 150% 0px" },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [root, more, shown]);
 
   // Card heights, as laid out, for choosing the column of cards yet to come.
   const [sizes] = useState(() =>
@@ -103,6 +89,7 @@ export function ProductGrid({ products, look, onOpen }: ProductGridProps) {
                   image={Array.isArray(data.images) && typeof data.images[0] === "string" ? data.images[0] : ""}
                   sellerId={data.sellerId ?? ""}
                   look={look}
+                  sellerRow={sellerRow}
                   onOpen={onOpen}
                 />
               </Cell>
@@ -110,7 +97,7 @@ export function ProductGrid({ products, look, onOpen }: ProductGridProps) {
           </div>
         ))}
       </div>
-      {more && <div ref={end} className={styles.end} aria-hidden="true" />}
+      {more && <GrowSentinel shown={shown} onNear={() => setShown((count) => count + gridPageSize)} />}
     </div>
   );
 }

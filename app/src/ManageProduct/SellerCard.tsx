@@ -2,12 +2,12 @@ import { collection, query, where, type User } from "@tindaro/cloud/client";
 import { db, ErrorText, pictureVariant, Spinner, useLiveCount, useLiveQuery, type LiveDoc, type LiveResult } from "../platform";
 import { productsCollection, type ProductRecord } from "../componets/data/models/product";
 import { usersCollection, type SellerRecord } from "../componets/data/models/UserRecord";
-import { FollowersCountLabel } from "./countLabels";
-import { FollowControl, OutlinedButton } from "./FollowControl";
+import { OutlinedButton } from "./FollowControl";
 import { keptSeller } from "./keptValues";
 import { buyerPrice, priceText } from "./price";
 import { PictureOrEmpty } from "./PictureOrEmpty";
 import { ProductTile } from "./ProductTile";
+import { SellerCounts } from "./SellerCounts";
 import type { KeptSeller } from "./productActions";
 import styles from "./ProductDetail.module.css";
 
@@ -47,22 +47,14 @@ export function SellerCard({ sellerId, user, onSignIn, onShop, onProduct }: Sell
                 <span className={styles.grey}>{doc.data.Location ?? ""}</span>
               </span>
             </button>
-            <div className={styles.columns}>
-              <div className={styles.column}>
-                {itemCount.status === "loading" ? <Spinner size={18} strokeWidth={2} /> : <span className={styles.count}>{itemCount.status === "ready" ? itemCount.data : ""}</span>}
-                <span>Items</span>
-                <OutlinedButton label="Go to shop" onPress={() => onShop(seller)} />
-              </div>
-              <div className={styles.column}>
-                <FollowersCountLabel uid={seller.Uid} />
-                <span>Followers</span>
-                <FollowControl seller={seller} user={user} onSignIn={onSignIn} />
-              </div>
-              <div className={styles.column}>
-                <span className={styles.count}>{doc.data.DateJoined ?? ""}</span>
-                <span className={styles.count}>Joined</span>
-              </div>
-            </div>
+            <SellerCounts
+              seller={seller}
+              items={itemCount.status === "loading" ? <Spinner size={18} strokeWidth={2} /> : <span className={styles.count}>{itemCount.status === "ready" ? itemCount.data : ""}</span>}
+              itemsButton={<OutlinedButton label="Go to shop" onPress={() => onShop(seller)} />}
+              dateJoined={typeof doc.data.DateJoined === "string" ? doc.data.DateJoined : ""}
+              user={user}
+              onSignIn={onSignIn}
+            />
             <SellerStrip items={items} onProduct={onProduct} />
           </section>
         );

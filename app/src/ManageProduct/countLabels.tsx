@@ -4,8 +4,11 @@ import { followStatus, followsCollection } from "../componets/data/models/Follow
 import { starredCollection } from "../componets/data/models/StarredRecord";
 import styles from "./countLabels.module.css";
 
-/** How many documents a query matches, counted live by the cloud; null until its first answer and while it fails. */
-function useCount(source: Query | null, key: string, live: boolean): number | null {
+/**
+ * How many documents a query matches, counted live by the cloud; null until its first answer
+ * and while it fails. `key` names the query (a paused label keeps its last count for the same key).
+ */
+export function useCount(source: Query | null, key: string, live = true): number | null {
   const result = useHeld(useLiveCount(source, [key, live]), key);
   return result.status === "ready" ? result.data : null;
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { BackArrowIcon } from "../ui/icons";
 import { useHasEntryBelow, useNavigator } from "./context";
 import styles from "./PageScaffold.module.css";
@@ -21,6 +21,8 @@ export interface PageScaffoldProps {
   actions?: ReactNode;
   /** Fixed content under the scrolling body (a bottom button or bar). */
   bottomBar?: ReactNode;
+  /** The scrolling body element (for what must know the scroller, such as a growing grid). */
+  bodyRef?: Ref<HTMLElement>;
   children?: ReactNode;
 }
 
@@ -35,6 +37,7 @@ export function PageScaffold({
   back = "auto",
   actions,
   bottomBar,
+  bodyRef,
   children,
 }: PageScaffoldProps) {
   const navigator = useNavigator();
@@ -62,7 +65,9 @@ export function PageScaffold({
           {(actions || centerTitle) && <div className={styles.actions}>{actions}</div>}
         </header>
       )}
-      <main className={styles.body}>{children}</main>
+      <main className={styles.body} ref={bodyRef}>
+        {children}
+      </main>
       {bottomBar && <div className={styles.bottomBar}>{bottomBar}</div>}
     </div>
   );

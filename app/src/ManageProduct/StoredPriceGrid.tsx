@@ -1,0 +1,50 @@
+import { useState } from "react";
+import { pictureVariant, type LiveDoc } from "../platform";
+import type { ProductRecord } from "../componets/data/models/product";
+import { textOf } from "../componets/data/models/snapshotText";
+import { GrowSentinel } from "../ManageHome/GrowSentinel";
+import { gridPageSize } from "../ManageHome/ProductGrid";
+import { picturesOf } from "./keptValues";
+import { PictureOrEmpty } from "./PictureOrEmpty";
+import { storedPriceText } from "./price";
+import styles from "./StoredPriceGrid.module.css";
+
+export interface StoredPriceGridProps {
+  products: readonly LiveDoc<Partial<ProductRecord>>[];
+  /** How many lines of the description a cell shows (default 1). */
+  descriptionLines?: 1 | 2;
+  onOpen: (productId: string, name: string) => void;
+}
+
+/**
+ * A two-column grid of cells taller than wide: picture, name, description and the stored
+ * price without the charge. It shows twenty cells, and twenty more each time its end comes near.
+ */
+export function StoredPriceGrid({ products, descriptionLines = 1, onOpen }: StoredPriceGridProps) {
+  const [shown, setShown] = useState(gridPageSize);
+  return (
+    <>
+      <div className={styles.grid}>
+        {products.slice(0, shown).map(({ id, data }) => {
+          const name = textOf(data, "name");
+          return (
+            <button
+              key={id}
+              type="button"
+              className={styles.cell}
+              data-testid="stored-price-cell"
+              data-product-id={textOf(data, "productId") || id}
+              onClick={() => onOpen(textOf(data, "productId") || id, name)}
+            >
+              <PictureOrEmpty className={styles.picture} src={pictureVariant(picturesOf(data)[0], 360)} loading="lazy" decoding="async" />
+              <span className={styles.name}>{name}</span>
+              <span className={descriptionLines === 2 ? styles.twoLines : styles.oneLine}>{textOf(data, "description")}</span>
+              <span className={styles.price}>{storedPriceText(textOf(data, "price"))}</span>
+            </button>
+          );
+        })}
+      </div>
+      {shown < products.length && <GrowSentinel shown={shown} onNear={() => setShown((count) => count + gridPageSize)} />}
+    </>
+  );
+}

@@ -1,0 +1,33 @@
+import { ErrorText, Spinner, useLiveQuery, useNavigator } from "../platform";
+import type { ProductRecord } from "../componets/data/models/product";
+import { ShopCategory } from "./shopScreens";
+import { shopActiveProducts } from "./shopQueries";
+import styles from "./ShopDetails.module.css";
+
+/**
+ * The "Categories" tab: one row per active product of the seller, showing its category (so a
+ * category shows once per product). A product without a category gives no row.
+ */
+export function ShopCategories({ sellerUid, shopName }: { sellerUid: string; shopName: string }) {
+  const navigator = useNavigator();
+  const products = useLiveQuery<Partial<ProductRecord>>(shopActiveProducts(sellerUid), [sellerUid]);
+  if (products.status === "loading") return <Spinner />;
+  if (products.status === "error") return <ErrorText />;
+  return (
+    <ul className={styles.categoryRows} aria-label="Shop categories">
+      {products.data.map(({ id, data: { category } }) =>
+        typeof category === "string" && category !== "" ? (
+          <li key={id}>
+            <button
+              type="button"
+              className={styles.categoryRow}
+              onClick={() => void navigator.push(<ShopCategory sellerUid={sellerUid} shopName={shopName} category={category} />)}
+            >
+              {category}
+            </button>
+          </li>
+        ) : null,
+      )}
+    </ul>
+  );
+}

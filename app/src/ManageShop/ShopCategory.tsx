@@ -1,0 +1,32 @@
+import { useCallback, useState } from "react";
+import { ErrorText, PageScaffold, Spinner, useLiveQuery, useNavigator } from "../platform";
+import type { ProductRecord } from "../componets/data/models/product";
+import { NearScreenArea } from "../ManageHome/nearScreen";
+import { StoredPriceGrid } from "../ManageProduct/StoredPriceGrid";
+import { ProductDetail } from "./shopScreens";
+import { shopCategoryProducts } from "./shopQueries";
+import styles from "./ShopDetails.module.css";
+
+export interface ShopCategoryProps {
+  sellerUid: string;
+  shopName: string;
+  category: string;
+}
+
+/** A shop's active products of one category, with their stored prices. */
+export function ShopCategory({ sellerUid, shopName, category }: ShopCategoryProps) {
+  const navigator = useNavigator();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const products = useLiveQuery<Partial<ProductRecord>>(shopCategoryProducts(sellerUid, category), [sellerUid, category]);
+  const open = useCallback((productId: string, name: string) => void navigator.push(<ProductDetail productId={productId} name={name} />), [navigator]);
+  return (
+    <PageScaffold title={shopName} centerTitle bodyRef={setScroller}>
+      <NearScreenArea root={scroller}>
+        <h2 className={styles.categoryHeading}>{category}</h2>
+        {products.status === "loading" && <Spinner />}
+        {products.status === "error" && <ErrorText />}
+        {products.status === "ready" && <StoredPriceGrid products={products.data} descriptionLines={2} onOpen={open} />}
+      </NearScreenArea>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,123 @@
+import { useState } from "react";
+import { ErrorText, PageScaffold, SearchIcon, ShareIcon, Spinner, useAuthUser, useNavigator } from "../platform";
+import { share } from "../platform/device";
+import { NearScreenArea } from "../ManageHome/nearScreen";
+import { cannotmessage, login } from "../ManageProduct/alerts";
+import { ChatDetail } from "../ManageProduct/productPages";
+import { ShopHeader } from "./ShopHeader";
+import { ShopProducts } from "./ShopProducts";
+import { ShopCategories } from "./ShopCategories";
+import { ReviewsSection } from "./ShopReviews";
+import { SearchShop } from "./shopScreens";
+import { shopShareText, useShopSeller } from "./shopSeller";
+import styles from "./ShopDetails.module.css";
+
+export interface ShopDetailsProps {
+  /** The seller's uid: the id of their `users` document. */
+  sellerUid: string;
+  /** The shop name as the opener knows it: the title. */
+  shopName: string;
+}
+
+/** The chips of the tab bar, in order. */
+export const shopTabs = ["Products", "About", "Categories", "Reviews"] as const;
+
+/**
+ * A seller's shop page: cover, card with counts, "Message" and the follow control, share, the
+ * search inside the shop, and the tabs "Products", "About", "Categories" and "Reviews".
+ */
+export function ShopDetails({ sellerUid, shopName }: ShopDetailsProps) {
+  const navigator = useNavigator();
+  const user = useAuthUser();
+  const [selected, setSelected] = useState(0);
+  // Each drawing of the page (its opening and every change of tab) reads the seller afresh.
+  const [reads, setReads] = useState(0);
+  const seller = useShopSeller(sellerUid, reads);
+  // The review sheet's text belongs to the page: it outlives the sheet.
+  const [reviewText, setReviewText] = useState("");
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  const signIn = () => void login(navigator);
+  const onMessage = () => {
+    if (user === undefined || seller.status !== "ready") return;
+    if (user === null) return signIn();
+    if (user.uid === sellerUid) return void cannotmessage(navigator);
+    void navigator.push(<ChatDetail friendUid={sellerUid} friendName={seller.data.Fullname} friendImage={seller.data.userImage} />);
+  };
+  const choose = (index: number) => {
+    setSelected(index);
+    setReads((count) => count + 1);
+  };
+
+  const reviews = (
+    <ReviewsSection
+      sellerUid={sellerUid}
+      user={user}
+      text={reviewText}
+      onText={setReviewText}
+      onSignIn={signIn}
+    />
+  );
+
+  return (
+    <PageScaffold
+      title={shopName}
+      centerTitle
+      bodyRef={setScroller}
+      actions={
+        <button
+          type="button"
+          className={styles.barIcon}
+          aria-label="Share"
+          disabled={seller.status !== "ready"}
+          onClick={() => seller.status === "ready" && void share(shopShareText(shopName, seller.data))}
+        >
+          <ShareIcon color="#ffffff" />
+        </button>
+      }
+    >
+      {seller.status === "loading" && <Spinner />}
+      {seller.status === "error" && <ErrorText />}
+      {seller.status === "ready" && (
+        <NearScreenArea root={scroller}>
+          <ShopHeader seller={seller.data} user={user} onMessage={onMessage} onSignIn={signIn} />
+          <div className={styles.tabRow}>
+            <button
+              type="button"
+              className={styles.searchIcon}
+              aria-label="Search this shop"
+              onClick={() => void navigator.push(<SearchShop shopName={shopName} sellerUid={sellerUid} />)}
+            >
+              <SearchIcon size={22} />
+            </button>
+            <div className={styles.chips} role="tablist" aria-label="Shop">
+              {shopTabs.map((label, index) => (
+                <button
+                  key={label}
+                  type="button"
+                  role="tab"
+                  aria-selected={index === selected}
+                  className={`${styles.chip} ${index === selected ? styles.chipSelected : ""}`}
+                  onClick={() => choose(index)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+          </div>
+          <div role="tabpanel" aria-label={shopTabs[selected]} className={styles.panel}>
+            {selected === 0 && <ShopProducts sellerUid={sellerUid} />}
+            {selected === 1 && (
+              <>
+                <h2 className={styles.aboutName}>{shopName}</h2>
+                {reviews}
+              </>
+            )}
+            {selected === 2 && <ShopCategories sellerUid={sellerUid} shopName={shopName} />}
+            {selected === 3 && reviews}
+          </div>
+        </NearScreenArea>
+      )}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,48 @@
+import { collection, query, where, type User } from "@tindaro/cloud/client";
+import { db, pictureVariant } from "../platform";
+import { productsCollection } from "../componets/data/models/product";
+import { useCount } from "../ManageProduct/countLabels";
+import { OutlinedButton } from "../ManageProduct/FollowControl";
+import { SellerCounts } from "../ManageProduct/SellerCounts";
+import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import type { ShopSeller } from "./shopSeller";
+import styles from "./ShopDetails.module.css";
+
+export interface ShopHeaderProps {
+  seller: ShopSeller;
+  user: User | null | undefined;
+  onMessage: () => void;
+  onSignIn: () => void;
+}
+
+/** The shop's cover, and the card with its picture, towns, item and follower counts, "Joined", "Message" and the follow control. */
+export function ShopHeader({ seller, user, onMessage, onSignIn }: ShopHeaderProps) {
+  // Every product of the seller, whatever its status.
+  const items = useCount(query(collection(db, productsCollection), where("sellerId", "==", seller.Uid)), `items:${seller.Uid}`);
+  return (
+    <>
+      <PictureOrEmpty className={styles.cover} src={pictureVariant(seller.coverImage, 1080)} alt="" data-testid="shop-cover" />
+      <section className={styles.card} aria-label="Shop">
+        <div className={styles.identity}>
+          <PictureOrEmpty className={styles.avatar} src={pictureVariant(seller.userImage, 180)} />
+          <span className={styles.towns}>
+            <span className={styles.shopLocation}>{seller.ShopLocation}</span>
+            <span className={styles.grey}>{seller.Location}</span>
+          </span>
+        </div>
+        <SellerCounts
+          seller={seller}
+          items={
+            <span className={styles.count} data-testid="items-count">
+              {items ?? ""}
+            </span>
+          }
+          itemsButton={<OutlinedButton label="Message" onPress={onMessage} />}
+          dateJoined={seller.DateJoined}
+          user={user}
+          onSignIn={onSignIn}
+        />
+      </section>
+    </>
+  );
+}
