@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { ProductRecord } from "../componets/data/models/product";
-import { GrowSentinel } from "./GrowSentinel";
+import { GrowSentinel, useShown, type Growing } from "./GrowSentinel";
 import { ProductCard, type CardLook } from "./ProductCard";
 import styles from "./ProductGrid.module.css";
-
-/** Cards added each time the end of the grid comes near. */
-export const gridPageSize = 20;
 
 /** Until a card has been measured, it counts as this tall when a column is chosen for it. */
 const estimatedCardHeight = 300;
@@ -20,6 +17,8 @@ export interface ProductGridProps {
   look: CardLook;
   /** Whether the cards show their seller's row (default true). */
   sellerRow?: boolean;
+  /** A growing window: the grid shows every product it is given and asks for more near its end. */
+  growing?: Growing;
   onOpen: (productId: string, name: string) => void;
 }
 
@@ -55,11 +54,10 @@ export function layOutColumns(items: readonly GridProduct[], placed: Placement[]
  * under the shorter column. The grid grows by a page of cards whenever its end comes within a
  * screen and a half of the visible area.
  */
-export function ProductGrid({ products, look, sellerRow = true, onOpen }: ProductGridProps) {
-  const [shown, setShown] = useState(gridPageSize);
+export function ProductGrid({ products, look, sellerRow = true, growing, onOpen }: ProductGridProps) {
+  const { shown, more, onNear } = useShown(products.length, growing);
   const placed = useRef<Placement[]>([]);
   const heightOf = useRef(new Map<string, number>());
-  const more = shown < products.length;
 
   // Card heights, as laid out, for choosing the column of cards yet to come.
   const [sizes] = useState(() =>
@@ -97,7 +95,7 @@ export function ProductGrid({ products, look, sellerRow = true, onOpen }: Produc
           </div>
         ))}
       </div>
-      {more && <GrowSentinel shown={shown} onNear={() => setShown((count) => count + gridPageSize)} />}
+      {more && <GrowSentinel shown={shown} onNear={onNear} />}
     </div>
   );
 }

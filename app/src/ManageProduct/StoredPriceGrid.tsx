@@ -1,9 +1,7 @@
-import { useState } from "react";
 import { pictureVariant, type LiveDoc } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { textOf } from "../componets/data/models/snapshotText";
-import { GrowSentinel } from "../ManageHome/GrowSentinel";
-import { gridPageSize } from "../ManageHome/ProductGrid";
+import { GrowSentinel, useShown, type Growing } from "../ManageHome/GrowSentinel";
 import { picturesOf } from "./keptValues";
 import { PictureOrEmpty } from "./PictureOrEmpty";
 import { storedPriceText } from "./price";
@@ -13,6 +11,8 @@ export interface StoredPriceGridProps {
   products: readonly LiveDoc<Partial<ProductRecord>>[];
   /** How many lines of the description a cell shows (default 1). */
   descriptionLines?: 1 | 2;
+  /** A growing window: the grid shows every product it is given and asks for more near its end. */
+  growing?: Growing;
   onOpen: (productId: string, name: string) => void;
 }
 
@@ -20,8 +20,8 @@ export interface StoredPriceGridProps {
  * A two-column grid of cells taller than wide: picture, name, description and the stored
  * price without the charge. It shows twenty cells, and twenty more each time its end comes near.
  */
-export function StoredPriceGrid({ products, descriptionLines = 1, onOpen }: StoredPriceGridProps) {
-  const [shown, setShown] = useState(gridPageSize);
+export function StoredPriceGrid({ products, descriptionLines = 1, growing, onOpen }: StoredPriceGridProps) {
+  const { shown, more, onNear } = useShown(products.length, growing);
   return (
     <>
       <div className={styles.grid}>
@@ -44,7 +44,7 @@ export function StoredPriceGrid({ products, descriptionLines = 1, onOpen }: Stor
           );
         })}
       </div>
-      {shown < products.length && <GrowSentinel shown={shown} onNear={() => setShown((count) => count + gridPageSize)} />}
+      {more && <GrowSentinel shown={shown} onNear={onNear} />}
     </>
   );
 }

@@ -1,5 +1,6 @@
-import { ErrorText, Spinner, useLiveQuery, useNavigator } from "../platform";
+import { ErrorText, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
+import { GrowSentinel } from "../ManageHome/GrowSentinel";
 import { ShopCategory } from "./shopScreens";
 import { shopActiveProducts } from "./shopQueries";
 import styles from "./ShopDetails.module.css";
@@ -10,7 +11,7 @@ import styles from "./ShopDetails.module.css";
  */
 export function ShopCategories({ sellerUid, shopName }: { sellerUid: string; shopName: string }) {
   const navigator = useNavigator();
-  const products = useLiveQuery<Partial<ProductRecord>>(shopActiveProducts(sellerUid), [sellerUid]);
+  const products = useGrowingQuery<Partial<ProductRecord>>(shopActiveProducts(sellerUid), [sellerUid]);
   if (products.status === "loading") return <Spinner />;
   if (products.status === "error") return <ErrorText />;
   return (
@@ -28,6 +29,7 @@ export function ShopCategories({ sellerUid, shopName }: { sellerUid: string; sho
           </li>
         ) : null,
       )}
+      {products.hasMore && <GrowSentinel shown={products.data.length} onNear={products.grow} />}
     </ul>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useState } from "react";
-import { ErrorText, PageScaffold, Spinner, useLiveQuery, useNavigator } from "../platform";
+import { ErrorText, PageScaffold, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { NearScreenArea } from "../ManageHome/nearScreen";
 import { StoredPriceGrid } from "../ManageProduct/StoredPriceGrid";
@@ -17,7 +17,7 @@ export interface ShopCategoryProps {
 export function ShopCategory({ sellerUid, shopName, category }: ShopCategoryProps) {
   const navigator = useNavigator();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const products = useLiveQuery<Partial<ProductRecord>>(shopCategoryProducts(sellerUid, category), [sellerUid, category]);
+  const products = useGrowingQuery<Partial<ProductRecord>>(shopCategoryProducts(sellerUid, category), [sellerUid, category]);
   const open = useCallback((productId: string, name: string) => void navigator.push(<ProductDetail productId={productId} name={name} />), [navigator]);
   return (
     <PageScaffold title={shopName} centerTitle bodyRef={setScroller}>
@@ -25,7 +25,7 @@ export function ShopCategory({ sellerUid, shopName, category }: ShopCategoryProp
         <h2 className={styles.categoryHeading}>{category}</h2>
         {products.status === "loading" && <Spinner />}
         {products.status === "error" && <ErrorText />}
-        {products.status === "ready" && <StoredPriceGrid products={products.data} descriptionLines={2} onOpen={open} />}
+        {products.status === "ready" && <StoredPriceGrid products={products.data} growing={products} descriptionLines={2} onOpen={open} />}
       </NearScreenArea>
     </PageScaffold>
   );

@@ -1,8 +1,9 @@
 import type { User } from "@tindaro/cloud/client";
-import { db, ErrorText, pictureVariant, showBottomSheet, Spinner, useLiveQuery, useNavigator } from "../platform";
+import { db, ErrorText, pictureVariant, showBottomSheet, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import { textOf } from "../componets/data/models/snapshotText";
 import { useCount } from "../ManageProduct/countLabels";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import { GrowSentinel } from "../ManageHome/GrowSentinel";
 import { AddReviewModal } from "./AddReviewModal";
 import { addReview } from "./reviewActions";
 import { shopReviews } from "./shopQueries";
@@ -58,7 +59,7 @@ export function ReviewsSection({ sellerUid, user, text, onText, onSignIn }: Revi
 }
 
 function ReviewList({ sellerUid }: { sellerUid: string }) {
-  const reviews = useLiveQuery<Record<string, unknown>>(shopReviews(sellerUid), [sellerUid]);
+  const reviews = useGrowingQuery<Record<string, unknown>>(shopReviews(sellerUid), [sellerUid]);
   if (reviews.status === "loading") return <Spinner />;
   if (reviews.status === "error") return <ErrorText />;
   return (
@@ -80,6 +81,7 @@ function ReviewList({ sellerUid }: { sellerUid: string }) {
           </div>
         </li>
       ))}
+      {reviews.hasMore && <GrowSentinel shown={reviews.data.length} onNear={reviews.grow} />}
     </ul>
   );
 }
