@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { collection, getDocs, query, where } from "@tindaro/cloud/client";
+import { collection, doc, getDocs, query, setDoc, updateDoc, where } from "@tindaro/cloud/client";
 import { button, PHONES, screenshot, setupHarness } from "../src/harness.js";
 import { messageText, toastText, waitForText } from "./auth-steps.js";
 import { colours, createProduct, homeCard, openProductFromHome, png, register, type Account } from "./catalogue-steps.js";
@@ -132,6 +132,73 @@ describe("the product page", () => {
     // The back arrow leaves for a fresh shell, whose home card counts the star.
     await button(page, "Back").click();
     await expect.poll(() => homeCard(page, productId).getByTestId("star-count").textContent()).toBe("1");
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a picture that cannot be loaded leaves its place empty on the pager and in the viewer, which fits a picture to its width", async () => {
+    const [tall] = await createProduct(seller, { productId: "PrdTallPicture1", name: "Tall vase", pictures: [png(300, 900, colours.green)] });
+    await updateDoc(doc(seller.cloud.db, "products", "PrdTallPicture1"), { images: [tall, "http://127.0.0.1:9/ETProducts/missing.png"] });
+    const page = await h.newPhone();
+    await openProductFromHome(page, "PrdTallPicture1");
+    const pager = page.getByTestId("picture-pager");
+    await expect.poll(() => pager.locator("xpath=..").getByTestId("pager-dot").count()).toBe(2);
+    /** The pictures a pager draws, and how many of them the browser could not load. */
+    const pictures = (scope: typeof pager) =>
+      scope.locator("img").evaluateAll((all) => all.map((img) => ({ complete: (img as HTMLImageElement).complete, width: (img as HTMLImageElement).naturalWidth })));
+    await expect.poll(async () => (await pictures(pager)).filter((img) => img.complete && img.width === 0).length).toBe(0);
+    await expect.poll(async () => (await pictures(pager)).length).toBe(1);
+
+    await pager.click();
+    const viewer = page.getByRole("dialog", { name: "Pictures" });
+    await viewer.waitFor();
+    const viewerPager = viewer.getByTestId("picture-pager");
+    await expect.poll(async () => (await pictures(viewerPager)).length).toBe(1);
+    // Fitted to the width: the tall picture is as wide as its page, not shrunk to the page's height.
+    const fitted = viewerPager.locator("img");
+    await expect.poll(() => fitted.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const [pictureWidth, pageWidth] = await fitted.evaluate((img) => [img.getBoundingClientRect().width, (img.parentElement as HTMLElement).clientWidth]);
+    expect(pictureWidth).toBeCloseTo(pageWidth, 0);
+    await screenshot(page, "product-viewer-tall-and-broken");
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("signed out, the stars ask to sign in also on a product without a picture or with a price that is not whole digits", async () => {
+    await setDoc(doc(seller.cloud.db, "products", "PrdNoPicture001"), {
+      name: "Bare stool",
+      price: "1,500",
+      description: "No picture yet.",
+      location: "Zomba",
+      category: "Fashion",
+      subcategory: null,
+      condition: "Brand New",
+      sellerId: seller.uid,
+      productId: "PrdNoPicture001",
+      quantity: "1",
+      images: [],
+      productStatus: "Active",
+      dateAdded: "Jan 6, 2026",
+    });
+    const page = await h.newPhone();
+    await openProductFromHome(page, "PrdNoPicture001");
+    await page.getByRole("region", { name: "Product" }).getByText("Bare stool", { exact: true }).waitFor();
+    for (const star of [infoStar(page), barStar(page)]) {
+      await star.click();
+      await alertOf(page, signInTitle).waitFor();
+      await closeAlert(page, signInTitle);
+    }
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("without a share sheet, \"Share\" copies the text and says so", async () => {
+    const page = await h.newPhone();
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.addInitScript(() => Object.defineProperty(navigator, "share", { configurable: true, value: undefined }));
+    await openProductFromHome(page, productId);
+    await page.getByRole("region", { name: "Product" }).getByText(productName, { exact: true }).waitFor();
+    await button(page, "Share").click();
+    await waitForText(() => toastText(page), (text) => text === "Copied to clipboard");
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith(`${productName} \n ${productName}, well kept. \n {http`)).toBe(true);
     expect(h.pageErrors(page)).toEqual([]);
   });
 

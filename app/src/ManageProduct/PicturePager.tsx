@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { pictureVariant } from "../platform";
+import { PictureOrEmpty } from "./PictureOrEmpty";
 import styles from "./PicturePager.module.css";
 
 export interface PicturePagerProps {
@@ -7,8 +8,8 @@ export interface PicturePagerProps {
   /** The picture shown; the pager scrolls to it when it changes from outside. */
   index: number;
   onIndex: (index: number) => void;
-  /** "cover" fills each page (cropped); "contain" fits the picture to the width. */
-  fit: "cover" | "contain";
+  /** "cover" fills each page (cropped); "width" fits the picture to the page's width. */
+  fit: "cover" | "width";
   onTap?: () => void;
   /** Drawn over the pager (above the dots). */
   overlay?: ReactNode;
@@ -17,7 +18,8 @@ export interface PicturePagerProps {
 
 /**
  * A horizontal pager of pictures, one page per picture, swiped with snapping, with a row of
- * dots over its bottom: the current one a wide blue pill, the others white dots.
+ * dots over its bottom: the current one a wide blue pill, the others white dots. A picture
+ * that cannot be loaded leaves its page empty.
  */
 export function PicturePager({ images, index, onIndex, fit, onTap, overlay, label }: PicturePagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -43,7 +45,7 @@ export function PicturePager({ images, index, onIndex, fit, onTap, overlay, labe
       <div ref={scroller} className={styles.pages} role="group" aria-label={label} onScroll={onScroll} onClick={onTap} data-testid="picture-pager">
         {images.map((url, position) => (
           <div key={`${position}:${url}`} className={styles.page}>
-            <img className={fit === "cover" ? styles.cover : styles.contain} src={pictureVariant(url, 1080)} alt="" draggable={false} decoding="async" />
+            <PictureOrEmpty className={fit === "cover" ? styles.cover : styles.width} src={pictureVariant(url, 1080)} draggable={false} decoding="async" />
           </div>
         ))}
       </div>

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { collection, query, where } from "@tindaro/cloud/client";
-import { db, PageScaffold, ShareIcon, Spinner, useAuthUser, useLiveQuery, useNavigator } from "../platform";
+import { db, PageScaffold, ShareIcon, showToast, Spinner, useAuthUser, useLiveQuery, useNavigator } from "../platform";
 import { share } from "../platform/device";
 import { productsCollection, type ProductRecord } from "../componets/data/models/product";
 import type { SellerRecord } from "../componets/data/models/UserRecord";
@@ -17,6 +17,9 @@ import { ShowImages } from "./ShowImages";
 import { BarStar, InfoStar, useStarred } from "./StarControls";
 import { useGuardedWrite } from "./useGuardedWrite";
 import styles from "./ProductDetail.module.css";
+
+/** The toast after the share text went to the clipboard (no share sheet). */
+export const copiedText = "Copied to clipboard";
 
 export interface ProductDetailProps {
   productId: string;
@@ -52,8 +55,10 @@ export function ProductDetail({ productId, name }: ProductDetailProps) {
     starGuard.run(() => starProduct(db, user.uid, productId, name, kept), true);
   };
 
-  const onShare = () => {
-    if (kept) void share(shareText(kept));
+  const onShare = async () => {
+    if (!kept) return;
+    // A browser without a share sheet copies the text instead: say so.
+    if ((await share(shareText(kept))) === "copied") showToast(copiedText);
   };
 
   /** Message and Start Buying: once the sign-in state and the seller card are known. */
@@ -91,7 +96,7 @@ export function ProductDetail({ productId, name }: ProductDetailProps) {
       centerTitle
       back={() => void navigator.replace(<BottomNav />)}
       actions={
-        <button type="button" className={styles.share} aria-label="Share" disabled={!kept} onClick={onShare}>
+        <button type="button" className={styles.share} aria-label="Share" disabled={!kept} onClick={() => void onShare()}>
           <ShareIcon color="#ffffff" />
         </button>
       }

@@ -29,7 +29,7 @@ export function ShowImages({ images, name, index, onIndex, onReopen }: ShowImage
           images={images}
           index={shown}
           onIndex={select}
-          fit="contain"
+          fit="width"
           label="Pictures"
           overlay={
             <>

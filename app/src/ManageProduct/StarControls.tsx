@@ -24,7 +24,7 @@ export interface StarControlProps {
   productId: string;
   /** The signed-in user, null when signed out, undefined while not known. */
   user: User | null | undefined;
-  /** False until the product section has been drawn: the star then does nothing. */
+  /** False until the product section has been drawn (or when it lacks the picture or price a star needs): a signed-in star then does nothing. */
   ready: boolean;
   /** True while a star write of this page is under way. */
   busy: boolean;
@@ -36,7 +36,8 @@ export interface StarControlProps {
 export function InfoStar({ productId, user, ready, busy, onSignIn, onStar }: StarControlProps) {
   const starred = useStarred(user ? user.uid : null, productId);
   if (user === undefined) return <span className={styles.infoSlot} />;
-  if (user === null) return <StarButton testId="info-star" size={15} color={grey} icon={starIcon} disabled={!ready} onPress={onSignIn} />;
+  // Signed out, the star asks to sign in whatever the product holds, as "Follow" does.
+  if (user === null) return <StarButton testId="info-star" size={15} color={grey} icon={starIcon} onPress={onSignIn} />;
   if (starred === undefined) return <Spinner size={15} strokeWidth={2} centered={false} />;
   if (starred) return <StarButton testId="info-star" size={15} color={amber} icon={starIcon} pressed disabled />;
   return <StarButton testId="info-star" size={15} color={grey} icon={starIcon} disabled={!ready || busy} onPress={onStar} />;
@@ -50,7 +51,7 @@ export function BarStar({ productId, user, ready, busy, onSignIn, onStar }: Star
     return (
       <>
         <span className={styles.barColumn}>
-          <StarButton testId="bar-star" size={20} color={grey} icon={starIcon} disabled={!ready} onPress={onSignIn} />
+          <StarButton testId="bar-star" size={20} color={grey} icon={starIcon} onPress={onSignIn} />
           <StarredCountLabel productId={productId} />
         </span>
         <span className={styles.gap} />
