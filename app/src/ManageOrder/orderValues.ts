@@ -1,0 +1,27 @@
+// Values of a stored order as its pages show them: what the store holds may be missing or of
+// another type, and then shows as nothing.
+import type { OrderRecord } from "../componets/data/models/OrderRecord";
+import { orderAmountText } from "../ManageProduct/price";
+
+/** An order as read: any key may be missing. */
+export type StoredOrder = Partial<Record<keyof OrderRecord, unknown>>;
+
+/** The text under a key, "" when it is not text. */
+export function textValue(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** A number under a key, null when it is not a finite number. */
+export function numberValue(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** A stored amount as "K 1,030.00"; "" when it is not a number. */
+export function amountOf(value: unknown): string {
+  return orderAmountText(numberValue(value));
+}
+
+/** A stored quantity as text ("2"), "" when it is not a number. */
+export function quantityText(value: unknown): string {
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
+}
