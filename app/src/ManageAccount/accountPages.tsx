@@ -6,18 +6,21 @@ const AddProducts = lazyScreen(() => import("../ManageProduct/AddProducts"), "Ad
 const MyProducts = lazyScreen(() => import("../ManageProduct/MyProducts"), "MyProducts");
 const ShopInfoView = lazyScreen(() => import("./ShopInfoView"), "ShopInfoView");
 const UserInfoView = lazyScreen(() => import("./UserInfoView"), "UserInfoView");
+const OrdersView = lazyScreen(() => import("../ManageOrder/OrdersView"), "OrdersView");
+const PurchaseView = lazyScreen(() => import("../ManageOrder/PurchaseView"), "PurchaseView");
+const TransactionsView = lazyScreen(() => import("./TransactionsView"), "TransactionsView");
 
 /**
  * The screens the account tab's tiles and cards open, in one place: a screen that is not in
  * the app yet opens a placeholder under its title. Replace an entry by the screen once it lands.
  */
 export const accountPages = {
-  OrdersView: () => <ComingSoonPage title="Orders" />,
-  PurchaseView: () => <ComingSoonPage title="Purchase" />,
+  OrdersView: () => <OrdersView />,
+  PurchaseView: () => <PurchaseView />,
   MyProducts: () => <MyProducts />,
   HistoryView: () => <ComingSoonPage title="History" />,
   AddProducts: () => <AddProducts />,
-  TransactionsView: () => <ComingSoonPage title="Transactions" />,
+  TransactionsView: () => <TransactionsView />,
   StarredProductsView: () => <ComingSoonPage title="Starred" />,
   FollowsView: () => <ComingSoonPage title="Follows" />,
   ShopInfoView: () => <ShopInfoView />,

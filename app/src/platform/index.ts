@@ -14,6 +14,7 @@
  *   navigator.pushAndRemoveAll(<BottomNav />)  clears the stack, then pushes
  *   navigator.pop(result?)                     pops the top entry (never the last one)
  *   navigator.canPop()
+ *   useCloseSelf()(result?)  an entry (a sheet) closes itself wherever it stands; nothing once it has closed
  *   A page's own navigator does nothing once that page has left the stack, so late callbacks
  *   of a closed page navigate nowhere. useIsTopPage(), usePageAlive().current tell a page
  *   whether it is on top / still on the stack. useCloseSelf() closes the calling entry wherever

@@ -1,0 +1,36 @@
+import type { Query } from "@tindaro/cloud/client";
+import { ErrorText, PageScaffold, Spinner, useLiveQuery } from "../platform";
+import { OrderCard } from "./OrderCard";
+import { textValue, type StoredOrder } from "./orderValues";
+import styles from "./orders.module.css";
+
+export interface OrderListProps {
+  title: string;
+  /** The orders listed; null until the signed-in user is known. */
+  source: Query | null;
+  uid: string | null;
+  /** Which name the cards show beside the user icon. */
+  nameKey: "buyername" | "sellername";
+  iconColor: string;
+  /** What shows until the first answer: a centred spinner or a thin bar at the top. */
+  waiting: "spinner" | "bar";
+  onOpen: (Oid: string) => void;
+}
+
+/** A page of order cards, live: a new order adds a card, a changed status redraws its card. */
+export function OrderList({ title, source, uid, nameKey, iconColor, waiting, onOpen }: OrderListProps) {
+  const orders = useLiveQuery<StoredOrder>(source, [uid]);
+  return (
+    <PageScaffold title={title} centerTitle>
+      {orders.status === "loading" && (waiting === "spinner" ? <Spinner /> : <div className={styles.progress} role="progressbar" aria-label="Loading" />)}
+      {orders.status === "error" && <ErrorText />}
+      {orders.status === "ready" && (
+        <div className={styles.list}>
+          {orders.data.map((entry) => (
+            <OrderCard key={entry.id} order={entry.data} name={textValue(entry.data[nameKey])} iconColor={iconColor} onOpen={() => onOpen(textValue(entry.data.Oid) || entry.id)} />
+          ))}
+        </div>
+      )}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,17 @@
+import { doc, setDoc } from "@tindaro/cloud/client";
+import { db } from "../platform";
+import type { PickedImage } from "../platform/device";
+import { shortDate } from "../componets/data/dates";
+import { buildDeliveryRecord, deliveryCollection } from "../componets/data/models/DeliveryRecord";
+import { uploadProofPicture } from "../componets/data/repository/proofPictures";
+import { generateRandomString } from "../ManageProduct/generateRandomString";
+
+/**
+ * A delivery receipt: the picture uploaded into `Proof`, then a new `delivery/{Did}` naming the
+ * order. Every upload makes a new document. Rejects with the failing step's error.
+ */
+export async function saveDelivery(picture: PickedImage, Oid: string, uploader: string): Promise<void> {
+  const receipt = await uploadProofPicture(picture);
+  const Did = generateRandomString();
+  await setDoc(doc(db, deliveryCollection, Did), buildDeliveryRecord({ receipt, createdAt: shortDate(), buyerId: uploader, Did, orderid: Oid }));
+}
