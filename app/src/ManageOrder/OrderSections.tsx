@@ -4,6 +4,7 @@ import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import { ErrorText, LiveView, pictureVariant, useLiveQuery } from "../platform";
 import { isPaymentProcessed } from "../componets/data/models/OrderRecord";
 import type { StoredAddress } from "../componets/data/models/AddressRecord";
+import { AddressLines } from "./AddressLines";
 import { addressById } from "./orderQueries";
 import { amountOf, textValue, type StoredOrder } from "./orderValues";
 import styles from "./orders.module.css";
@@ -50,12 +51,7 @@ export function AddressSection({ addressId }: { addressId: string }) {
           {(found) =>
             found.map((entry) => (
               <div key={entry.id} className={styles.row}>
-                <div className={styles.productTexts} data-testid="address-lines">
-                  <span>{textValue(entry.data.name)}</span>
-                  <span>{textValue(entry.data.phone)}</span>
-                  <span>{textValue(entry.data.address)}</span>
-                  <span>{textValue(entry.data.city)}</span>
-                </div>
+                <AddressLines address={entry.data} />
                 <span className={styles.iconButton} aria-hidden="true">
                   <AssetIcon src="assets/icons/right.svg" size={18} color="var(--color-grey)" />
                 </span>

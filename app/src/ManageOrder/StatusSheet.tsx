@@ -1,6 +1,5 @@
 import { useState } from "react";
-import { CloseIcon, useCloseSelf } from "../platform";
-import { Dropdown } from "../ManageProduct/Dropdown";
+import { CloseIcon, Dropdown, useCloseSelf } from "../platform";
 import { orderStatuses } from "../componets/data/models/OrderRecord";
 import styles from "./sheets.module.css";
 

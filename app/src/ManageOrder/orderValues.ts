@@ -11,15 +11,8 @@ export function textValue(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** A number under a key, null when it is not a finite number. */
-export function numberValue(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 /** A stored amount as "K 1,030.00"; "" when it is not a number. */
-export function amountOf(value: unknown): string {
-  return orderAmountText(numberValue(value));
-}
+export const amountOf = orderAmountText;
 
 /** A stored quantity as text ("2"), "" when it is not a number. */
 export function quantityText(value: unknown): string {

@@ -53,7 +53,3 @@ export function amountText(amount: number | null): string {
   return groupThousands(String(Number(amount.toFixed(2))));
 }
 
-/** An order amount as the order screens show it: "K 1,030.00", "K 154.50"; "" when there is none. */
-export function orderAmountText(amount: number | null): string {
-  return priceText(amount);
-}

@@ -1,0 +1,69 @@
+// Orders and addresses for the order-page scenarios, written from Node as the app writes them.
+import { doc, getDownloadURL, ref, setDoc, updateDoc, uploadBytes, type Cloud } from "@tindaro/cloud/client";
+import { colours, png, type Account } from "./catalogue-steps.js";
+
+const alphabet = "AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890";
+const randomId = (length: number) => Array.from({ length }, () => alphabet[Math.floor(Math.random() * alphabet.length)]).join("");
+
+export interface AddressInput {
+  name: string;
+  phone: string;
+  address: string;
+  city: string;
+}
+
+/** Writes one of the buyer's delivery addresses with its 8 keys; its id. */
+export async function addAddress(buyer: Account, input: AddressInput): Promise<string> {
+  const addressId = randomId(15);
+  await setDoc(doc(buyer.cloud.db, "address", addressId), { ...input, email: "", Uid: buyer.uid, addressId, createdAt: "Jan 7, 2026" });
+  return addressId;
+}
+
+export interface OrderInput {
+  productId: string;
+  productName: string;
+  /** The unit price with the charge. */
+  price: number;
+  quantity: number;
+  addressId: string;
+  buyername: string;
+  sellername: string;
+  imageUrl: string;
+  createdAt?: string;
+  paymentMethods?: string | null;
+}
+
+/** Uploads a payment proof into "Proof" and places the order with its 18 keys, as the payment screen does. */
+export async function placeOrder(buyer: Account, seller: Account, input: OrderInput): Promise<{ Oid: string; orderNo: string; Proof: string }> {
+  const proof = ref(buyer.cloud.storage, `Proof/${Date.now()}${Math.floor(Math.random() * 1000)}`);
+  await uploadBytes(proof, png(300, 400, colours.green), { contentType: "image/png" });
+  const Proof = await getDownloadURL(proof);
+  const Oid = randomId(15);
+  const orderNo = randomId(20);
+  await setDoc(doc(buyer.cloud.db, "order", Oid), {
+    Proof,
+    createdAt: input.createdAt ?? "Jan 8, 2026",
+    buyerId: buyer.uid,
+    buyername: input.buyername,
+    sellerId: seller.uid,
+    addressId: input.addressId,
+    quantity: input.quantity,
+    sellername: input.sellername,
+    productId: input.productId,
+    orderNo,
+    Oid,
+    orderStatus: "Pending",
+    paymentMethods: input.paymentMethods === undefined ? "Airtel Money" : input.paymentMethods,
+    paymentStatus: "Not Processed",
+    totalAmount: input.price * input.quantity,
+    imageUrl: input.imageUrl,
+    price: input.price,
+    productName: input.productName,
+  });
+  return { Oid, orderNo, Proof };
+}
+
+/** Marks an order's payment as the operator command line does. */
+export async function markPayment(operator: Cloud, Oid: string, status = "Processed"): Promise<void> {
+  await updateDoc(doc(operator.db, "order", Oid), { paymentStatus: status });
+}

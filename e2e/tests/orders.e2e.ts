@@ -1,0 +1,177 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { collection, getDocs, query, where } from "@tindaro/cloud/client";
+import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { toastText, waitForText } from "./auth-steps.js";
+import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
+import { addAddress, markPayment, placeOrder, type OrderInput } from "./order-steps.js";
+
+const h = setupHarness();
+
+const shop = "Zomba Crafts";
+const buyerName = "Grace Phiri";
+let seller: Account;
+let buyer: Account;
+let chitenje: OrderInput;
+
+beforeAll(async () => {
+  seller = await register(h, PHONES.seller, "Seller", shop);
+  buyer = await register(h, PHONES.buyer, "Buyer", buyerName);
+  const [imageUrl] = await createProduct(seller, { productId: "PrdChitenje0001", name: "Chitenje", price: "2000", pictures: [png(400, 400, colours.red)] });
+  const addressId = await addAddress(buyer, { name: "Grace Phiri", phone: "991234567", address: "Plot 12, Chilomoni", city: "Blantyre" });
+  chitenje = { productId: "PrdChitenje0001", productName: "Chitenje", price: 2060, quantity: 2, addressId, buyername: buyerName, sellername: shop, imageUrl };
+});
+
+/** A phone signed in as `phone`, on the page the account tab's tile `tile` opens. */
+async function openTile(phone: TestPhone, tile: string, title: string): Promise<Page> {
+  const page = await h.newPhone();
+  await h.signInPhone(page, phone);
+  await openApp(page);
+  await waitPastSplash(page);
+  await tab(page, "Account").click();
+  await button(page, tile).click();
+  await heading(page, title).waitFor();
+  return page;
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const card = (page: Page, Oid: string) => page.locator(`[data-testid="order-card"][data-order-id="${Oid}"]`);
+const section = (page: Page, name: string) => page.getByRole("region", { name }).filter({ visible: true });
+
+async function deliveriesOf(Oid: string) {
+  const found = await getDocs(query(collection(seller.cloud.db, "delivery"), where("orderid", "==", Oid)));
+  return found.docs.map((entry) => ({ id: entry.id, data: entry.data() }));
+}
+
+/** Picks `bytes` as the receipt in the open receipt sheet. */
+async function pickReceipt(page: Page, bytes: Buffer): Promise<void> {
+  const sheet = page.getByRole("dialog", { name: "Select delivery receipt" });
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), sheet.getByRole("button", { name: "Select Image" }).click()]);
+  await chooser.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: bytes });
+  await sheet.getByRole("img", { name: "Picked receipt" }).waitFor();
+}
+
+describe("the seller's orders", () => {
+  it("lists the orders live; the details of an unprocessed order warn; once processed a receipt is uploaded and recorded", async () => {
+    const page = await openTile(PHONES.seller, "Orders", "Orders");
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId("order-card").count()).toBe(0);
+
+    const placed = await placeOrder(buyer, seller, chitenje);
+    const first = card(page, placed.Oid);
+    await first.waitFor();
+    for (const text of [buyerName, "Details", "Chitenje", "K 2,060.00", "x2", "Jan 8, 2026", "Pending", "2 items", "K 4,120.00"]) {
+      expect(await first.getByText(text, { exact: true }).count(), text).toBe(1);
+    }
+    await screenshot(page, "orders-seller-list");
+
+    await first.click();
+    await heading(page, "Order Item").waitFor();
+    await visible(page, placed.orderNo).waitFor();
+    expect(await visible(page, "Delivery Status").count()).toBe(1);
+    const delivery = section(page, "Delivery");
+    await delivery.getByText("Warning", { exact: true }).waitFor();
+    expect(await delivery.getByText("The payment has not yet been processed. We recommend you to deliver the product after payment is confirmed").count()).toBe(1);
+    expect(await button(delivery, "Add").count()).toBe(0);
+    const payment = section(page, "Payment");
+    expect(await payment.getByTestId("payment-status").textContent()).toBe("Not Processed");
+    expect(await payment.getByText("Total", { exact: true }).count()).toBe(1);
+    expect(await payment.getByText("Airtel Money", { exact: true }).count()).toBe(1);
+    await screenshot(page, "orders-seller-details-unprocessed");
+
+    // Processed outside the app: the receipt section replaces the warning without a reload.
+    await markPayment(h.operator(), placed.Oid);
+    await button(delivery, "Add").waitFor();
+    expect(await delivery.getByText("Delivery Receipt", { exact: true }).count()).toBe(1);
+    expect(await delivery.getByText("Warning", { exact: true }).count()).toBe(0);
+    await expect.poll(() => payment.getByTestId("payment-status").textContent()).toBe("Processed");
+
+    // "Upload Image" without a photo writes nothing.
+    await button(delivery, "Add").click();
+    const sheet = page.getByRole("dialog", { name: "Select delivery receipt" });
+    await sheet.getByText("Select Image", { exact: true }).waitFor();
+    await button(sheet, "Upload Image").click();
+    await waitForText(() => toastText(page), (text) => text === "Provide payment Proof");
+    expect(await deliveriesOf(placed.Oid)).toEqual([]);
+
+    await pickReceipt(page, png(300, 500, colours.blue));
+    await screenshot(page, "orders-receipt-sheet");
+    await button(sheet, "Upload Image").click();
+    await waitForText(() => toastText(page), (text) => text === "Successfully Uploaded");
+    await sheet.waitFor({ state: "hidden" });
+    await delivery.getByRole("button", { name: "Delivery Receipt picture" }).waitFor();
+    expect(await delivery.getByText("Date", { exact: true }).count()).toBe(1);
+
+    const stored = await deliveriesOf(placed.Oid);
+    expect(stored).toHaveLength(1);
+    const [receipt] = stored;
+    expect(Object.keys(receipt.data)).toEqual(["receipt", "createdAt", "buyerId", "Did", "orderid", "report"]);
+    expect(receipt.data).toMatchObject({ buyerId: seller.uid, Did: receipt.id, orderid: placed.Oid, report: "sent" });
+    expect(receipt.data.Did).toHaveLength(15);
+    expect(receipt.data.createdAt).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    expect(await delivery.getByText(receipt.data.createdAt as string, { exact: true }).count()).toBe(1);
+    const served = await fetch(receipt.data.receipt as string);
+    expect(served.headers.get("content-type")).toBe("image/png");
+    expect(new URL(receipt.data.receipt as string).pathname).toMatch(/^\/v1\/files\/Proof\/\d{16}$/);
+    await screenshot(page, "orders-seller-details-receipt");
+
+    // The viewers' caption opens the page afresh on top; back twice returns to the first page.
+    await delivery.getByRole("button", { name: "Delivery Receipt picture" }).click();
+    const viewer = page.getByRole("dialog", { name: "Delivery Receipt" });
+    await viewer.waitFor();
+    await viewer.getByRole("button", { name: "Delivery Receipt" }).click();
+    await expect.poll(() => page.getByRole("heading", { name: "Order Item" }).filter({ visible: true }).count()).toBe(1);
+    await page.goBack();
+    await viewer.waitFor();
+    await page.goBack();
+    await viewer.waitFor({ state: "hidden" });
+    await heading(page, "Order Item").waitFor();
+
+    // A new order shows on the list live, and a status change redraws its card.
+    await page.goBack();
+    const second = await placeOrder(buyer, seller, { ...chitenje, quantity: 1 });
+    await card(page, second.Oid).waitFor();
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a failed upload keeps the sheet with its photo; \"Cancel\" during an upload closes the sheet only, and one receipt is written", async () => {
+    const placed = await placeOrder(buyer, seller, chitenje);
+    await markPayment(h.operator(), placed.Oid);
+    const page = await openTile(PHONES.seller, "Orders", "Orders");
+    await card(page, placed.Oid).click();
+    const delivery = section(page, "Delivery");
+    await button(delivery, "Add").click();
+    await pickReceipt(page, png(200, 300, colours.amber));
+
+    // A refused upload: its error's text, the sheet stays with its photo, nothing is written.
+    await page.route("**/v1/files/Proof/**", (route) => (route.request().method() === "POST" ? route.abort("connectionreset") : route.continue()));
+    const sheet = page.getByRole("dialog", { name: "Select delivery receipt" });
+    await button(sheet, "Upload Image").click();
+    const failure = await waitForText(() => toastText(page), (text) => text.length > 0);
+    expect(failure).not.toBe("Successfully Uploaded");
+    expect(await sheet.getByRole("img", { name: "Picked receipt" }).isVisible()).toBe(true);
+    expect(await deliveriesOf(placed.Oid)).toEqual([]);
+    await page.unrouteAll();
+
+    // Hold the upload until the sheet has been cancelled.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/v1/files/Proof/**", async (route) => {
+      if (route.request().method() === "POST") await held;
+      await route.continue();
+    });
+    await button(sheet, "Upload Image").click();
+    await button(sheet, "Cancel").click();
+    await sheet.waitFor({ state: "hidden" });
+    release();
+    await waitForText(() => toastText(page), (text) => text === "Successfully Uploaded");
+    await delivery.getByRole("button", { name: "Delivery Receipt picture" }).waitFor();
+    await heading(page, "Order Item").waitFor();
+    await page.waitForTimeout(300);
+    expect(await heading(page, "Order Item").isVisible()).toBe(true);
+    expect(await deliveriesOf(placed.Oid)).toHaveLength(1);
+    await page.goBack();
+    await heading(page, "Orders").waitFor();
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+});

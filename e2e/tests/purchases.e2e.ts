@@ -1,0 +1,166 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { collection, doc, getDoc, getDocs, query, setDoc, where } from "@tindaro/cloud/client";
+import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { toastText, waitForText } from "./auth-steps.js";
+import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
+import { addAddress, markPayment, placeOrder, type OrderInput } from "./order-steps.js";
+
+const h = setupHarness();
+
+const shop = "Zomba Crafts";
+const buyerName = "Grace Phiri";
+let seller: Account;
+let buyer: Account;
+let chitenje: OrderInput;
+
+beforeAll(async () => {
+  seller = await register(h, PHONES.seller, "Seller", shop);
+  buyer = await register(h, PHONES.buyer, "Buyer", buyerName);
+  const [imageUrl] = await createProduct(seller, { productId: "PrdChitenje0001", name: "Chitenje", price: "2000", pictures: [png(400, 400, colours.red)] });
+  const addressId = await addAddress(buyer, { name: "Grace Phiri", phone: "991234567", address: "Plot 12, Chilomoni", city: "Blantyre" });
+  chitenje = { productId: "PrdChitenje0001", productName: "Chitenje", price: 2060, quantity: 2, addressId, buyername: buyerName, sellername: shop, imageUrl };
+});
+
+async function openTile(phone: TestPhone, tile: string, title: string): Promise<Page> {
+  const page = await h.newPhone();
+  await h.signInPhone(page, phone);
+  await openApp(page);
+  await waitPastSplash(page);
+  await tab(page, "Account").click();
+  await button(page, tile).click();
+  await heading(page, title).waitFor();
+  return page;
+}
+
+const card = (page: Page, Oid: string) => page.locator(`[data-testid="order-card"][data-order-id="${Oid}"]`);
+const section = (page: Page, name: string) => page.getByRole("region", { name }).filter({ visible: true });
+const statusOf = (page: Page) => section(page, "Order").getByTestId("delivery-status").textContent();
+
+describe("the buyer's purchases", () => {
+  it("the purchase list and page; \"Confirm Delivery\" after processing sets the status on both phones; the receipt shows live", async () => {
+    const placed = await placeOrder(buyer, seller, chitenje);
+    const page = await openTile(PHONES.buyer, "Purchases", "Purchase");
+    const first = card(page, placed.Oid);
+    await first.waitFor();
+    for (const text of [shop, "Chitenje", "K 2,060.00", "x2", "Pending", "2 items", "K 4,120.00"]) expect(await first.getByText(text, { exact: true }).count(), text).toBe(1);
+    await screenshot(page, "purchases-list");
+
+    await first.click();
+    await heading(page, "Purchase item").waitFor();
+    const order = section(page, "Order");
+    await order.getByText("Status", { exact: true }).waitFor();
+    expect(await section(page, "Seller and product").getByText(shop, { exact: true }).count()).toBe(1);
+    await section(page, "Address").getByText("Plot 12, Chilomoni", { exact: true }).waitFor();
+    expect(await button(order, "Confirm Delivery").count()).toBe(0);
+    expect(await section(page, "Delivery").count()).toBe(0);
+
+    // The seller's details page of the same order, on the other phone.
+    const sellerPage = await openTile(PHONES.seller, "Orders", "Orders");
+    await card(sellerPage, placed.Oid).click();
+    await heading(sellerPage, "Order Item").waitFor();
+
+    await markPayment(h.operator(), placed.Oid);
+    await button(order, "Confirm Delivery").waitFor();
+    const delivery = section(page, "Delivery");
+    await delivery.waitFor();
+    expect(await delivery.getByTestId("delivery-receipt").count()).toBe(0);
+
+    // "Save" without a choice writes nothing.
+    await button(order, "Confirm Delivery").click();
+    const sheet = page.getByRole("dialog", { name: "Choose payment progress" });
+    await sheet.getByText("Choose payment progress", { exact: true }).waitFor();
+    await button(sheet, "Save").click();
+    await sheet.waitFor({ state: "hidden" });
+    await page.waitForTimeout(300);
+    expect(await statusOf(page)).toBe("Pending");
+
+    const before = (await getDoc(doc(buyer.cloud.db, "order", placed.Oid))).data()!;
+    await button(order, "Confirm Delivery").click();
+    await sheet.getByRole("combobox", { name: "Condition" }).selectOption("Confirmed");
+    await screenshot(page, "purchases-status-sheet");
+    await button(sheet, "Save").click();
+    await sheet.waitFor({ state: "hidden" });
+    await expect.poll(() => statusOf(page)).toBe("Confirmed");
+    await expect.poll(() => statusOf(sellerPage)).toBe("Confirmed");
+    await button(order, "Confirm Delivery").waitFor({ state: "detached" });
+    const after = (await getDoc(doc(buyer.cloud.db, "order", placed.Oid))).data()!;
+    expect(after).toEqual({ ...before, orderStatus: "Confirmed" });
+
+    // The seller's receipt reaches the buyer's page live.
+    await button(section(sellerPage, "Delivery"), "Add").click();
+    const receiptSheet = sellerPage.getByRole("dialog", { name: "Select delivery receipt" });
+    const [chooser] = await Promise.all([sellerPage.waitForEvent("filechooser"), receiptSheet.getByRole("button", { name: "Select Image" }).click()]);
+    await chooser.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(300, 500, colours.blue) });
+    await receiptSheet.getByRole("img", { name: "Picked receipt" }).waitFor();
+    await button(receiptSheet, "Upload Image").click();
+    await waitForText(() => toastText(sellerPage), (text) => text === "Successfully Uploaded");
+    await delivery.getByRole("button", { name: "Delivery Receipt picture" }).waitFor();
+    expect(await delivery.getByText("Delivery Receipt", { exact: true }).count()).toBe(1);
+    expect(await delivery.getByText("Date", { exact: true }).count()).toBe(1);
+    await screenshot(page, "purchases-details-receipt");
+    expect(h.pageErrors(page)).toEqual([]);
+    expect(h.pageErrors(sellerPage)).toEqual([]);
+  });
+
+  it("a refused status change shows the error's text and keeps the stored status; \"Cancelled\" keeps the button", async () => {
+    const placed = await placeOrder(buyer, seller, chitenje);
+    await markPayment(h.operator(), placed.Oid);
+    const page = await openTile(PHONES.buyer, "Purchases", "Purchase");
+    await card(page, placed.Oid).click();
+    const order = section(page, "Order");
+    await button(order, "Confirm Delivery").click();
+    const sheet = page.getByRole("dialog", { name: "Choose payment progress" });
+    await sheet.getByRole("combobox", { name: "Condition" }).selectOption("Cancelled");
+    await button(sheet, "Save").click();
+    await expect.poll(() => statusOf(page)).toBe("Cancelled");
+    expect(await button(order, "Confirm Delivery").isVisible()).toBe(true);
+
+    // The payment goes back to unprocessed after the page showed the button: the update is refused.
+    await markPayment(h.operator(), placed.Oid, "Not Processed");
+    await button(order, "Confirm Delivery").waitFor({ state: "detached" });
+    await markPayment(h.operator(), placed.Oid);
+    await button(order, "Confirm Delivery").click();
+    // The chosen status stays for the life of the page.
+    expect(await sheet.getByRole("combobox", { name: "Condition" }).inputValue()).toBe("Cancelled");
+    await sheet.getByRole("combobox", { name: "Condition" }).selectOption("Pending");
+    await markPayment(h.operator(), placed.Oid, "Not Processed");
+    await button(sheet, "Save").click();
+    const refusal = await waitForText(() => toastText(page), (text) => text.length > 0);
+    expect(refusal).not.toBe("");
+    expect((await getDoc(doc(buyer.cloud.db, "order", placed.Oid))).data()!.orderStatus).toBe("Cancelled");
+    expect(await statusOf(page)).toBe("Cancelled");
+  });
+
+  it("\"Message seller\" opens the conversation with the seller", async () => {
+    const placed = await placeOrder(buyer, seller, chitenje);
+    const page = await openTile(PHONES.buyer, "Purchases", "Purchase");
+    await card(page, placed.Oid).click();
+    await section(page, "Order").waitFor();
+    await page.getByRole("button", { name: "Message seller" }).click();
+    await heading(page, shop).waitFor();
+    await screenshot(page, "purchases-message-seller");
+  });
+
+  it("another signed-in user can read none of the orders, addresses or receipts", async () => {
+    const placed = await placeOrder(buyer, seller, chitenje);
+    await markPayment(h.operator(), placed.Oid);
+    const Did = "DeliveryRcpt001";
+    await setDoc(doc(seller.cloud.db, "delivery", Did), { receipt: placed.Proof, createdAt: "Jan 9, 2026", buyerId: seller.uid, Did, orderid: placed.Oid, report: "sent" });
+    const stranger = (await register(h, PHONES.buyer2, "Buyer", "Stranger")).cloud;
+    const refused = async (read: () => Promise<unknown>) => {
+      await expect(read()).rejects.toMatchObject({ code: "permission-denied" });
+    };
+    await refused(() => getDoc(doc(stranger.db, "order", placed.Oid)));
+    await refused(() => getDocs(query(collection(stranger.db, "order"), where("sellerId", "==", seller.uid))));
+    await refused(() => getDocs(query(collection(stranger.db, "order"), where("buyerId", "==", buyer.uid))));
+    await refused(() => getDocs(query(collection(stranger.db, "order"), where("Oid", "==", placed.Oid))));
+    await refused(() => getDoc(doc(stranger.db, "address", chitenje.addressId)));
+    await refused(() => getDocs(query(collection(stranger.db, "address"), where("addressId", "==", chitenje.addressId))));
+    await refused(() => getDocs(query(collection(stranger.db, "delivery"), where("orderid", "==", placed.Oid))));
+    await refused(() => getDoc(doc(stranger.db, "delivery", Did)));
+    // The buyer and the seller themselves may read them.
+    expect((await getDoc(doc(buyer.cloud.db, "delivery", Did))).exists()).toBe(true);
+
+  });
+});

@@ -1,0 +1,99 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { doc, updateDoc } from "@tindaro/cloud/client";
+import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash } from "../src/harness.js";
+import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
+import { addAddress, markPayment, placeOrder } from "./order-steps.js";
+
+const h = setupHarness();
+
+let seller: Account;
+let buyer: Account;
+let pendingOid = "";
+
+/** Places an order of `quantity` × `name` at `price` (with the charge) and gives it `status`. */
+async function orderWith(name: string, price: number, quantity: number, status: string, addressId: string, imageUrl: string): Promise<string> {
+  const { Oid } = await placeOrder(buyer, seller, { productId: "PrdBasket000001", productName: name, price, quantity, addressId, buyername: "Grace Phiri", sellername: "Zomba Crafts", imageUrl });
+  if (status !== "Pending") {
+    await markPayment(h.operator(), Oid);
+    await updateDoc(doc(buyer.cloud.db, "order", Oid), { orderStatus: status });
+  }
+  return Oid;
+}
+
+beforeAll(async () => {
+  seller = await register(h, PHONES.seller, "Seller", "Zomba Crafts");
+  buyer = await register(h, PHONES.buyer, "Buyer", "Grace Phiri");
+  const [imageUrl] = await createProduct(seller, { productId: "PrdBasket000001", name: "Basket", price: "500", pictures: [png(200, 200, colours.amber)] });
+  const addressId = await addAddress(buyer, { name: "Grace Phiri", phone: "991234567", address: "Plot 12", city: "Blantyre" });
+  await orderWith("Basket", 515, 1, "Confirmed", addressId, imageUrl);
+  await orderWith("Mat", 206, 1, "Confirmed", addressId, imageUrl);
+  pendingOid = await orderWith("Soap", 154.5, 3, "Pending", addressId, imageUrl);
+  await orderWith("Stool", 1030, 1, "Cancelled", addressId, imageUrl);
+  // Someone else's order with this seller is none of the buyer's transactions.
+  const other = await register(h, PHONES.buyer2, "Buyer", "Other Buyer");
+  await placeOrder(other, seller, { productId: "PrdBasket000001", productName: "Elsewhere", price: 515, quantity: 1, addressId, buyername: "Other Buyer", sellername: "Zomba Crafts", imageUrl });
+});
+
+const amounts = async (page: Page) => (await page.getByTestId("transaction-amount").allTextContents()).sort();
+const chip = (page: Page, label: string) => page.getByRole("radio", { name: label, exact: true });
+const figure = (page: Page, status: string) => page.getByTestId(`summary-${status}`).textContent();
+
+describe("transactions", () => {
+  it("lists the purchases under each chip with their amount texts, and the summary follows a status change live", async () => {
+    const page = await h.newPhone();
+    await h.signInPhone(page, PHONES.buyer);
+    await openApp(page);
+    await waitPastSplash(page);
+    await tab(page, "Account").click();
+    await button(page, "Transaction").click();
+    await heading(page, "Transactions").waitFor();
+
+    expect(await chip(page, "All").getAttribute("aria-checked")).toBe("true");
+    await expect.poll(() => amounts(page)).toEqual(["K1030.0", "K154.5", "K206.0", "K515.0"]);
+    expect(await page.getByText("Cancelled", { exact: true }).count()).toBe(1);
+    expect(await page.getByText("STOOL", { exact: true }).count()).toBe(1);
+    await screenshot(page, "transactions-all");
+
+    await chip(page, "Completed").click();
+    await expect.poll(() => amounts(page)).toEqual(["+K 206.0", "+K 515.0"]);
+    await chip(page, "Pending").click();
+    await expect.poll(() => amounts(page)).toEqual(["+K 154.5"]);
+    await chip(page, "Refunded").click();
+    await expect.poll(() => amounts(page)).toEqual(["-K 1030.0"]);
+    await screenshot(page, "transactions-refunded");
+
+    await page.getByRole("tab", { name: "Summary" }).click();
+    await expect.poll(() => figure(page, "Confirmed")).toBe("K 721.00");
+    expect(await figure(page, "Pending")).toBe("K 463.50");
+    expect(await figure(page, "Cancelled")).toBe("K 1030.00");
+    expect(await page.getByText("Completed ", { exact: true }).count()).toBe(1);
+    await screenshot(page, "transactions-summary");
+
+    await markPayment(h.operator(), pendingOid);
+    await updateDoc(doc(buyer.cloud.db, "order", pendingOid), { orderStatus: "Confirmed" });
+    await expect.poll(() => figure(page, "Confirmed")).toBe("K 1184.50");
+    expect(await figure(page, "Pending")).toBe("K 0.00");
+
+    // Back to the list: it starts again on "All".
+    await page.getByRole("tab", { name: "Transaction" }).click();
+    expect(await chip(page, "All").getAttribute("aria-checked")).toBe("true");
+    await expect.poll(() => amounts(page)).toEqual(["K1030.0", "K154.5", "K206.0", "K515.0"]);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a user without orders sees the chips only and \"K 0.00\" three times", async () => {
+    await register(h, PHONES.seller2, "Seller", "Empty Shop");
+    const page = await h.newPhone();
+    await h.signInPhone(page, PHONES.seller2);
+    await openApp(page);
+    await waitPastSplash(page);
+    await tab(page, "Account").click();
+    await button(page, "Transaction").click();
+    await chip(page, "All").waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId("transaction").count()).toBe(0);
+    await page.getByRole("tab", { name: "Summary" }).click();
+    for (const status of ["Confirmed", "Pending", "Cancelled"]) await expect.poll(() => figure(page, status)).toBe("K 0.00");
+  });
+});
