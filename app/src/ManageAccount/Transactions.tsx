@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { ErrorText, Spinner, useAuthUser, useLiveQuery } from "../platform";
+import { ErrorText, pictureVariant, Spinner, useAuthUser, useGrowingQuery } from "../platform";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
-import { pictureVariant } from "../platform";
+import { GrowMore } from "../ManageOrder/GrowMore";
 import { ordersAsBuyer, ordersAsBuyerWith } from "../ManageOrder/orderQueries";
 import { textValue, type StoredOrder } from "../ManageOrder/orderValues";
 import { chips, decimalText, type Chip } from "./transactionTexts";
@@ -35,9 +35,9 @@ function Entry({ order, chip }: { order: StoredOrder; chip: Chip }) {
   );
 }
 
-/** The orders under one chip, live. */
+/** The orders under one chip, live, twenty more as the end comes near. */
 function ChipList({ uid, chip }: { uid: string; chip: Chip }) {
-  const orders = useLiveQuery<StoredOrder>(chip.status === null ? ordersAsBuyer(uid) : ordersAsBuyerWith(uid, chip.status), [uid, chip.status]);
+  const orders = useGrowingQuery<StoredOrder>(chip.status === null ? ordersAsBuyer(uid) : ordersAsBuyerWith(uid, chip.status), [uid, chip.status]);
   if (orders.status === "loading") return <Spinner />;
   if (orders.status === "error") return <ErrorText />;
   return (
@@ -45,6 +45,7 @@ function ChipList({ uid, chip }: { uid: string; chip: Chip }) {
       {orders.data.map((entry) => (
         <Entry key={entry.id} order={entry.data} chip={chip} />
       ))}
+      <GrowMore hasMore={orders.hasMore} grow={orders.grow} shown={orders.data.length} />
     </div>
   );
 }

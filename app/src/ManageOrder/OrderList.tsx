@@ -1,5 +1,6 @@
 import type { Query } from "@tindaro/cloud/client";
-import { ErrorText, PageScaffold, Spinner, useLiveQuery } from "../platform";
+import { ErrorText, PageScaffold, Spinner, useGrowingQuery } from "../platform";
+import { GrowMore } from "./GrowMore";
 import { OrderCard } from "./OrderCard";
 import { textValue, type StoredOrder } from "./orderValues";
 import styles from "./orders.module.css";
@@ -17,9 +18,9 @@ export interface OrderListProps {
   onOpen: (Oid: string) => void;
 }
 
-/** A page of order cards, live: a new order adds a card, a changed status redraws its card. */
+/** A page of order cards, twenty more as the end comes near; live: a new order adds a card, a changed status redraws its card. */
 export function OrderList({ title, source, uid, nameKey, iconColor, waiting, onOpen }: OrderListProps) {
-  const orders = useLiveQuery<StoredOrder>(source, [uid]);
+  const orders = useGrowingQuery<StoredOrder>(source, [uid]);
   return (
     <PageScaffold title={title} centerTitle>
       {orders.status === "loading" && (waiting === "spinner" ? <Spinner /> : <div className={styles.progress} role="progressbar" aria-label="Loading" />)}
@@ -29,6 +30,7 @@ export function OrderList({ title, source, uid, nameKey, iconColor, waiting, onO
           {orders.data.map((entry) => (
             <OrderCard key={entry.id} order={entry.data} name={textValue(entry.data[nameKey])} iconColor={iconColor} onOpen={() => onOpen(textValue(entry.data.Oid) || entry.id)} />
           ))}
+          <GrowMore hasMore={orders.hasMore} grow={orders.grow} shown={orders.data.length} />
         </div>
       )}
     </PageScaffold>
