@@ -1,6 +1,8 @@
 // Orders and addresses for the order-page scenarios, written from Node as the app writes them.
 import { doc, getDownloadURL, ref, setDoc, updateDoc, uploadBytes, type Cloud } from "@tindaro/cloud/client";
-import { colours, png, type Account } from "./catalogue-steps.js";
+import type { Page } from "playwright-core";
+import { button, heading, openApp, PHONES, tab, waitPastSplash, type Harness, type TestPhone } from "../src/harness.js";
+import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
 
 const alphabet = "AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890";
 const randomId = (length: number) => Array.from({ length }, () => alphabet[Math.floor(Math.random() * alphabet.length)]).join("");
@@ -67,3 +69,39 @@ export async function placeOrder(buyer: Account, seller: Account, input: OrderIn
 export async function markPayment(operator: Cloud, Oid: string, status = "Processed"): Promise<void> {
   await updateDoc(doc(operator.db, "order", Oid), { paymentStatus: status });
 }
+
+/** The seller, the buyer and the order of 2 × "Chitenje" at 2000 (2060 with the charge) that the order scenarios share. */
+export interface OrderWorld {
+  seller: Account;
+  buyer: Account;
+  chitenje: OrderInput;
+}
+
+export const shopName = "Zomba Crafts";
+export const buyerName = "Grace Phiri";
+
+export async function orderWorld(h: Harness): Promise<OrderWorld> {
+  const seller = await register(h, PHONES.seller, "Seller", shopName);
+  const buyer = await register(h, PHONES.buyer, "Buyer", buyerName);
+  const [imageUrl] = await createProduct(seller, { productId: "PrdChitenje0001", name: "Chitenje", price: "2000", pictures: [png(400, 400, colours.red)] });
+  const addressId = await addAddress(buyer, { name: buyerName, phone: "991234567", address: "Plot 12, Chilomoni", city: "Blantyre" });
+  return { seller, buyer, chitenje: { productId: "PrdChitenje0001", productName: "Chitenje", price: 2060, quantity: 2, addressId, buyername: buyerName, sellername: shopName, imageUrl } };
+}
+
+/** A phone signed in as `phone`, on the page (titled `title`) that the account tab's tile `tile` opens. */
+export async function openTile(h: Harness, phone: TestPhone, tile: string, title: string): Promise<Page> {
+  const page = await h.newPhone();
+  await h.signInPhone(page, phone);
+  await openApp(page);
+  await waitPastSplash(page);
+  await tab(page, "Account").click();
+  await button(page, tile).click();
+  await heading(page, title).waitFor();
+  return page;
+}
+
+/** An order's card on a list. */
+export const orderCard = (page: Page, Oid: string) => page.locator(`[data-testid="order-card"][data-order-id="${Oid}"]`);
+
+/** A section of the visible order page ("Order", "Address", "Delivery", "Payment", ...). */
+export const orderSection = (page: Page, name: string) => page.getByRole("region", { name }).filter({ visible: true });

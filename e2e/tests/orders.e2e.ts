@@ -1,42 +1,25 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, getDocs, query, where } from "@tindaro/cloud/client";
-import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { button, heading, PHONES, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
 import { toastText, waitForText } from "./auth-steps.js";
 import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
-import { addAddress, markPayment, placeOrder, type OrderInput } from "./order-steps.js";
+import { buyerName, markPayment, openTile as openTileOf, orderCard, orderSection, orderWorld, placeOrder, type OrderInput } from "./order-steps.js";
 
 const h = setupHarness();
 
-const shop = "Zomba Crafts";
-const buyerName = "Grace Phiri";
 let seller: Account;
 let buyer: Account;
 let chitenje: OrderInput;
 
 beforeAll(async () => {
-  seller = await register(h, PHONES.seller, "Seller", shop);
-  buyer = await register(h, PHONES.buyer, "Buyer", buyerName);
-  const [imageUrl] = await createProduct(seller, { productId: "PrdChitenje0001", name: "Chitenje", price: "2000", pictures: [png(400, 400, colours.red)] });
-  const addressId = await addAddress(buyer, { name: "Grace Phiri", phone: "991234567", address: "Plot 12, Chilomoni", city: "Blantyre" });
-  chitenje = { productId: "PrdChitenje0001", productName: "Chitenje", price: 2060, quantity: 2, addressId, buyername: buyerName, sellername: shop, imageUrl };
+  ({ seller, buyer, chitenje } = await orderWorld(h));
 });
 
-/** A phone signed in as `phone`, on the page the account tab's tile `tile` opens. */
-async function openTile(phone: TestPhone, tile: string, title: string): Promise<Page> {
-  const page = await h.newPhone();
-  await h.signInPhone(page, phone);
-  await openApp(page);
-  await waitPastSplash(page);
-  await tab(page, "Account").click();
-  await button(page, tile).click();
-  await heading(page, title).waitFor();
-  return page;
-}
-
+const openTile = (phone: TestPhone, tile: string, title: string) => openTileOf(h, phone, tile, title);
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const card = (page: Page, Oid: string) => page.locator(`[data-testid="order-card"][data-order-id="${Oid}"]`);
-const section = (page: Page, name: string) => page.getByRole("region", { name }).filter({ visible: true });
+const card = orderCard;
+const section = orderSection;
 
 async function deliveriesOf(Oid: string) {
   const found = await getDocs(query(collection(seller.cloud.db, "delivery"), where("orderid", "==", Oid)));

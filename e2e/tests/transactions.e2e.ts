@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, updateDoc } from "@tindaro/cloud/client";
-import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash } from "../src/harness.js";
+import { PHONES, screenshot, setupHarness } from "../src/harness.js";
 import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
-import { addAddress, markPayment, placeOrder } from "./order-steps.js";
+import { addAddress, markPayment, openTile, placeOrder } from "./order-steps.js";
 
 const h = setupHarness();
 
@@ -41,13 +41,7 @@ const figure = (page: Page, status: string) => page.getByTestId(`summary-${statu
 
 describe("transactions", () => {
   it("lists the purchases under each chip with their amount texts, and the summary follows a status change live", async () => {
-    const page = await h.newPhone();
-    await h.signInPhone(page, PHONES.buyer);
-    await openApp(page);
-    await waitPastSplash(page);
-    await tab(page, "Account").click();
-    await button(page, "Transaction").click();
-    await heading(page, "Transactions").waitFor();
+    const page = await openTile(h, PHONES.buyer, "Transaction", "Transactions");
 
     expect(await chip(page, "All").getAttribute("aria-checked")).toBe("true");
     await expect.poll(() => amounts(page)).toEqual(["K1030.0", "K154.5", "K206.0", "K515.0"]);
@@ -84,12 +78,7 @@ describe("transactions", () => {
 
   it("a user without orders sees the chips only and \"K 0.00\" three times", async () => {
     await register(h, PHONES.seller2, "Seller", "Empty Shop");
-    const page = await h.newPhone();
-    await h.signInPhone(page, PHONES.seller2);
-    await openApp(page);
-    await waitPastSplash(page);
-    await tab(page, "Account").click();
-    await button(page, "Transaction").click();
+    const page = await openTile(h, PHONES.seller2, "Transaction", "Transactions");
     await chip(page, "All").waitFor();
     await page.waitForTimeout(500);
     expect(await page.getByTestId("transaction").count()).toBe(0);

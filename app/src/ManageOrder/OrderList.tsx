@@ -1,5 +1,5 @@
 import type { Query } from "@tindaro/cloud/client";
-import { ErrorText, PageScaffold, Spinner, useGrowingQuery } from "../platform";
+import { ErrorText, PageScaffold, ProgressBar, Spinner, useGrowingQuery } from "../platform";
 import { GrowMore } from "./GrowMore";
 import { OrderCard } from "./OrderCard";
 import { textValue, type StoredOrder } from "./orderValues";
@@ -23,7 +23,7 @@ export function OrderList({ title, source, uid, nameKey, iconColor, waiting, onO
   const orders = useGrowingQuery<StoredOrder>(source, [uid]);
   return (
     <PageScaffold title={title} centerTitle>
-      {orders.status === "loading" && (waiting === "spinner" ? <Spinner /> : <div className={styles.progress} role="progressbar" aria-label="Loading" />)}
+      {orders.status === "loading" && (waiting === "spinner" ? <Spinner /> : <ProgressBar label="Loading" />)}
       {orders.status === "error" && <ErrorText />}
       {orders.status === "ready" && (
         <div className={styles.list}>

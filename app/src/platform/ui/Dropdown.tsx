@@ -1,3 +1,4 @@
+import { ProgressBar } from "./ProgressBar";
 import styles from "./Dropdown.module.css";
 
 export interface DropdownProps {
@@ -15,7 +16,7 @@ export interface DropdownProps {
 /** A drop-down that fills the width; it may be left unchosen. */
 export function Dropdown({ hint, label, options, value, onChange, loading = false }: DropdownProps) {
   const name = label ?? hint;
-  if (loading) return <div className={styles.progress} role="progressbar" aria-label={name} />;
+  if (loading) return <ProgressBar className={styles.progress} label={name} />;
   return (
     <select className={`${styles.select} ${value === null ? styles.unchosen : ""}`} aria-label={name} value={value ?? ""} onChange={(event) => onChange(event.target.value)}>
       <option value="" disabled hidden>
