@@ -116,13 +116,17 @@ describe("the buyer's purchases", () => {
     expect(await statusOf(page)).toBe("Cancelled");
   });
 
-  it("\"Message seller\" opens the conversation with the seller", async () => {
+  it("\"Message seller\" opens the conversation with the seller and the product banner", async () => {
     const placed = await placeOrder(buyer, seller, chitenje);
     const page = await openTile(PHONES.buyer, "Purchases", "Purchase");
     await card(page, placed.Oid).click();
     await section(page, "Order").waitFor();
     await page.getByRole("button", { name: "Message seller" }).click();
     await heading(page, shop).waitFor();
+    const banner = page.getByRole("region", { name: "Product" }).filter({ visible: true });
+    await banner.getByText("Chitenje", { exact: true }).waitFor();
+    expect(await banner.getByText("K 2,060.00", { exact: true }).count()).toBe(1);
+    expect(await button(banner, "Continue Purchase").count()).toBe(1);
     await screenshot(page, "purchases-message-seller");
   });
 

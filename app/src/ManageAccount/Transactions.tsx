@@ -1,7 +1,6 @@
 import { useState } from "react";
-import { ErrorText, pictureVariant, Spinner, useAuthUser, useGrowingQuery } from "../platform";
+import { ErrorText, GrowSentinel, pictureVariant, Spinner, useAuthUser, useGrowingQuery } from "../platform";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
-import { GrowMore } from "../ManageOrder/GrowMore";
 import { ordersAsBuyer, ordersAsBuyerWith } from "../ManageOrder/orderQueries";
 import { textValue, type StoredOrder } from "../ManageOrder/orderValues";
 import { chips, decimalText, type Chip } from "./transactionTexts";
@@ -45,7 +44,7 @@ function ChipList({ uid, chip }: { uid: string; chip: Chip }) {
       {orders.data.map((entry) => (
         <Entry key={entry.id} order={entry.data} chip={chip} />
       ))}
-      <GrowMore hasMore={orders.hasMore} grow={orders.grow} shown={orders.data.length} />
+      <GrowSentinel hasMore={orders.hasMore} size={orders.data.length} onReach={orders.grow} />
     </div>
   );
 }

@@ -1,9 +1,8 @@
 import { useState } from "react";
-import { auth, db, ErrorText, PageScaffold, Spinner, useGrowingQuery } from "../platform";
+import { auth, db, ErrorText, GrowSentinel, PageScaffold, Spinner, useGrowingQuery } from "../platform";
 import type { ChatMessageRecord } from "../componets/data/models/ChatMessageRecord";
 import { Avatar } from "./Avatar";
 import { conversationQuery } from "./chatQueries";
-import { GrowSentinel } from "./GrowSentinel";
 import { ProductBanner } from "./ProductBanner";
 import { SendMessage } from "./SendMessage";
 import { SingleMesage } from "./SingleMesage";

@@ -1,10 +1,9 @@
 import { useRef, useState } from "react";
-import { auth, db, PageScaffold, SearchIcon, useGrowingQuery, useNavigator } from "../platform";
+import { auth, db, GrowSentinel, PageScaffold, SearchIcon, useGrowingQuery, useNavigator } from "../platform";
 import type { ChatRoomRecord } from "../componets/data/models/ChatRoomRecord";
 import { ChatDetail } from "./ChatDetail";
 import { chatRoomsQuery } from "./chatQueries";
 import { ChatRow } from "./ChatRow";
-import { GrowSentinel } from "./GrowSentinel";
 import styles from "./ChatView.module.css";
 
 /**

@@ -1,6 +1,5 @@
 import type { Query } from "@tindaro/cloud/client";
-import { ErrorText, PageScaffold, ProgressBar, Spinner, useGrowingQuery } from "../platform";
-import { GrowMore } from "./GrowMore";
+import { ErrorText, GrowSentinel, PageScaffold, ProgressBar, Spinner, useGrowingQuery } from "../platform";
 import { OrderCard } from "./OrderCard";
 import { textValue, type StoredOrder } from "./orderValues";
 import styles from "./orders.module.css";
@@ -30,7 +29,7 @@ export function OrderList({ title, source, uid, nameKey, iconColor, waiting, onO
           {orders.data.map((entry) => (
             <OrderCard key={entry.id} order={entry.data} name={textValue(entry.data[nameKey])} iconColor={iconColor} onOpen={() => onOpen(textValue(entry.data.Oid) || entry.id)} />
           ))}
-          <GrowMore hasMore={orders.hasMore} grow={orders.grow} shown={orders.data.length} />
+          <GrowSentinel hasMore={orders.hasMore} size={orders.data.length} onReach={orders.grow} />
         </div>
       )}
     </PageScaffold>

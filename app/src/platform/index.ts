@@ -34,6 +34,7 @@
  *   showDialog / showBottomSheet / showDrawer(navigator, element, { dismissible?, label? })
  *                       -> Promise<the value passed to pop(value)>
  *   <Spinner color? size? strokeWidth? centered? />  <Shimmer count? height? dividers? />
+ *   <GrowSentinel hasMore size onReach />  after a growing list's last row: asks for the next page near the end
  *   <ProgressBar label className? />  a thin sliding bar (a list waiting for its first answer)
  *   <ErrorText text? />  ("Something went wrong" by default)
  *   <Dropdown hint options value onChange loading? />  a full-width drop-down that may stay unchosen
@@ -74,6 +75,7 @@ export { ProductLoading } from "./ui/ProductLoading";
 export { showDialog, showBottomSheet, showDrawer, type OverlayOptions } from "./ui/overlays";
 export { Spinner, type SpinnerProps } from "./ui/Spinner";
 export { ProgressBar } from "./ui/ProgressBar";
+export { GrowSentinel, type GrowSentinelProps } from "./ui/GrowSentinel";
 export { Shimmer, type ShimmerProps } from "./ui/Shimmer";
 export { ErrorText, defaultErrorText } from "./ui/ErrorText";
 export { Dropdown, type DropdownProps } from "./ui/Dropdown";
