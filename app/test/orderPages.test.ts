@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decimalText, summaryText } from "../src/ManageAccount/transactionTexts";
 import { buildDeliveryRecord } from "../src/componets/data/models/DeliveryRecord";
-import { epochMicrosName } from "../src/componets/data/repository/pictureName";
 
 describe("the transactions' amount texts", () => {
   it.each([
@@ -42,11 +41,5 @@ describe("a delivery receipt", () => {
       ["orderid", "OrderOid0000001"],
       ["report", "sent"],
     ]);
-  });
-
-  it("is named by the microseconds since the epoch", () => {
-    expect(epochMicrosName(1767225600123.456)).toBe("1767225600123456");
-    expect(epochMicrosName(1767225600000)).toBe("1767225600000000");
-    expect(epochMicrosName()).toMatch(/^\d{16}$/);
   });
 });

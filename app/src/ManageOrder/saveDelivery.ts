@@ -3,7 +3,8 @@ import { db } from "../platform";
 import type { PickedImage } from "../platform/device";
 import { shortDate } from "../componets/data/dates";
 import { buildDeliveryRecord, deliveryCollection } from "../componets/data/models/DeliveryRecord";
-import { uploadProofPicture } from "../componets/data/repository/proofPictures";
+import { proofFolder } from "../componets/data/models/OrderRecord";
+import { uploadPicture } from "../componets/data/repository/uploadPicture";
 import { generateRandomString } from "../ManageProduct/generateRandomString";
 
 /**
@@ -11,7 +12,7 @@ import { generateRandomString } from "../ManageProduct/generateRandomString";
  * order. Every upload makes a new document. Rejects with the failing step's error.
  */
 export async function saveDelivery(picture: PickedImage, Oid: string, uploader: string): Promise<void> {
-  const receipt = await uploadProofPicture(picture);
+  const receipt = await uploadPicture(proofFolder, picture.blob);
   const Did = generateRandomString();
   await setDoc(doc(db, deliveryCollection, Did), buildDeliveryRecord({ receipt, createdAt: shortDate(), buyerId: uploader, Did, orderid: Oid }));
 }
