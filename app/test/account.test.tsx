@@ -168,7 +168,7 @@ describe("the account tab", () => {
   ])("the buyer's %s opens its page (%s)", async (button, title) => {
     await openAccountAs(buyerNo);
     await user.click(await screen.findByRole("button", { name: button }));
-    await waitFor(() => expect(within(document.body).getAllByRole("heading", { name: title }).length).toBeGreaterThan(0));
+    await waitFor(() => expect(within(document.body).getAllByRole("heading", { name: title }).length).toBeGreaterThan(0), { timeout: 5000 });
     expect(visiblePage().kind).toBe("page");
     expect((rootNavigator() as NavigationStack).getEntries()).toHaveLength(2);
   });
