@@ -9,7 +9,6 @@ import {
   createCloud,
   doc,
   memoryStorage,
-  orderBy,
   updateDoc,
   writeBatch,
   PhoneAuthProvider,
@@ -140,7 +139,7 @@ describe("useGrowingQuery", () => {
     const batch = writeBatch(seller.db);
     for (let i = 0; i < 7; i++) batch.set(doc(seller.db, "products", `gq${i}`), { ...product(`gq${i}`, sellerUid, "Paged"), rank: i });
     await batch.commit();
-    const { result } = renderHook(() => useGrowingQuery<{ rank: number }>(query(collection(reader.db, "products"), where("productStatus", "==", "Paged"), orderBy("rank")), [], 3));
+    const { result } = renderHook(() => useGrowingQuery<{ rank: number }>(query(collection(reader.db, "products"), where("productStatus", "==", "Paged")), [], 3));
     await waitFor(() => expect(result.current.status).toBe("ready"));
     expect(result.current.data?.map((d) => d.data.rank)).toEqual([0, 1, 2]);
     expect(result.current.hasMore).toBe(true);

@@ -26,14 +26,14 @@ import {
 import { startServer } from "../src/server/index.js";
 import { eventually, userClient, type SignedIn } from "./helpers/session.js";
 import { signInTestUser, TEST_PHONES } from "./helpers/signIn.js";
-import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
+import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 let tc: TestCloud;
 let seller: SignedIn;
 let reader: Cloud;
 
 beforeAll(async () => {
-  tc = await startTestCloud();
+  tc = await startTestCloud({ indexes: indexesWith({ products: ["group", ["group", "price"]] }) });
   seller = await userClient(tc, "+265991000001");
   reader = tc.client();
 });
@@ -191,7 +191,7 @@ describe("live queries", () => {
 describe("reconnect", () => {
   it("resumes listeners after a server restart, without losing an acknowledged write or flickering", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-restart-"));
-    const options = { port: 0, dataDir, seed: false, logLevel: "silent", testPhones: TEST_PHONES };
+    const options = { port: 0, dataDir, seed: false, logLevel: "silent", testPhones: TEST_PHONES, indexes: indexesWith({ products: ["group"] }) };
     let server = await startServer(options);
     const port = server.port;
     const url = server.url;

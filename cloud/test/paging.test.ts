@@ -20,14 +20,16 @@ import {
   type Query,
 } from "../src/client/index.js";
 import { eventually, operatorClient, userClient, type SignedIn } from "./helpers/session.js";
-import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
+import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 let tc: TestCloud;
 let seller: SignedIn;
 let reader: Cloud;
 
 beforeAll(async () => {
-  tc = await startTestCloud();
+  tc = await startTestCloud({
+    indexes: indexesWith({ products: ["group", ["group", "price"], ["group", "productStatus"]], history: ["name", "rank", "other", ["rank", "name"]] }),
+  });
   seller = await userClient(tc, "+265991000001");
   reader = tc.client();
 });
@@ -231,5 +233,39 @@ describe("growing windows", () => {
     expect(plain[0]).toEqual(grown[1].slice(0, 4));
     stop.unsubscribe();
     growing.unsubscribe();
+  });
+});
+
+describe("declared indexes", () => {
+  it("refuses outside production a query no declared index serves, naming the file to add it to", async () => {
+    const q = query(products(), where("condition", "==", "Brand New"));
+    await expect(getDocs(q)).rejects.toMatchObject({ code: "failed-precondition", message: expect.stringContaining('add "condition" to "products" in cloud/src/server/core/indexes.ts') });
+    await expect(getCountFromServer(q)).rejects.toMatchObject({ code: "failed-precondition" });
+    const errors: CloudError[] = [];
+    onCountSnapshot(query(products(), where("condition", "==", "x"), where("productStatus", "==", "Active")), () => undefined, (e) => errors.push(e));
+    await eventually(() => errors.length === 1);
+    expect(errors[0].message).toContain('add ["condition","productStatus"] to "products"');
+  });
+
+  it("answers such a query in production by reading the collection, and keeps it live", async () => {
+    const prod = await startTestCloud({ production: true, smsSender: "http", smsHttpUrl: "http://127.0.0.1:9/" });
+    try {
+      const db = operatorClient(prod).db;
+      await setDoc(doc(db, "history", "a"), { colour: "red", size: 2 });
+      await setDoc(doc(db, "history", "b"), { colour: "red", size: 1 });
+      await setDoc(doc(db, "history", "c"), { colour: "blue", size: 3 });
+      const q = query(collection(db, "history"), where("colour", "==", "red"), orderBy("size"));
+      expect(await ids(q)).toEqual(["b", "a"]);
+      expect((await getCountFromServer(q)).data().count).toBe(2);
+      const seen: string[][] = [];
+      const stop = onGrowingSnapshot(q, 1, (s) => seen.push(s.docs.map((d) => d.id)));
+      await eventually(() => seen.length === 1);
+      await setDoc(doc(db, "history", "d"), { colour: "red", size: 0 });
+      await eventually(() => seen.length === 2);
+      expect(seen).toEqual([["b"], ["d"]]);
+      stop.unsubscribe();
+    } finally {
+      await prod.close();
+    }
   });
 });

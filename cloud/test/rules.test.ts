@@ -13,7 +13,7 @@ import {
   type Firestore,
 } from "../src/client/index.js";
 import { operatorClient, userClient } from "./helpers/session.js";
-import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
+import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 type Who = "owner" | "other" | "anonymous" | "operator";
 const EVERYONE: Who[] = ["owner", "other", "anonymous", "operator"];
@@ -26,7 +26,8 @@ const fresh = () => `r${++counter}`;
 const db = (who: Who | "third"): Firestore => clients[who].db;
 
 beforeAll(async () => {
-  tc = await startTestCloud();
+  // The table lists every collection by its owner key, a query the screens do not all run.
+  tc = await startTestCloud({ indexes: indexesWith({ follows: ["buyerId"], reviews: ["buyerId"] }) });
   const [owner, other, third] = await Promise.all([
     userClient(tc, "+265991000001"),
     userClient(tc, "+265991000002"),

@@ -20,14 +20,20 @@ import {
   type Query,
 } from "../src/client/index.js";
 import { operatorClient, userClient } from "./helpers/session.js";
-import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
+import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 let tc: TestCloud;
 let op: Cloud;
 let db: Firestore;
 
 beforeAll(async () => {
-  tc = await startTestCloud();
+  // The query tests use fields of their own on operator-written collections.
+  tc = await startTestCloud({
+    indexes: indexesWith({
+      history: ["name", "price", "nope", ["status", "seller"], ["status", "name"], ["seller", "name"]],
+      subCategories: [["group", "rank"]],
+    }),
+  });
   op = operatorClient(tc);
   db = op.db;
 });

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { DECLARED_INDEXES, type IndexList } from "./core/indexes.js";
 
 /**
  * Default of the per-address limit on sign-in codes. A mobile network puts thousands of phones
@@ -32,6 +33,8 @@ export interface Config {
   pushServerKey: string | null;
   production: boolean;
   logLevel: string;
+  /** The declared indexes of the document store (core/indexes.ts); tests may add their own. */
+  indexes: IndexList;
 }
 
 export function parseTestPhones(text: string | undefined): Map<string, string> {
@@ -63,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     pushServerKey: env.TINDARO_PUSH_SERVER_KEY ?? null,
     production: env.NODE_ENV === "production",
     logLevel: env.TINDARO_LOG_LEVEL ?? "info",
+    indexes: DECLARED_INDEXES,
     ...overrides,
   };
   return config;

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { WebSocket } from "ws";
 import { createCloud, memoryStorage, type Cloud, type KeyValueStorage } from "../../src/client/index.js";
+import { DECLARED_INDEXES, type IndexList } from "../../src/server/core/indexes.js";
 import { startServer, type RunningServer, type StartOptions } from "../../src/server/index.js";
 import { TEST_PHONES } from "./signIn.js";
 
@@ -13,6 +14,14 @@ export interface TestCloud {
   /** A fresh client (its own storage unless one is given); closed with the server. */
   client(storage?: KeyValueStorage): Cloud;
   close(): Promise<void>;
+}
+
+/** The declared indexes with the entries a test's own queries need besides. */
+export function indexesWith(extra: IndexList): IndexList {
+  const out: Record<string, Array<string | readonly string[]>> = {};
+  for (const [pattern, entries] of Object.entries(DECLARED_INDEXES)) out[pattern] = [...entries];
+  for (const [pattern, entries] of Object.entries(extra)) out[pattern] = [...(out[pattern] ?? []), ...entries];
+  return out;
 }
 
 /** A real server on a free port with a fresh data folder and the test numbers. */

@@ -60,10 +60,11 @@ function problem(err: unknown): { code: string; message: string } {
  */
 export function registerLive(ctx: ServerContext, store: Store, _messaging: Messaging): void {
   const broker = new Broker<StoredRow>(
-    { query: (q) => store.readQuery(q), doc: (path) => store.readDoc(path), count: (q) => store.readCount(q) },
+    { query: (q) => store.readQuery(q), doc: (path) => store.readDoc(path), count: (q) => store.readCount(q), walk: (q) => store.walk(q) },
     (err) => ctx.log.error({ err }, "live delivery failed"),
   );
-  store.onCommit((changes) => broker.publish(changes));
+  store.onIndexed((change) => broker.take(change));
+  store.onCommit(() => broker.flush());
 
   const states = new Map<HubClient, ClientState>();
   const closeAll = (state: ClientState) => {
@@ -181,7 +182,7 @@ export function registerLive(ctx: ServerContext, store: Store, _messaging: Messa
           client.send({
             t: "changes",
             id,
-            changes: changes.map((c) => (c.type === "removed" ? { type: c.type, id: c.doc.id } : { type: c.type, ...wireDoc(c.doc) })),
+            changes: changes.map((c) => (c.type === "removed" ? { type: c.type, id: c.id } : { type: c.type, ...wireDoc(c.doc) })),
           });
         },
       });

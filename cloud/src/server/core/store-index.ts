@@ -254,6 +254,20 @@ export interface ScanRange {
 export class StoreIndex {
   private collections = new Map<string, Map<string, FieldIndex>>();
 
+  /** `fieldsOf`: the fields kept for a collection (null: none); without it, every top-level field. */
+  constructor(private readonly fieldsOf?: (collection: string) => ReadonlySet<string> | null) {}
+
+  /** The indexed fields of a document of the collection, as [field, value] pairs. */
+  private *indexed(collection: string, data: DocData): Generator<[string, Value]> {
+    if (!this.fieldsOf) {
+      for (const field of Object.keys(data)) yield [field, data[field]];
+      return;
+    }
+    const fields = this.fieldsOf(collection);
+    if (!fields) return;
+    for (const field of fields) if (Object.hasOwn(data, field)) yield [field, data[field]];
+  }
+
   field(collection: string, field: string): FieldIndex | undefined {
     return this.collections.get(collection)?.get(field);
   }
@@ -270,7 +284,7 @@ export class StoreIndex {
   load(docs: Iterable<{ collection: string; id: string; data: DocData }>): number {
     let count = 0;
     for (const { collection, id, data } of docs) {
-      for (const field of Object.keys(data)) this.fieldFor(collection, field).load(keyText(data[field]), id);
+      for (const [field, value] of this.indexed(collection, data)) this.fieldFor(collection, field).load(keyText(value), id);
       count++;
     }
     for (const fields of this.collections.values()) for (const index of fields.values()) index.sortKeys();
@@ -280,10 +294,10 @@ export class StoreIndex {
   /** Brings the index from a document's old fields to its new ones (null: absent). */
   update(collection: string, id: string, before: DocData | null, after: DocData | null): void {
     const added = new Map<string, string>();
-    if (after) for (const field of Object.keys(after)) added.set(field, keyText(after[field]));
+    if (after) for (const [field, value] of this.indexed(collection, after)) added.set(field, keyText(value));
     if (before) {
-      for (const field of Object.keys(before)) {
-        const oldKey = keyText(before[field]);
+      for (const [field, value] of this.indexed(collection, before)) {
+        const oldKey = keyText(value);
         if (added.get(field) === oldKey) added.delete(field);
         else this.field(collection, field)?.remove(oldKey, id);
       }

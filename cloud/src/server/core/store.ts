@@ -16,6 +16,7 @@ import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
 import type { Sqlite } from "../tools/sqlite.js";
 import { canList, canRead, canWrite, isPublicCollection } from "./rules.js";
+import { DeclaredIndexes } from "./indexes.js";
 import { StoreIndex } from "./store-index.js";
 import { QueryWalk, type WalkSource } from "./store-walk.js";
 
@@ -76,6 +77,13 @@ export interface Store {
   mayList(actor: Actor, collection: string): boolean;
   /** Runs after every commit, once it is durable, with the documents it changed in order. */
   onCommit(listener: (changes: DocChange[]) => void): () => void;
+  /**
+   * Runs for each change of a durable commit, in order, right after the field index took it:
+   * queries and walks made meanwhile see the store as of that change. Then `onCommit` runs.
+   */
+  onIndexed(listener: (change: DocChange) => void): () => void;
+  /** A query's order over the indexed documents (refused outside production when no declared index serves it). */
+  walk(query: QuerySpec): QueryWalk;
 }
 
 /** Largest document, as its stored JSON text. */
@@ -195,7 +203,8 @@ export function createStore(ctx: ServerContext): Store {
     rollbackTo: db.prepare("ROLLBACK TO one_commit"),
   };
 
-  const index = new StoreIndex();
+  const declared = new DeclaredIndexes(ctx.config.indexes);
+  const index = new StoreIndex((collection) => declared.fieldsOf(collection));
   const started = Date.now();
   const stored = function* () {
     for (const row of sql.allDocs.iterate()) {
@@ -205,9 +214,19 @@ export function createStore(ctx: ServerContext): Store {
   const count = index.load(stored());
   ctx.log.info({ documents: count, ms: Date.now() - started }, "store index built");
 
-  /** Takes a durable commit's changes into the index. */
+  const indexedListeners = new Set<(change: DocChange) => void>();
+  /** Takes a durable commit's changes into the index, telling each listener of each change in turn. */
   const indexChanges = (changes: DocChange[]): void => {
-    for (const c of changes) index.update(c.collection, c.id, c.before?.data ?? null, c.after?.data ?? null);
+    for (const c of changes) {
+      index.update(c.collection, c.id, c.before?.data ?? null, c.after?.data ?? null);
+      for (const listener of indexedListeners) {
+        try {
+          listener(c);
+        } catch (err) {
+          ctx.log.error({ err }, "index listener failed");
+        }
+      }
+    }
   };
 
   // ------------------------------------------------------------------ documents
@@ -371,8 +390,18 @@ export function createStore(ctx: ServerContext): Store {
     },
   };
 
+  const scanned = new Set<string>();
   /** How a query is answered; refuses (outside production) one that the declared indexes do not serve. */
-  const walkOf = (query: QuerySpec): QueryWalk => new QueryWalk(walkSource, query, true);
+  const walkOf = (query: QuerySpec): QueryWalk => {
+    if (declared.serves(query)) return new QueryWalk(walkSource, query, true);
+    const message = declared.missing(query);
+    if (!ctx.config.production) throw new ApiError(400, "failed-precondition", message);
+    if (!scanned.has(message)) {
+      scanned.add(message);
+      ctx.log.warn(message);
+    }
+    return new QueryWalk(walkSource, query, false);
+  };
 
   const runRaw = (query: QuerySpec): StoredRow[] => {
     const limit = query.limit ?? Infinity;
@@ -451,6 +480,17 @@ export function createStore(ctx: ServerContext): Store {
     onCommit(listener) {
       commitListeners.add(listener);
       return () => commitListeners.delete(listener);
+    },
+    onIndexed(listener) {
+      indexedListeners.add(listener);
+      return () => indexedListeners.delete(listener);
+    },
+    walk: (query) => {
+      try {
+        return walkOf(checkQuery(query));
+      } catch (err) {
+        throw asApiError(err);
+      }
     },
   };
 }

@@ -1,4 +1,4 @@
-import { docComparator, fieldOf, inResult, queryKey, sortKey, type DocData, type QuerySpec, type Value } from "../../shared/index.js";
+import { fieldOf, inResult, queryKey, sortKey, unlimitedKey, type DocData, type QuerySpec, type Value } from "../../shared/index.js";
 
 /** What the broker needs of a stored document. */
 export interface BrokerDoc {
@@ -17,19 +17,39 @@ export interface BrokerWrite<D extends BrokerDoc> {
   after: D | null;
 }
 
-/** Where the broker reads current results (always the committed state). */
+/** A place in a query's result order: the sort key and the document id. */
+export interface Place {
+  key: string;
+  id: string;
+}
+
+/** A query's order over the current documents, answered from the store's index. */
+export interface Walk {
+  /** Where a document stands in the order (null: it has no sort field). */
+  positionOf(id: string, data: DocData): Place | null;
+  compare(a: Place, b: Place): number;
+  /** The first document strictly after `after` in the order (or backwards), or null. */
+  next(after?: Place, backwards?: boolean): Place | null;
+  /** Ids in order strictly after `after`. */
+  walk(after?: Place): Iterable<string>;
+}
+
+/**
+ * Where the broker reads current results. While it takes one change of a commit, the
+ * walks see the store as of that change.
+ */
 export interface BrokerSource<D extends BrokerDoc> {
   query(query: QuerySpec): D[];
   doc(path: string): D | null;
+  count(query: QuerySpec): number;
+  walk(query: QuerySpec): Walk;
 }
 
 export type ChangeType = "added" | "modified" | "removed";
 
-export interface QueryChange<D> {
-  type: ChangeType;
-  /** The document as it is now; for "removed", as it was last seen in the window. */
-  doc: D;
-}
+export type QueryChange<D> =
+  | { type: "added" | "modified"; id: string; /** The document as it is now. */ doc: D }
+  | { type: "removed"; id: string };
 
 export interface QuerySink<D> {
   changes(changes: QueryChange<D>[]): void;
@@ -65,9 +85,46 @@ interface Routed {
   readonly route: { field: string; key: string } | null;
 }
 
+function routeKey(value: Value): string {
+  return Buffer.from(sortKey(value)).toString("latin1");
+}
+
 function routeOf(query: QuerySpec): { field: string; key: string } | null {
   const eq = query.filters.find((f) => f.op === "==");
   return eq ? { field: eq.field, key: routeKey(eq.value) } : null;
+}
+
+/**
+ * One window of a live query: its first `limit` documents (all of them without a limit).
+ * It keeps no documents, only how many it holds and, once full, the place of its last one:
+ * a document is in the window when it matches and does not come after that place.
+ */
+class Window<D extends BrokerDoc> {
+  readonly sinks = new Set<QuerySink<D>>();
+  /** Changes of the commit being taken in, sent when it ends. */
+  pending: QueryChange<D>[] = [];
+
+  constructor(
+    readonly limit: number | undefined,
+    public size: number,
+    /** The place of the last document while the window is full; null while every match is in it. */
+    public last: Place | null,
+  ) {}
+}
+
+/** The live queries that differ only by their limit: one order, one window per limit. */
+class QueryGroup<D extends BrokerDoc> implements Routed {
+  readonly windows = new Map<number | undefined, Window<D>>();
+  readonly route: { field: string; key: string } | null;
+
+  constructor(
+    readonly key: string,
+    /** The query without its limit. */
+    readonly query: QuerySpec,
+    readonly walk: Walk,
+  ) {
+    this.route = routeOf(query);
+  }
 }
 
 /** A live count: the number of documents a query matches, changed by one per write. */
@@ -76,6 +133,8 @@ class CountSubscription<D extends BrokerDoc> implements Routed {
   readonly route: { field: string; key: string } | null;
   /** The query without its limit, which only caps the number shown. */
   readonly unlimited: QuerySpec;
+  /** The count shown before the commit being taken in, and the documents that changed it. */
+  pending: { shown: number; changed: D[] } | null = null;
 
   constructor(
     readonly key: string,
@@ -92,63 +151,9 @@ class CountSubscription<D extends BrokerDoc> implements Routed {
   }
 }
 
-class QuerySubscription<D extends BrokerDoc> implements Routed {
-  window: D[] = [];
-  readonly sinks = new Set<QuerySink<D>>();
-  readonly compare: (a: D, b: D) => number;
-  /** The equality filter by which writes find this subscription, or null: every write of the collection. */
-  readonly route: { field: string; key: string } | null;
-  stale = false;
-
-  constructor(
-    readonly key: string,
-    readonly query: QuerySpec,
-  ) {
-    this.compare = docComparator(query);
-    this.route = routeOf(query);
-  }
-
-  private insert(doc: D): void {
-    let lo = 0;
-    let hi = this.window.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.compare(this.window[mid], doc) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    this.window.splice(lo, 0, doc);
-  }
-
-  /**
-   * Brings the window up to date with one write, in memory when that is certain; when a
-   * document leaves a full window (or moves towards its end) the next one is unknown, and
-   * the window is marked for a fresh read.
-   */
-  apply(write: BrokerWrite<D>): void {
-    const { limit } = this.query;
-    const index = this.window.findIndex((d) => d.id === write.id);
-    const wasIn = index >= 0;
-    const full = limit !== undefined && this.window.length >= limit;
-    const now = write.after && inResult(this.query, write.id, write.after.data) ? write.after : null;
-    if (wasIn) this.window.splice(index, 1);
-    if (!now) {
-      if (wasIn && full) this.stale = true;
-      return;
-    }
-    if (!full) return this.insert(now);
-    const last = this.window[this.window.length - 1];
-    if (wasIn) {
-      if (last && this.compare(now, last) <= 0) this.insert(now);
-      else this.stale = true;
-    } else if (last && this.compare(now, last) < 0) {
-      this.insert(now);
-      this.window.pop();
-    }
-  }
-}
-
 class DocSubscription<D extends BrokerDoc> {
   readonly sinks = new Set<DocSink<D>>();
+  touched = false;
   constructor(public doc: D | null) {}
 }
 
@@ -158,73 +163,49 @@ interface CollectionSubscriptions {
   routed: Map<string, Map<string, Set<Routed>>>;
 }
 
-function routeKey(value: Value): string {
-  return Buffer.from(sortKey(value)).toString("latin1");
-}
-
-function diff<D extends BrokerDoc>(before: Map<string, D>, window: D[]): QueryChange<D>[] {
-  const changes: QueryChange<D>[] = [];
-  const present = new Set<string>();
-  for (const doc of window) {
-    present.add(doc.id);
-    const old = before.get(doc.id);
-    if (!old) changes.push({ type: "added", doc });
-    else if (old.raw !== doc.raw) changes.push({ type: "modified", doc });
-  }
-  for (const [id, old] of before) if (!present.has(id)) changes.push({ type: "removed", doc: old });
-  return changes;
-}
-
 /**
- * Live queries and documents. Identical queries share one subscription and one window of
- * results. After each commit the broker matches the written documents against the
- * subscriptions of their collection in memory (found through their first equality filter),
- * re-reads a window only when a document left a full one, and hands the changes to every
- * sink on the next turn of the event loop, so the write's own answer goes out first.
+ * Live queries, counts and documents. Listeners of the same query share one group, and
+ * those of the same limit one window; identical counts and documents share one
+ * subscription. Each change of a commit finds the subscriptions of its collection through
+ * their first equality filter, and the work it makes is a few comparisons and at most a
+ * seek or two in the index per window it touches (a document entering a full window
+ * pushes the last one out; one leaving it brings the next one in), never a copy or a
+ * comparison of whole windows. What each sink receives goes out on the next turn of the
+ * event loop, in order, so the write's own answer goes out first.
  */
 export class Broker<D extends BrokerDoc> {
   private collections = new Map<string, CollectionSubscriptions>();
-  private queries = new Map<string, QuerySubscription<D>>();
+  private groups = new Map<string, QueryGroup<D>>();
   private counts = new Map<string, CountSubscription<D>>();
   private docs = new Map<string, DocSubscription<D>>();
   private outbox: Array<() => void> = [];
+  private touchedWindows = new Set<Window<D>>();
+  private touchedCounts = new Set<CountSubscription<D>>();
+  private touchedDocs = new Set<DocSubscription<D>>();
 
   constructor(
-    private source: BrokerSource<D> & { count(query: QuerySpec): number },
+    private source: BrokerSource<D>,
     private onError: (err: unknown) => void = () => undefined,
   ) {}
 
-  private querySub(query: QuerySpec): QuerySubscription<D> {
-    const key = queryKey(query);
-    let sub = this.queries.get(key);
-    if (!sub) {
-      sub = new QuerySubscription<D>(key, query);
-      sub.window = this.source.query(query);
-      this.queries.set(key, sub);
-      this.index(sub);
-    }
-    return sub;
-  }
-
   listenQuery(query: QuerySpec, sink: QuerySink<D>): QueryListening<D> {
-    let owner = this.querySub(query);
-    owner.sinks.add(sink);
-    const leave = (sub: QuerySubscription<D>) => {
-      sub.sinks.delete(sink);
-      if (sub.sinks.size === 0 && this.queries.get(sub.key) === sub) this.drop(sub);
-    };
+    const initial = this.source.query(query);
+    const group = this.groupOf(query);
+    let window = this.windowOf(group, query.limit, initial);
+    window.sinks.add(sink);
     return {
-      initial: [...owner.window],
-      close: () => leave(owner),
+      initial,
+      close: () => this.leave(group, window, sink),
       grow: (limit, added) => {
-        const before = owner;
-        const next = this.querySub({ ...before.query, limit });
-        if (next === before) return this.send(() => this.guard(() => added([])));
-        next.sinks.add(sink);
-        leave(before);
-        owner = next;
-        const had = new Set(before.window.map((d) => d.id));
-        const more = next.window.filter((d) => !had.has(d.id));
+        const from = window;
+        // A window only grows; asking for its own length or less changes nothing.
+        if (from.limit === undefined || limit <= from.limit) return this.send(() => this.guard(() => added([])));
+        const more = this.beyond(group, from, limit);
+        const size = from.size + more.length;
+        const to = group.windows.get(limit) ?? this.addWindow(group, limit, size, size >= limit ? this.lastOf(group, more) : null);
+        to.sinks.add(sink);
+        this.leave(group, from, sink);
+        window = to;
         this.send(() => this.guard(() => added(more)));
       },
     };
@@ -269,34 +250,47 @@ export class Broker<D extends BrokerDoc> {
     };
   }
 
-  /** Takes in one commit's changes (already durable) and schedules what each sink receives. */
+  /** Takes in one commit's changes (already durable and indexed) and schedules what each sink receives. */
   publish(writes: BrokerWrite<D>[]): void {
-    const touched = new Map<QuerySubscription<D>, Map<string, D>>();
-    const touchedDocs = new Set<DocSubscription<D>>();
-    const counted = new Map<CountSubscription<D>, { shown: number; changed: D[] }>();
-    for (const write of writes) {
-      const docSub = this.docs.get(write.path);
-      if (docSub) {
-        docSub.doc = write.after;
-        touchedDocs.add(docSub);
-      }
-      for (const sub of this.candidates(write)) {
-        if (sub instanceof CountSubscription) {
-          const query = sub.unlimited;
-          const was = write.before !== null && inResult(query, write.id, write.before.data);
-          const is = write.after !== null && inResult(query, write.id, write.after.data);
-          if (was === is) continue;
-          if (!counted.has(sub)) counted.set(sub, { shown: sub.count, changed: [] });
-          sub.total += is ? 1 : -1;
-          counted.get(sub)!.changed.push((is ? write.after : write.before)!);
-          continue;
-        }
-        if (!(sub instanceof QuerySubscription)) continue;
-        if (!touched.has(sub)) touched.set(sub, new Map(sub.window.map((d) => [d.id, d])));
-        sub.apply(write);
+    for (const write of writes) this.take(write);
+    this.flush();
+  }
+
+  /**
+   * Takes in one change of a commit; the store's index must hold the commit up to this
+   * change (so that seeks see the documents as this change leaves them).
+   */
+  take(write: BrokerWrite<D>): void {
+    const docSub = this.docs.get(write.path);
+    if (docSub) {
+      docSub.doc = write.after;
+      this.touchedDocs.add(docSub);
+    }
+    for (const sub of this.candidates(write)) {
+      try {
+        if (sub instanceof CountSubscription) this.countWrite(sub, write);
+        else if (sub instanceof QueryGroup) for (const window of sub.windows.values()) this.windowWrite(sub, window, write);
+      } catch (err) {
+        this.onError(err);
       }
     }
-    for (const [sub, { shown, changed }] of counted) {
+  }
+
+  /** Ends a commit: schedules what its changes made each sink receive. */
+  flush(): void {
+    for (const window of this.touchedWindows) {
+      const changes = window.pending;
+      window.pending = [];
+      if (changes.length === 0) continue;
+      const sinks = [...window.sinks];
+      this.send(() => {
+        for (const sink of sinks) this.guard(() => sink.changes(changes));
+      });
+    }
+    this.touchedWindows.clear();
+    for (const sub of this.touchedCounts) {
+      const { shown, changed } = sub.pending!;
+      sub.pending = null;
       const count = sub.count;
       if (count === shown) continue;
       const sinks = [...sub.sinks];
@@ -304,31 +298,163 @@ export class Broker<D extends BrokerDoc> {
         for (const sink of sinks) this.guard(() => sink.count(count, changed));
       });
     }
-    for (const [sub, before] of touched) {
-      if (sub.stale) {
-        sub.stale = false;
-        sub.window = this.source.query(sub.query);
-      }
-      const changes = diff(before, sub.window);
-      if (changes.length === 0) continue;
-      const sinks = [...sub.sinks];
-      this.send(() => {
-        for (const sink of sinks) this.guard(() => sink.changes(changes));
-      });
-    }
-    for (const sub of touchedDocs) {
+    this.touchedCounts.clear();
+    for (const sub of this.touchedDocs) {
       const sinks = [...sub.sinks];
       const doc = sub.doc;
       this.send(() => {
         for (const sink of sinks) this.guard(() => sink.doc(doc));
       });
     }
+    this.touchedDocs.clear();
   }
 
-  /** Subscriptions currently held (distinct queries and documents). */
-  get size(): { queries: number; docs: number; counts: number } {
-    return { queries: this.queries.size, docs: this.docs.size, counts: this.counts.size };
+  /** Subscriptions currently held (distinct queries, windows, counts and documents). */
+  get size(): { queries: number; windows: number; docs: number; counts: number } {
+    let windows = 0;
+    for (const group of this.groups.values()) windows += group.windows.size;
+    return { queries: this.groups.size, windows, docs: this.docs.size, counts: this.counts.size };
   }
+
+  // ------------------------------------------------------------------ windows
+
+  private groupOf(query: QuerySpec): QueryGroup<D> {
+    const key = unlimitedKey(query);
+    let group = this.groups.get(key);
+    if (!group) {
+      const unlimited = { ...query, limit: undefined };
+      group = new QueryGroup<D>(key, unlimited, this.source.walk(unlimited));
+      this.groups.set(key, group);
+      this.index(group);
+    }
+    return group;
+  }
+
+  /** The group's window of this limit, made from a result just read when there is none. */
+  private windowOf(group: QueryGroup<D>, limit: number | undefined, result: D[]): Window<D> {
+    const known = group.windows.get(limit);
+    if (known) return known;
+    const full = limit !== undefined && result.length >= limit;
+    return this.addWindow(group, limit, result.length, full ? this.lastOf(group, result) : null);
+  }
+
+  private addWindow(group: QueryGroup<D>, limit: number | undefined, size: number, last: Place | null): Window<D> {
+    const window = new Window<D>(limit, size, last);
+    group.windows.set(limit, window);
+    return window;
+  }
+
+  private lastOf(group: QueryGroup<D>, docs: D[]): Place | null {
+    const doc = docs[docs.length - 1];
+    return doc ? group.walk.positionOf(doc.id, doc.data) : null;
+  }
+
+  /** The documents a window of `limit` holds after the ones of `from` (at most the difference). */
+  private beyond(group: QueryGroup<D>, from: Window<D>, limit: number): D[] {
+    if (from.last === null || (from.limit !== undefined && limit <= from.limit)) return [];
+    const docs: D[] = [];
+    const wanted = limit - from.size;
+    for (const id of group.walk.walk(from.last)) {
+      if (docs.length >= wanted) break;
+      const doc = this.source.doc(`${group.query.collection}/${id}`);
+      if (doc) docs.push(doc);
+    }
+    return docs;
+  }
+
+  private leave(group: QueryGroup<D>, window: Window<D>, sink: QuerySink<D>): void {
+    window.sinks.delete(sink);
+    if (window.sinks.size > 0 || group.windows.get(window.limit) !== window) return;
+    group.windows.delete(window.limit);
+    this.touchedWindows.delete(window);
+    if (group.windows.size === 0 && this.groups.get(group.key) === group) {
+      this.groups.delete(group.key);
+      this.unindex(group);
+    }
+  }
+
+  /** Brings one window up to date with one write. */
+  private windowWrite(group: QueryGroup<D>, window: Window<D>, write: BrokerWrite<D>): void {
+    const { walk, query } = group;
+    const place = (doc: D | null): Place | null => (doc && inResult(query, doc.id, doc.data) ? walk.positionOf(doc.id, doc.data) : null);
+    const was = place(write.before);
+    const now = place(write.after);
+    if (!was && !now) return;
+    const last = window.last;
+    const within = (p: Place | null) => p !== null && (last === null || walk.compare(p, last) <= 0);
+    const wasIn = within(was);
+    const isIn = within(now);
+    const out: QueryChange<D>[] = window.pending;
+    const note = (change: QueryChange<D>) => {
+      out.push(change);
+      this.touchedWindows.add(window);
+    };
+    const fetch = (p: Place) => this.source.doc(`${query.collection}/${p.id}`);
+
+    if (last === null) {
+      // Every match is in the window.
+      if (wasIn && isIn) {
+        if (write.before!.raw !== write.after!.raw) note({ type: "modified", id: write.id, doc: write.after! });
+      } else if (wasIn) {
+        window.size--;
+        note({ type: "removed", id: write.id });
+      } else {
+        window.size++;
+        note({ type: "added", id: write.id, doc: write.after! });
+        if (window.limit !== undefined && window.size >= window.limit) window.last = walk.next(undefined, true);
+      }
+      return;
+    }
+
+    const wasLast = was !== null && walk.compare(was, last) === 0;
+    if (wasIn && isIn) {
+      if (write.before!.raw !== write.after!.raw) note({ type: "modified", id: write.id, doc: write.after! });
+      if (wasLast) {
+        // The last one moved up (or stayed): the last place is now the greater of it and the one before.
+        const before = walk.next(last, true);
+        window.last = before && walk.compare(before, now!) > 0 ? before : now;
+      }
+      return;
+    }
+    if (wasIn) {
+      // It left the window (or moved past its end): the next one comes in, which may be itself.
+      const next = walk.next(last);
+      if (next === null) {
+        window.last = null;
+        window.size--;
+        note({ type: "removed", id: write.id });
+        return;
+      }
+      window.last = next;
+      if (next.id === write.id) {
+        note({ type: "modified", id: write.id, doc: write.after! });
+        return;
+      }
+      note({ type: "removed", id: write.id });
+      // (A document that a later change of this commit deletes is already gone: its own change removes it.)
+      const doc = fetch(next);
+      if (doc) note({ type: "added", id: doc.id, doc });
+      return;
+    }
+    if (isIn) {
+      // It came in before the end: the last one goes out.
+      note({ type: "added", id: write.id, doc: write.after! });
+      note({ type: "removed", id: last.id });
+      window.last = walk.next(last, true);
+    }
+  }
+
+  private countWrite(sub: CountSubscription<D>, write: BrokerWrite<D>): void {
+    const was = write.before !== null && inResult(sub.unlimited, write.id, write.before.data);
+    const is = write.after !== null && inResult(sub.unlimited, write.id, write.after.data);
+    if (was === is) return;
+    if (!sub.pending) sub.pending = { shown: sub.count, changed: [] };
+    this.touchedCounts.add(sub);
+    sub.total += is ? 1 : -1;
+    sub.pending.changed.push((is ? write.after : write.before)!);
+  }
+
+  // ------------------------------------------------------------------ delivery and routing
 
   private guard(fn: () => void): void {
     try {
@@ -363,11 +489,6 @@ export class Broker<D extends BrokerDoc> {
     let set = byValue.get(sub.route.key);
     if (!set) byValue.set(sub.route.key, (set = new Set()));
     set.add(sub);
-  }
-
-  private drop(sub: QuerySubscription<D>): void {
-    this.queries.delete(sub.key);
-    this.unindex(sub);
   }
 
   private unindex(sub: Routed): void {
