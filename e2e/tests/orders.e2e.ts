@@ -136,6 +136,16 @@ describe("the seller's orders", () => {
     expect(await deliveriesOf(placed.Oid)).toEqual([]);
     await page.unrouteAll();
 
+    // A refused receipt write: its error's text, and the sheet stays with its photo.
+    await page.route("**/v1/store/commit", (route) =>
+      route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ error: { code: "unavailable", message: "The store is resting" } }) }),
+    );
+    await button(sheet, "Upload Image").click();
+    await waitForText(() => toastText(page), (text) => text === "The store is resting");
+    expect(await sheet.getByRole("img", { name: "Picked receipt" }).isVisible()).toBe(true);
+    expect(await deliveriesOf(placed.Oid)).toEqual([]);
+    await page.unrouteAll();
+
     // Hold the upload until the sheet has been cancelled.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
