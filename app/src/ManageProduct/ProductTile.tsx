@@ -13,6 +13,9 @@ export interface ProductTileProps {
 
 const widths: Record<ProductTileProps["look"], PictureWidth> = { seller: 180, related: 360 };
 
+/** How much room a tile takes along its strip, its gap included (the tiles' CSS widths plus 10). */
+export const tileStride: Record<ProductTileProps["look"], number> = { seller: 100, related: 150 };
+
 /** A tile of a product strip: the first picture above a price; a tap opens the product. */
 export function ProductTile({ doc: { id, data }, look, price, onProduct }: ProductTileProps) {
   const picture = picturesOf(data)[0];
@@ -21,6 +24,7 @@ export function ProductTile({ doc: { id, data }, look, price, onProduct }: Produ
       type="button"
       className={look === "seller" ? styles.sellerTile : styles.relatedTile}
       data-testid={`${look}-tile`}
+      data-product-id={data.productId ?? id}
       onClick={() => onProduct(data.productId ?? id, data.name ?? "")}
     >
       <span className={look === "seller" ? styles.sellerTilePicture : styles.relatedPicture}>

@@ -1,8 +1,8 @@
 import { collection, query, where } from "@tindaro/cloud/client";
-import { db, ErrorText, Spinner, useLiveQuery } from "../platform";
-import { productsCollection, type ProductRecord } from "../componets/data/models/product";
+import { db } from "../platform";
+import { productsCollection } from "../componets/data/models/product";
 import { buyerPrice, priceText } from "./price";
-import { ProductTile } from "./ProductTile";
+import { ProductStrip } from "./ProductStrip";
 import styles from "./ProductDetail.module.css";
 
 /** A related tile's price: "K" directly followed by the grouped charged amount, e.g. "K2,060.00". */
@@ -17,17 +17,16 @@ export function relatedPriceText(price: string | null | undefined): string {
  */
 export function RelatedProducts({ category, onProduct }: { category: string | null | undefined; onProduct: (productId: string, name: string) => void }) {
   const hasCategory = typeof category === "string" && category !== "";
-  const related = useLiveQuery<Partial<ProductRecord>>(hasCategory ? query(collection(db, productsCollection), where("category", "==", category)) : null, [category]);
-
   return (
     <section className={styles.card} aria-label="Related Products">
       <h2 className={styles.heading}>Related Products</h2>
-      <div className={styles.relatedStrip}>
-        {hasCategory && related.status === "loading" && <Spinner />}
-        {related.status === "error" && <ErrorText />}
-        {related.status === "ready" &&
-          related.data.map((doc) => <ProductTile key={doc.id} doc={doc} look="related" price={relatedPriceText(doc.data.price)} onProduct={onProduct} />)}
-      </div>
+      <ProductStrip
+        source={hasCategory ? query(collection(db, productsCollection), where("category", "==", category)) : null}
+        deps={[category]}
+        look="related"
+        price={(data) => relatedPriceText(data.price)}
+        onProduct={onProduct}
+      />
     </section>
   );
 }

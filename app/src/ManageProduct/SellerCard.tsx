@@ -1,12 +1,12 @@
 import { collection, query, where, type User } from "@tindaro/cloud/client";
-import { db, ErrorText, pictureVariant, Spinner, useLiveCount, useLiveQuery, type LiveDoc, type LiveResult } from "../platform";
-import { productsCollection, type ProductRecord } from "../componets/data/models/product";
+import { db, ErrorText, pictureVariant, Spinner, useLiveCount, useLiveQuery } from "../platform";
+import { productsCollection } from "../componets/data/models/product";
 import { usersCollection, type SellerRecord } from "../componets/data/models/UserRecord";
 import { OutlinedButton } from "./FollowControl";
 import { keptSeller } from "./keptValues";
 import { buyerPrice, priceText } from "./price";
 import { PictureOrEmpty } from "./PictureOrEmpty";
-import { ProductTile } from "./ProductTile";
+import { ProductStrip } from "./ProductStrip";
 import { SellerCounts } from "./SellerCounts";
 import type { KeptSeller } from "./productActions";
 import styles from "./ProductDetail.module.css";
@@ -29,7 +29,6 @@ export interface SellerCardProps {
 export function SellerCard({ sellerId, user, onSignIn, onShop, onProduct }: SellerCardProps) {
   const sellers = useLiveQuery<Partial<SellerRecord>>(sellerQuery(sellerId), [sellerId]);
   const sellerProducts = sellerId ? query(collection(db, productsCollection), where("sellerId", "==", sellerId)) : null;
-  const items = useLiveQuery<Partial<ProductRecord>>(sellerProducts, [sellerId]);
   const itemCount = useLiveCount(sellerProducts, [sellerId]);
 
   if (sellers.status === "loading") return <Spinner />;
@@ -49,27 +48,16 @@ export function SellerCard({ sellerId, user, onSignIn, onShop, onProduct }: Sell
             </button>
             <SellerCounts
               seller={seller}
-              items={itemCount.status === "loading" ? <Spinner size={18} strokeWidth={2} /> : <span className={styles.count}>{itemCount.status === "ready" ? itemCount.data : ""}</span>}
+              items={itemCount.status === "loading" ? <Spinner size={18} strokeWidth={2} /> : <span className={styles.count} data-testid="items-count">{itemCount.status === "ready" ? itemCount.data : ""}</span>}
               itemsButton={<OutlinedButton label="Go to shop" onPress={() => onShop(seller)} />}
               dateJoined={typeof doc.data.DateJoined === "string" ? doc.data.DateJoined : ""}
               user={user}
               onSignIn={onSignIn}
             />
-            <SellerStrip items={items} onProduct={onProduct} />
+            <ProductStrip source={sellerProducts} deps={[sellerId]} look="seller" price={(data) => priceText(buyerPrice(data.price))} onProduct={onProduct} />
           </section>
         );
       })}
     </>
-  );
-}
-
-function SellerStrip({ items, onProduct }: { items: LiveResult<LiveDoc<Partial<ProductRecord>>[]>; onProduct: SellerCardProps["onProduct"] }) {
-  return (
-    <div className={styles.sellerStrip}>
-      {items.status === "loading" && <Spinner />}
-      {items.status === "error" && <ErrorText />}
-      {items.status === "ready" &&
-        items.data.map((doc) => <ProductTile key={doc.id} doc={doc} look="seller" price={priceText(buyerPrice(doc.data.price))} onProduct={onProduct} />)}
-    </div>
   );
 }
