@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import "./theme/theme.css";
 import { cloud } from "./platform/cloud";
-import { PlatformRoot, setStartupCheck, useAuthUser } from "./platform";
+import { PlatformRoot, setStartupCheck, startPushMessages, useAuthUser } from "./platform";
 import { registerServiceWorker } from "./platform/pwa";
 import { LocalNotificationService } from "./ManageOrder/LocalNotificationService";
 import { SplashScreen } from "./SplashScreen";
@@ -19,6 +19,7 @@ const connectTimeoutMs = 15_000;
 export async function main(container: HTMLElement = document.getElementById("root") as HTMLElement): Promise<void> {
   registerServiceWorker();
   LocalNotificationService.initialize();
+  startPushMessages();
   const root = createRoot(container);
   await start(root);
 }

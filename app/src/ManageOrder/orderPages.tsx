@@ -1,14 +1,10 @@
-import { ComingSoonPage } from "../ManageAccount/ComingSoonPage";
+import { lazyScreen } from "../platform";
 
-// The checkout the conversation's "Continue Purchase" opens, standing in under its title until
-// the order road is in the app.
+// The pages of the order road, each loaded when first needed.
 
-export interface OrderViewProps {
-  /** The product being bought. */
-  id: string;
-}
-
-/** Checkout for product `id`. */
-export function OrderView({ id }: OrderViewProps) {
-  return <ComingSoonPage key={id} title="Payment" />;
-}
+/** Checkout for the product `id`. */
+export const OrderView = lazyScreen(() => import("./OrderView"), "OrderView");
+/** The payment screen, with the values of the order to be placed. */
+export const OrderPay = lazyScreen(() => import("./OrderPay"), "OrderPay");
+/** The confirmation page of the order `id` (its `Oid`). */
+export const ConfirmOrder = lazyScreen(() => import("./ConfirmOrder"), "ConfirmOrder");

@@ -19,7 +19,8 @@
  *   of a closed page navigate nowhere. useIsTopPage(), usePageAlive().current tell a page
  *   whether it is on top / still on the stack. useCloseSelf() closes the calling entry wherever
  *   it stands (a dialog's own close, a page that saved). The back button pops the top entry,
- *   except a non-dismissible one (the loading dialog). rootNavigator() serves code outside any page.
+ *   except a non-dismissible one (the loading dialog); useBackHandler(handler) lets a page
+ *   answer the back button itself while it is on top. rootNavigator() serves code outside any page.
  *   lazyScreen(() => import("./X"), "X") makes a screen its own chunk (call .preload() early).
  *   <PageScaffold title="..."> a page with the gradient title bar and back arrow; bar="plain"
  *   with barColor, centerTitle, shadow, back="none" | handler, actions, bottomBar.
@@ -52,6 +53,11 @@
  *                                         (a paused row that scrolls back keeps its values)
  *   <LiveView result={r}>{(data) => ...}</LiveView>   spinner / error text / content
  *
+ * Push messages
+ *   sendPush(body) -> Promise<{ ok }>   posts to "/fcm/send" with the session; rejects when offline
+ *   startPushMessages()                  at start-up: messages to a hidden app show as system notifications
+ *   onForegroundMessage(handler)         the one app-wide handler of messages that arrive in view
+ *
  * Pictures
  *   pictureVariant(url, 180 | 360 | 720 | 1080)   a stored picture's width-limited variant (cards: 360)
  *
@@ -63,7 +69,7 @@
 export { cloud, auth, db, storage, messaging } from "./cloud";
 
 export type { Navigator, EntryOptions, EntryKind } from "./navigation/stack";
-export { useNavigator, useIsTopPage, usePageAlive, useCloseSelf, rootNavigator } from "./navigation/context";
+export { useNavigator, useIsTopPage, usePageAlive, useCloseSelf, useBackHandler, rootNavigator } from "./navigation/context";
 export { NavigatorRoot } from "./navigation/NavigatorRoot";
 export { PlatformRoot } from "./navigation/PlatformRoot";
 export { PageScaffold, type PageScaffoldProps } from "./navigation/PageScaffold";
@@ -105,3 +111,4 @@ export type { LiveResult } from "./live/useLive";
 
 export { pictureVariant, type PictureWidth } from "./pictures";
 export { setStartupCheck, startupCheck } from "./startupCheck";
+export { sendPush, startPushMessages, onForegroundMessage, notificationId, type PushAnswer, type MessagePayload } from "./push";

@@ -19,6 +19,8 @@ export interface AppSettings {
   defaultAvatarUrl: string;
   defaultCoverUrl: string;
   bannerUrls: string[];
+  /** The picture beside "Add Address"; "" when none is set. */
+  addressIconUrl: string;
 }
 
 export interface Cloud {
@@ -53,6 +55,7 @@ export function createCloud(options: CloudOptions): Cloud {
         defaultAvatarUrl: absolute(settings.defaultAvatarUrl),
         defaultCoverUrl: absolute(settings.defaultCoverUrl),
         bannerUrls: settings.bannerUrls.map(absolute),
+        addressIconUrl: settings.addressIconUrl ? absolute(settings.addressIconUrl) : "",
       };
     },
     close: () => connection.close(),

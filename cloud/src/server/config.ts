@@ -29,6 +29,8 @@ export interface Config {
   defaultAvatarUrl: string | null;
   defaultCoverUrl: string | null;
   bannerUrls: string[] | null;
+  /** The picture checkout shows beside "Add Address"; null: the app's own icon. */
+  addressIconUrl: string | null;
   /** Server key that a legacy push sender may present instead of a user session; null turns that off. */
   pushServerKey: string | null;
   production: boolean;
@@ -63,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     defaultAvatarUrl: env.TINDARO_DEFAULT_AVATAR_URL ?? null,
     defaultCoverUrl: env.TINDARO_DEFAULT_COVER_URL ?? null,
     bannerUrls: list(env.TINDARO_BANNER_URLS),
+    addressIconUrl: env.TINDARO_ADDRESS_ICON_URL ?? null,
     pushServerKey: env.TINDARO_PUSH_SERVER_KEY ?? null,
     production: env.NODE_ENV === "production",
     logLevel: env.TINDARO_LOG_LEVEL ?? "info",

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from "react";
 import type { NavigationStack, Navigator, StackEntry } from "./stack";
 
 export interface EntryScope {
@@ -68,6 +68,24 @@ export function useCloseSelf(): (result?: unknown) => void {
     },
     [stack, id],
   );
+}
+
+/**
+ * While the calling page is the top entry, the back button calls `handler` instead of popping
+ * the page (a page that asks before it is left). Null, or unmounting, restores the pop.
+ */
+export function useBackHandler(handler: (() => void) | null): void {
+  const scope = useContext(EntryContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const stack = scope?.stack;
+  const id = scope?.entry.id;
+  const active = handler !== null;
+  useEffect(() => {
+    if (!stack || id === undefined || !active) return;
+    stack.setBackHandler(id, () => latest.current?.());
+    return () => stack.setBackHandler(id, null);
+  }, [stack, id, active]);
 }
 
 /** The navigator of the mounted app, for code that runs outside any page (device adapters). */

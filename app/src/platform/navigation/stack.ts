@@ -39,6 +39,7 @@ export class NavigationStack implements Navigator {
   private entries: readonly StackEntry[];
   private readonly settle = new Map<number, (result: unknown) => void>();
   private readonly listeners = new Set<() => void>();
+  private readonly backHandlers = new Map<number, () => void>();
   private nextId = 1;
 
   constructor(home: ReactElement, options?: EntryOptions) {
@@ -104,11 +105,27 @@ export class NavigationStack implements Navigator {
     this.finish(id, result);
   }
 
-  /** The back button: pops the top entry unless it refuses; true when something was popped. */
+  /**
+   * The back button: a top entry with a back handler of its own gets the press instead of
+   * being popped; otherwise pops the top entry unless it refuses. True when the press was used.
+   */
   back(): boolean {
-    if (!this.canPop() || !this.top().dismissible) return false;
+    if (!this.canPop()) return false;
+    const top = this.top();
+    const handler = this.backHandlers.get(top.id);
+    if (handler) {
+      handler();
+      return true;
+    }
+    if (!top.dismissible) return false;
     this.pop();
     return true;
+  }
+
+  /** Gives the entry a handler of the back button in place of the pop (null removes it). */
+  setBackHandler(id: number, handler: (() => void) | null): void {
+    if (handler && this.has(id)) this.backHandlers.set(id, handler);
+    else this.backHandlers.delete(id);
   }
 
   private makeEntry(element: ReactElement, options?: EntryOptions): StackEntry {
@@ -122,6 +139,7 @@ export class NavigationStack implements Navigator {
   }
 
   private finish(id: number, result: unknown): void {
+    this.backHandlers.delete(id);
     const resolve = this.settle.get(id);
     this.settle.delete(id);
     resolve?.(result);

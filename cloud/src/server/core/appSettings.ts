@@ -6,6 +6,8 @@ export interface AppSettings {
   defaultAvatarUrl: string;
   defaultCoverUrl: string;
   bannerUrls: string[];
+  /** "" when none is set: the app draws its own icon. */
+  addressIconUrl: string;
 }
 
 /** The picture addresses the app uses: the configured ones, or else the seeded pictures' (empty when not seeded). */
@@ -15,5 +17,6 @@ export function appSettings(config: Config, files: Files): AppSettings {
     defaultAvatarUrl: config.defaultAvatarUrl ?? files.urlOf(DEFAULTS_FOLDER, DEFAULT_PICTURES.avatar) ?? "",
     defaultCoverUrl: config.defaultCoverUrl ?? files.urlOf(DEFAULTS_FOLDER, DEFAULT_PICTURES.cover) ?? "",
     bannerUrls: config.bannerUrls ?? banners,
+    addressIconUrl: config.addressIconUrl ?? "",
   };
 }

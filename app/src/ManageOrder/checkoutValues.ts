@@ -1,0 +1,54 @@
+// What checkout takes from the documents it shows, and hands on to the payment screen.
+import type { LiveDoc, LiveResult } from "../platform";
+import type { ProductRecord } from "../componets/data/models/product";
+import { buyerPrice } from "../ManageProduct/price";
+import { picturesOf } from "../ManageProduct/keptValues";
+
+/** The eleven values of an order to be placed, as checkout hands them to the payment screen. */
+export interface OrderPayValues {
+  addressId: string;
+  /** The buyer's `Fullname`; null when the buyer's document has none. */
+  buyername: string | null;
+  productId: string;
+  imageUrl: string;
+  /** The unit price with the charge. */
+  price: number;
+  productName: string;
+  quantity: number;
+  sellerId: string;
+  sellername: string;
+  /** The seller's device token, the push message's address. */
+  sellerToken: string;
+  /** Unit price × quantity. */
+  totalAmount: number;
+}
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The product's values checkout needs; the unit price is null when the stored price is not whole digits. */
+export interface CheckoutProduct {
+  sellerId: string;
+  name: string;
+  imageUrl: string;
+  unitPrice: number | null;
+}
+
+export function checkoutProduct(data: Partial<Record<keyof ProductRecord, unknown>>): CheckoutProduct {
+  return {
+    sellerId: text(data.sellerId),
+    name: text(data.name),
+    imageUrl: picturesOf(data as Partial<ProductRecord>)[0] ?? "",
+    unitPrice: buyerPrice(typeof data.price === "string" ? data.price : null),
+  };
+}
+
+/** The last document of a ready answer; undefined while there is no answer, null for an answer without one. */
+export function lastDoc<T>(result: LiveResult<LiveDoc<T>[]>): LiveDoc<T> | null | undefined {
+  if (result.status !== "ready") return undefined;
+  return result.data[result.data.length - 1] ?? null;
+}
+
+/** A `users` document's `Fullname` and `token`, "" for what it lacks. */
+export function personOf(doc: LiveDoc<Partial<Record<string, unknown>>> | null | undefined): { name: string; token: string } {
+  return { name: text(doc?.data.Fullname), token: text(doc?.data.token) };
+}
