@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { PlatformRoot, ProductLoading, showBottomSheet, showDialog, type Navigator } from "../src/platform";
+import { PlatformRoot, ProductLoading, showBottomSheet, showDialog, useBackHandler, type Navigator } from "../src/platform";
 import { settleHistory, TestPage } from "./helpers";
 
 interface Handles {
@@ -176,6 +176,38 @@ describe("back button", () => {
       await settleHistory();
     });
     expect((window.history.state as Record<string, unknown> | null)?.tindaroGuard).not.toBe(true);
+    expect(visibleHeadings()).toEqual(["A"]);
+  });
+
+  it("a page with a back handler of its own gets the press while it is on top, and pops normally once the handler is gone", async () => {
+    const { handles, page } = mountStack(true);
+    const pressed: string[] = [];
+    function Asking({ asking }: { asking: boolean }) {
+      useBackHandler(asking ? () => pressed.push("asked") : null);
+      return page("Asking");
+    }
+    act(() => void handles.A.navigator.push(<Asking asking />));
+    await act(async () => {
+      window.history.back();
+      await settleHistory();
+    });
+    expect(pressed).toEqual(["asked"]);
+    expect(visibleHeadings()).toEqual(["Asking"]);
+
+    // A dialog above the page takes the press itself: it closes, the handler is not called.
+    act(() => void showDialog(handles.Asking.navigator, <p>Over it</p>, { label: "Over it" }));
+    await act(async () => {
+      window.history.back();
+      await settleHistory();
+    });
+    expect(screen.queryByRole("dialog", { name: "Over it" })).toBeNull();
+    expect(pressed).toEqual(["asked"]);
+
+    act(() => void handles.A.navigator.replace(<Asking asking={false} />));
+    await act(async () => {
+      window.history.back();
+      await settleHistory();
+    });
     expect(visibleHeadings()).toEqual(["A"]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { collection, doc, getDoc, getDocs, query, setDoc, signOut, Timestamp, updateDoc, where, type Cloud } from "@tindaro/cloud/client";
+import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, signOut, Timestamp, updateDoc, where, type Cloud } from "@tindaro/cloud/client";
 import { signInTestUser } from "../../cloud/test/helpers/signIn";
 import { operatorClient } from "../../cloud/test/helpers/session";
 import type { ProductWorld, Registered } from "./productWorld";
@@ -217,7 +217,7 @@ describe("checkout, addresses, payment and confirmation", () => {
     await waitFor(() => expect((top().getByLabelText("City*") as HTMLInputElement).value).toBe("Zomba"));
     // The address disappears while it is being edited: the update finds nothing.
     await act(async () => {
-      await (await import("@tindaro/cloud/client")).deleteDoc(doc(buyer.cloud.db, "address", "AddrGone0000001"));
+      await deleteDoc(doc(buyer.cloud.db, "address", "AddrGone0000001"));
     });
     await user.click(button("Save"));
     await waitFor(() => expect(messages().getByText(/not-found/)).toBeTruthy());
@@ -230,7 +230,7 @@ describe("checkout, addresses, payment and confirmation", () => {
     render(<PlatformRoot home={<AddressesView id={productId} />} history={false} />);
     const card = await top().findByTestId("address-card");
     await act(async () => {
-      await (await import("@tindaro/cloud/client")).deleteDoc(doc(buyer.cloud.db, "address", "AddrFail0000001"));
+      await deleteDoc(doc(buyer.cloud.db, "address", "AddrFail0000001"));
     });
     fireEvent.click(within(card).getByRole("radio", { name: "Select address" }));
     await waitFor(() => expect(toast().getByText(/not-found/)).toBeTruthy());
@@ -363,5 +363,22 @@ describe("placing the order", () => {
     expect(messages().queryByText("Something went wrong")).toBeNull();
     await act(() => sendNotification({ ...values, to: "somebody-else" }));
     expect(messages().getByText("Something went wrong")).toBeTruthy();
+  });
+
+  it("checkout shows the most recent selection, and an address deleted meanwhile is never handed on", async () => {
+    await setDoc(doc(buyer.cloud.db, "address", "AddrWork0000001"), {
+      name: "Chikondi at work", phone: "993", email: "", address: "Capital Hill", city: "Lilongwe", Uid: buyer.uid, addressId: "AddrWork0000001", createdAt: "Jan 2, 2026",
+    });
+    await updateDoc(doc(buyer.cloud.db, "address", "AddrWork0000001"), { status: "selected", createdAt: Timestamp.fromMillis(Date.now() + 60_000) });
+    await openCheckout();
+    expect(await top().findByText("Capital Hill")).toBeTruthy();
+
+    await deleteDoc(doc(buyer.cloud.db, "address", "AddrWork0000001"));
+    expect(await top().findByText("Area 47")).toBeTruthy();
+    await deleteDoc(doc(buyer.cloud.db, "address", addressId));
+    expect(await top().findByText("Add Address")).toBeTruthy();
+    await user.click(button("Continue"));
+    expect(toast().getByText("Address is required")).toBeTruthy();
+    expect(stack().getEntries()).toHaveLength(1);
   });
 });
