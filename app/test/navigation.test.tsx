@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { PlatformRoot, ProductLoading, showBottomSheet, showDialog, useBackHandler, type Navigator } from "../src/platform";
 import { settleHistory, TestPage } from "./helpers";
@@ -189,25 +189,24 @@ describe("back button", () => {
     act(() => void handles.A.navigator.push(<Asking asking />));
     await act(async () => {
       window.history.back();
+      await vi.waitFor(() => expect(pressed).toEqual(["asked"]));
       await settleHistory();
     });
-    expect(pressed).toEqual(["asked"]);
     expect(visibleHeadings()).toEqual(["Asking"]);
 
     // A dialog above the page takes the press itself: it closes, the handler is not called.
     act(() => void showDialog(handles.Asking.navigator, <p>Over it</p>, { label: "Over it" }));
     await act(async () => {
       window.history.back();
+      await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "Over it" })).toBeNull());
       await settleHistory();
     });
-    expect(screen.queryByRole("dialog", { name: "Over it" })).toBeNull();
     expect(pressed).toEqual(["asked"]);
 
     act(() => void handles.A.navigator.replace(<Asking asking={false} />));
     await act(async () => {
       window.history.back();
-      await settleHistory();
+      await vi.waitFor(() => expect(visibleHeadings()).toEqual(["A"]));
     });
-    expect(visibleHeadings()).toEqual(["A"]);
   });
 });
