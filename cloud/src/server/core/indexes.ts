@@ -63,6 +63,7 @@ export const DECLARED_INDEXES: IndexList = {
     "sellerId", // the seller's orders and counts
     "buyerId", // the buyer's purchases, counts and transactions
     "Oid", // one order
+    ["Oid", "buyerId"], // the buyer's own order on its confirmation page
     ["buyerId", "orderStatus"], // transactions by status
   ],
   delivery: [
@@ -72,6 +73,8 @@ export const DECLARED_INDEXES: IndexList = {
     "Uid", // the buyer's addresses
     "addressId", // one address
     ["Uid", "status"], // the selected address at checkout
+    ["Uid", "status", "createdAt"], // checkout: the most recently selected address
+    ["Uid", "addressId"], // the buyer's own address of an order
   ],
   SystemPage: [
     "name", // a static page by its key
