@@ -6,7 +6,7 @@ import { generateRandomString, idAlphabet, idLength } from "../src/ManageProduct
 import { shortDate } from "../src/componets/data/dates";
 import { product } from "../src/componets/data/models/product";
 import { localDateTimeText, pictureExtension, productPictureName } from "../src/componets/data/repository/pictureName";
-import { layOutColumns } from "../src/ManageHome/ProductGrid";
+import { layOutColumns } from "../src/ManageHome/MasonryGrid";
 
 describe("money", () => {
   it.each([

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from "react";
-import { ErrorText, LinkIcon, SearchIcon, Spinner, useLiveQuery, useNavigator } from "../platform";
+import { ErrorText, LinkIcon, Spinner, useLiveQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { BottomNav } from "../BottomNav";
 import { BannerCarousel } from "./BannerCarousel";
 import { CategoryStrip } from "./CategoryStrip";
+import { FeedSearchBar } from "./FeedSearchBar";
 import { ProductDetail, SearchPage, StagarredView } from "./feedScreens";
 import { activeProductsQuery, releaseWarmFeed } from "./feedQuery";
 import { NearScreenArea } from "./nearScreen";
@@ -29,27 +30,17 @@ export function HomeFeed({ look }: { look: CardLook }) {
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        {look === "home" && (
-          <button type="button" className={styles.logo} aria-label="Tindaro" onClick={() => void navigator.push(<BottomNav />)}>
-            <img src="/assets/icons/small_logo.png" alt="" width={30} height={30} />
-          </button>
-        )}
-        <div className={styles.search}>
-          <input
-            className={styles.field}
-            type="search"
-            placeholder="    What are you looking for?"
-            aria-label="Search"
-            enterKeyHint="search"
-            readOnly
-            onClick={openSearch}
-          />
-          <button type="button" className={styles.searchButton} aria-label="Search products" onClick={openSearch}>
-            <SearchIcon size={20} color="#ffffff" />
-          </button>
-        </div>
-      </header>
+      <FeedSearchBar
+        leading={
+          look === "home" && (
+            <button type="button" className={styles.logo} aria-label="Tindaro" onClick={() => void navigator.push(<BottomNav />)}>
+              <img src="/assets/icons/small_logo.png" alt="" width={30} height={30} />
+            </button>
+          )
+        }
+        onField={openSearch}
+        onButton={openSearch}
+      />
       <main className={styles.body} ref={setScroller}>
         <NearScreenArea root={scroller}>
           <CategoryStrip look={look} />

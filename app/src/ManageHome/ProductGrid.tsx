@@ -1,11 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { ProductRecord } from "../componets/data/models/product";
-import { GrowSentinel, useShown, type Growing } from "./GrowSentinel";
+import type { Growing } from "./GrowSentinel";
+import { MasonryGrid } from "./MasonryGrid";
 import { ProductCard, type CardLook } from "./ProductCard";
-import styles from "./ProductGrid.module.css";
-
-/** Until a card has been measured, it counts as this tall when a column is chosen for it. */
-const estimatedCardHeight = 300;
 
 export interface GridProduct {
   id: string;
@@ -22,96 +18,24 @@ export interface ProductGridProps {
   onOpen: (productId: string, name: string) => void;
 }
 
-type Column = 0 | 1;
-
-interface Placement {
-  id: string;
-  column: Column;
-}
-
-/**
- * Puts each card under the shorter column, in list order. Cards before the first change of the
- * list keep their columns (so growing the grid never moves a card already shown); from the
- * first added, removed or moved card on, the columns are laid out afresh. `placed` is updated.
- */
-export function layOutColumns(items: readonly GridProduct[], placed: Placement[], heights: ReadonlyMap<string, number>): [GridProduct[], GridProduct[]] {
-  const columns: [GridProduct[], GridProduct[]] = [[], []];
-  const extent = [0, 0];
-  let kept = true;
-  items.forEach((item, index) => {
-    kept &&= placed[index]?.id === item.id;
-    const column: Column = kept ? placed[index].column : extent[1] < extent[0] ? 1 : 0;
-    if (!kept) placed[index] = { id: item.id, column };
-    columns[column].push(item);
-    extent[column] += heights.get(item.id) ?? estimatedCardHeight;
-  });
-  placed.length = items.length;
-  return columns;
-}
-
-/**
- * A two-column masonry grid of product cards, each as tall as its content: each card goes
- * under the shorter column. The grid grows by a page of cards whenever its end comes within a
- * screen and a half of the visible area.
- */
+/** A masonry grid of product cards with charged prices. */
 export function ProductGrid({ products, look, sellerRow = true, growing, onOpen }: ProductGridProps) {
-  const { shown, more, onNear } = useShown(products.length, growing);
-  const placed = useRef<Placement[]>([]);
-  const heightOf = useRef(new Map<string, number>());
-
-  // Card heights, as laid out, for choosing the column of cards yet to come.
-  const [sizes] = useState(() =>
-    typeof ResizeObserver === "function"
-      ? new ResizeObserver((entries) => {
-          for (const entry of entries) {
-            const key = (entry.target as HTMLElement).dataset.productId;
-            if (key) heightOf.current.set(key, entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
-          }
-        })
-      : null,
-  );
-  useEffect(() => () => sizes?.disconnect(), [sizes]);
-
-  const columns = layOutColumns(products.slice(0, shown), placed.current, heightOf.current);
   return (
-    <div className={styles.grid}>
-      <div className={styles.columns}>
-        {columns.map((items, index) => (
-          <div key={index} className={styles.column}>
-            {items.map(({ id, data }) => (
-              <Cell key={id} id={id} sizes={sizes}>
-                <ProductCard
-                  productId={data.productId ?? id}
-                  name={data.name ?? ""}
-                  price={data.price ?? ""}
-                  image={Array.isArray(data.images) && typeof data.images[0] === "string" ? data.images[0] : ""}
-                  sellerId={data.sellerId ?? ""}
-                  look={look}
-                  sellerRow={sellerRow}
-                  onOpen={onOpen}
-                />
-              </Cell>
-            ))}
-          </div>
-        ))}
-      </div>
-      {more && <GrowSentinel shown={shown} onNear={onNear} />}
-    </div>
-  );
-}
-
-/** One place of the grid; reports its height to `sizes`. */
-function Cell({ id, sizes, children }: { id: string; sizes: ResizeObserver | null; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (!sizes || !element) return;
-    sizes.observe(element);
-    return () => sizes.unobserve(element);
-  }, [sizes]);
-  return (
-    <div ref={ref} className={styles.cell} data-product-id={id}>
-      {children}
-    </div>
+    <MasonryGrid
+      items={products}
+      growing={growing}
+      renderItem={({ id, data }) => (
+        <ProductCard
+          productId={data.productId ?? id}
+          name={data.name ?? ""}
+          price={data.price ?? ""}
+          image={Array.isArray(data.images) && typeof data.images[0] === "string" ? data.images[0] : ""}
+          sellerId={data.sellerId ?? ""}
+          look={look}
+          sellerRow={sellerRow}
+          onOpen={onOpen}
+        />
+      )}
+    />
   );
 }

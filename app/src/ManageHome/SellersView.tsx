@@ -1,6 +1,28 @@
-import { PageScaffold } from "../platform";
+import { useState } from "react";
+import { ErrorText, Spinner, useGrowingQuery, useNavigator } from "../platform";
+import { SellerGrid } from "../ManageShop/SellerGrid";
+import { sellersQuery } from "../ManageShop/sellerQueries";
+import { FeedSearchBar } from "./FeedSearchBar";
+import { Search, SearchPage } from "./feedScreens";
+import { NearScreenArea } from "./nearScreen";
+import styles from "./HomeFeed.module.css";
 
-/** The sellers tab. */
+/** The sellers tab: the search bar, "Shops" and a card per seller. */
 export function SellersView() {
-  return <PageScaffold title="Sellers" back="none" />;
+  const navigator = useNavigator();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const sellers = useGrowingQuery<Record<string, unknown>>(sellersQuery(), []);
+  return (
+    <div className={styles.page}>
+      <FeedSearchBar onField={() => void navigator.push(<SearchPage />)} onButton={() => void navigator.push(<Search />)} />
+      <main className={styles.body} ref={setScroller}>
+        <NearScreenArea root={scroller}>
+          <h2 className={styles.centredHeading}>Shops</h2>
+          {sellers.status === "loading" && <Spinner />}
+          {sellers.status === "error" && <ErrorText />}
+          {sellers.status === "ready" && <SellerGrid sellers={sellers.data} growing={sellers} />}
+        </NearScreenArea>
+      </main>
+    </div>
+  );
 }

@@ -5,3 +5,4 @@ export const ProductDetail = lazyScreen(() => import("../ManageProduct/ProductDe
 export const CategoriesView = lazyScreen(() => import("../ManageCategory/CategoriesView"), "CategoriesView");
 export const SearchPage = lazyScreen(() => import("../ManageSearch/SearchPage"), "SearchPage");
 export const StagarredView = lazyScreen(() => import("./StagarredView"), "StagarredView");
+export const Search = lazyScreen(() => import("../ManageSearch/Search"), "Search");

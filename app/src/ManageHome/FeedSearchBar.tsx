@@ -1,0 +1,35 @@
+import type { ReactNode } from "react";
+import { SearchIcon } from "../platform";
+import styles from "./HomeFeed.module.css";
+
+export interface FeedSearchBarProps {
+  /** What stands before the search box (the home feed's logo). */
+  leading?: ReactNode;
+  /** A tap on the search field: what is typed there is not used. */
+  onField: () => void;
+  /** The round search button at the end of the box. */
+  onButton: () => void;
+}
+
+/** The blue top bar of the tabs: a white search box "    What are you looking for?" and its search button. */
+export function FeedSearchBar({ leading, onField, onButton }: FeedSearchBarProps) {
+  return (
+    <header className={styles.bar}>
+      {leading}
+      <div className={styles.search}>
+        <input
+          className={styles.field}
+          type="search"
+          placeholder="    What are you looking for?"
+          aria-label="Search"
+          enterKeyHint="search"
+          readOnly
+          onClick={onField}
+        />
+        <button type="button" className={styles.searchButton} aria-label="Search products" onClick={onButton}>
+          <SearchIcon size={20} color="#ffffff" />
+        </button>
+      </div>
+    </header>
+  );
+}
