@@ -23,6 +23,7 @@ export const DECLARED_INDEXES: IndexList = {
     "Phonenumber", // sign-in and registration lookups (counted only)
     "Type", // the sellers tab and the search page's sellers
     "Fullname", // seller search
+    ["Fullname", "Type"], // seller results: sellers of one full name
     ["Phonenumber", "Type"], // the repository's lookup of a user in one role
   ],
   "users/*/messages/*/chats": [
