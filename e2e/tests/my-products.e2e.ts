@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, getDoc } from "@tindaro/cloud/client";
 import { button, heading, openApp, PHONES, screenshot, setupHarness, waitPastSplash, type TestPhone } from "../src/harness.js";
-import { createProduct, homeCard, openAccountTab, register, type Account } from "./catalogue-steps.js";
+import { colours, createProduct, homeCard, openAccountTab, png, register, type Account } from "./catalogue-steps.js";
 
 const h = setupHarness();
 
@@ -94,5 +94,17 @@ describe("the seller's products", () => {
     await homeCard(watcher, "ed-lamp").getByText("K 1,545.00", { exact: true }).waitFor();
     expect((await storedProduct(seller, "ed-lamp"))?.price).toBe("1500");
     expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a long list comes twenty cards at a time while the count counts them all", async () => {
+    const seller = await register(h, PHONES.spare, "Seller", "Big Store");
+    const picture = [png(60, 60, colours.amber)];
+    for (let n = 1; n <= 25; n++) await createProduct(seller, { productId: `big-${String(n).padStart(2, "0")}`, name: `Item ${n}`, pictures: picture });
+    const page = await openMyProducts(PHONES.spare);
+    await page.getByText("25 Items", { exact: true }).waitFor();
+    const cards = page.getByTestId("my-product");
+    await expect.poll(() => cards.count()).toBe(20);
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => cards.count()).toBe(25);
   });
 });

@@ -1,28 +1,29 @@
 import { useState } from "react";
-import { auth, ErrorText, PageScaffold, Spinner, useLiveQuery, useNavigator } from "../platform";
+import { auth, ErrorText, PageScaffold, Spinner, useGrowingQuery, useLiveCount, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { productsOf } from "../ManageAccount/accountQueries";
 import { AssetIcon } from "../ManageAccount/AssetIcon";
+import { GrowSentinel } from "../ManageChat/GrowSentinel";
 import { AddProducts } from "./AddProducts";
 import { MyProductCard } from "./MyProductCard";
 import styles from "./MyProducts.module.css";
 
 /**
  * The seller's own products, whatever their status: the live count, "add products", and one
- * card per product with its actions. The uid is the one signed in when the page opened.
+ * card per product with its actions, twenty more each time the list is scrolled to its end. The uid is the one signed in when the page opened.
  */
 export function MyProducts() {
   const navigator = useNavigator();
   const [uid] = useState(() => auth.currentUser?.uid ?? "");
-  const count = useLiveQuery(uid ? productsOf(uid) : null, [uid]);
-  const list = useLiveQuery<Partial<ProductRecord>>(uid ? productsOf(uid) : null, [uid]);
+  const count = useLiveCount(uid ? productsOf(uid) : null, [uid]);
+  const list = useGrowingQuery<Partial<ProductRecord>>(uid ? productsOf(uid) : null, [uid]);
 
   return (
     <PageScaffold title="Products" centerTitle>
       <div className={styles.page}>
         <div className={styles.countRow}>
           <span className={styles.count} data-testid="product-count">
-            {count.status === "ready" ? `${count.data.length} Items` : ""}
+            {count.status === "ready" ? `${count.data} Items` : ""}
           </span>
           <button type="button" className={styles.add} onClick={() => void navigator.push(<AddProducts />)}>
             <AssetIcon src="assets/icons/plus.svg" size={14} color="var(--color-primary)" />
@@ -38,6 +39,7 @@ export function MyProducts() {
             {list.data.map((entry) => (
               <MyProductCard key={entry.id} data={entry.data} />
             ))}
+            <GrowSentinel hasMore={list.hasMore} size={list.data.length} onReach={list.grow} />
           </div>
         )}
       </div>
