@@ -1,6 +1,5 @@
 import type { ReactElement } from "react";
 import { lazyScreen } from "../platform";
-import { ComingSoonPage } from "./ComingSoonPage";
 
 const AddProducts = lazyScreen(() => import("../ManageProduct/AddProducts"), "AddProducts");
 const MyProducts = lazyScreen(() => import("../ManageProduct/MyProducts"), "MyProducts");
@@ -9,20 +8,20 @@ const UserInfoView = lazyScreen(() => import("./UserInfoView"), "UserInfoView");
 const OrdersView = lazyScreen(() => import("../ManageOrder/OrdersView"), "OrdersView");
 const PurchaseView = lazyScreen(() => import("../ManageOrder/PurchaseView"), "PurchaseView");
 const TransactionsView = lazyScreen(() => import("./TransactionsView"), "TransactionsView");
+const HistoryView = lazyScreen(() => import("./HistoryView"), "HistoryView");
+const StarredProductsView = lazyScreen(() => import("./StarredProductsView"), "StarredProductsView");
+const FollowsView = lazyScreen(() => import("./FollowsView"), "FollowsView");
 
-/**
- * The screens the account tab's tiles and cards open, in one place: a screen that is not in
- * the app yet opens a placeholder under its title. Replace an entry by the screen once it lands.
- */
+/** The screens the account tab's tiles and cards open, in one place, each loaded as its own chunk. */
 export const accountPages = {
   OrdersView: () => <OrdersView />,
   PurchaseView: () => <PurchaseView />,
   MyProducts: () => <MyProducts />,
-  HistoryView: () => <ComingSoonPage title="History" />,
+  HistoryView: () => <HistoryView />,
   AddProducts: () => <AddProducts />,
   TransactionsView: () => <TransactionsView />,
-  StarredProductsView: () => <ComingSoonPage title="Starred" />,
-  FollowsView: () => <ComingSoonPage title="Follows" />,
+  StarredProductsView: () => <StarredProductsView />,
+  FollowsView: () => <FollowsView />,
   ShopInfoView: () => <ShopInfoView />,
   UserInfoView: () => <UserInfoView />,
 } satisfies Record<string, () => ReactElement>;

@@ -1,12 +1,12 @@
 import { useState } from "react";
-import { auth, ErrorText, PageScaffold, Spinner, useGrowingQuery, useLiveCount, useNavigator } from "../platform";
+import { auth, ErrorText, GrowSentinel, PageScaffold, Spinner, useGrowingQuery, useLiveCount, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { productsOf } from "../ManageAccount/accountQueries";
 import { AssetIcon } from "../ManageAccount/AssetIcon";
-import { GrowSentinel } from "../ManageChat/GrowSentinel";
 import { AddProducts } from "./AddProducts";
 import { MyProductCard } from "./MyProductCard";
 import styles from "./MyProducts.module.css";
+
 
 /**
  * The seller's own products, whatever their status: the live count, "add products", and one
