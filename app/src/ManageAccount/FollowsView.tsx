@@ -7,7 +7,6 @@ import { ShopDetails } from "../ManageProduct/productPages";
 import { followsOf, unfollowshop } from "./accountLists";
 import styles from "./accountLists.module.css";
 
-
 /** One followed shop: its picture, name and town, "UnFollow" and "Go to shop". */
 const FollowCard = memo(function FollowCard({ data }: { data: Partial<FollowRecord> }) {
   const navigator = useNavigator();

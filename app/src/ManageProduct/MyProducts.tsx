@@ -7,7 +7,6 @@ import { AddProducts } from "./AddProducts";
 import { MyProductCard } from "./MyProductCard";
 import styles from "./MyProducts.module.css";
 
-
 /**
  * The seller's own products, whatever their status: the live count, "add products", and one
  * card per product with its actions, twenty more each time the list is scrolled to its end. The uid is the one signed in when the page opened.
