@@ -264,7 +264,7 @@ describe("DBproduct", () => {
     const store = new DBproduct(collection(appCloud().db, "products"));
 
     const url = await store.uploadImage(nodePicture("IMG_0001.jpeg"));
-    expect(url).not.toBeNull();
+    expect(typeof url).toBe("string");
     const name = decodeURIComponent(new URL(url as string).pathname.split("/").pop() as string);
     expect(name).toMatch(/^ETProducts_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?\.jpeg$/);
     expect(new URL(url as string).pathname).toContain("/ETProducts/");
@@ -284,8 +284,8 @@ describe("DBproduct", () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     const store = new DBproduct(collection(appCloud().db, "products"));
     const notAPicture = nodePicture("notes.txt", "text/plain");
-    expect(await store.uploadImage(notAPicture)).toBeNull();
-    expect(await store.uploadImages([nodePicture("a.png"), notAPicture, nodePicture("b.png")])).toBeNull();
+    expect(await store.uploadImage(notAPicture)).toEqual({ failure: "failed" });
+    expect(await store.uploadImages([nodePicture("a.png"), notAPicture, nodePicture("b.png")])).toEqual({ failure: "failed" });
 
     const item = new product();
     Object.assign(item, { name: "Not mine", productId: "dbproduct00002", sellerId: sellerUid });

@@ -28,7 +28,7 @@ async function pickPicture(page: Page, opener: () => Promise<void>, name: string
   const sheet = page.getByRole("dialog", { name: "Choose image from ?" });
   await sheet.waitFor();
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), sheet.getByRole("button", { name: "Gallery" }).click()]);
-  await chooser.setFiles({ name, mimeType: "image/png", buffer: bytes });
+  await chooser.setFiles({ name, mimeType: name.endsWith(".jpg") ? "image/jpeg" : "image/png", buffer: bytes });
   await sheet.waitFor({ state: "hidden" });
 }
 
@@ -169,6 +169,98 @@ describe("publishing a product", () => {
     const published = await productsOf(seller);
     expect(published.map((item) => item.data.name)).toEqual(["Wooden chair"]);
     expect(published[0].data.images).toHaveLength(1);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("uploads go one at a time and stop at the first failure; a save refused after its uploads keeps the form; a double tap publishes once; a wide photo is shrunk, keeping its type", async () => {
+    const seller = await register(h, PHONES.spare, "Seller", "Salima Stores");
+    const page = await openForm(PHONES.spare);
+    const wide = png(2400, 1600, colours.blue);
+    const small = [png(300, 200, colours.red), png(200, 300, colours.green)];
+    await pickPicture(page, () => page.getByTestId("picture-box").click(), "wide.png", wide);
+    await pickPicture(page, () => button(page, "Add picture").click(), "small1.png", small[0]);
+    await pickPicture(page, () => button(page, "Add picture").click(), "small2.png", small[1]);
+    await fillForm(page, { title: "Garden chairs", price: "12000" });
+
+    const uploads: string[] = [];
+    let inFlight = 0;
+    let peak = 0;
+    let failNextUpload = false;
+    await page.route("**/v1/files/ETProducts/**", async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      uploads.push(route.request().url());
+      if (failNextUpload) {
+        failNextUpload = false;
+        return route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ error: { code: "unavailable", message: "The file store is busy." } }) });
+      }
+      inFlight += 1;
+      peak = Math.max(peak, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const response = await route.fetch();
+      inFlight -= 1;
+      await route.fulfill({ response });
+    });
+
+    // The first upload fails: nothing after it is uploaded, nothing is written.
+    failNextUpload = true;
+    await button(page, "Publish").click();
+    await waitForText(() => messageText(page), (text) => text === "A picture could not be uploaded. Nothing was published; please try again.");
+    expect(uploads).toHaveLength(1);
+    expect(await productsOf(seller)).toEqual([]);
+
+    // Every picture stored, then the cloud refuses the product itself: the form stays as it was.
+    await page.route("**/v1/store/commit", async (route) => {
+      if (!(route.request().postData() ?? "").includes('"products/')) return route.continue();
+      await route.fulfill({ status: 403, contentType: "application/json", body: JSON.stringify({ error: { code: "permission-denied", message: "Refused." } }) });
+    });
+    await waitForText(() => messageText(page), (text) => text === "", 8000);
+    await button(page, "Publish").click();
+    await waitForText(() => messageText(page), (text) => text === "The product could not be saved. Nothing was published; please try again.");
+    expect(uploads).toHaveLength(4);
+    expect(peak).toBe(1);
+    expect(await page.getByRole("dialog", { name: "Loading" }).count()).toBe(0);
+    expect(await field(page, "Title").inputValue()).toBe("Garden chairs");
+    expect(await page.getByTestId("picked-picture").count()).toBe(3);
+    expect(await productsOf(seller)).toEqual([]);
+
+    // A double tap publishes once.
+    await page.unroute("**/v1/store/commit");
+    await button(page, "Publish").dblclick();
+    await button(page, "Add Products").waitFor();
+    await page.waitForTimeout(1000);
+    expect(uploads).toHaveLength(7);
+    expect(peak).toBe(1);
+    const published = await productsOf(seller);
+    expect(published.map((item) => item.data.name)).toEqual(["Garden chairs"]);
+    const images = published[0].data.images as string[];
+    expect(images).toHaveLength(3);
+    // The wide photo went up 1080 wide, still a PNG; the small ones as they were picked.
+    const stored = await bytesAt(images[0]);
+    expect(stored.subarray(0, 8)).toEqual(wide.subarray(0, 8));
+    expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([1080, 720]);
+    expect(decodeURIComponent(new URL(images[0]).pathname)).toMatch(/\.png$/);
+    expect(await bytesAt(images[1])).toEqual(small[0]);
+    expect(await bytesAt(images[2])).toEqual(small[1]);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a photo over the upload limit says that it is too large and what the limit is, and keeps the form", async () => {
+    const seller = await register(h, PHONES.buyer2, "Seller", "Kasungu Corner");
+    const page = await openForm(PHONES.buyer2);
+    // A camera file of 11 MB that this phone cannot draw, so it goes up as it is.
+    const huge = Buffer.alloc(11 * 1024 * 1024, 7);
+    huge.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    await pickPicture(page, () => page.getByTestId("picture-box").click(), "huge.jpg", huge);
+    await fillForm(page, { title: "Radio", price: "25000" });
+    await button(page, "Publish").click();
+    await waitForText(
+      () => messageText(page),
+      (text) => text === "A picture is too large. The file is larger than the upload limit of 10 MB. Nothing was published; please choose a smaller picture.",
+      20_000,
+    );
+    expect(await field(page, "Title").inputValue()).toBe("Radio");
+    expect(await productsOf(seller)).toEqual([]);
+    await screenshot(page, "publish-too-large");
     expect(h.pageErrors(page)).toEqual([]);
   });
 });

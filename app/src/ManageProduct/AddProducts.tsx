@@ -87,12 +87,12 @@ export function AddProducts() {
       });
     } catch (error) {
       console.debug("publishing failed:", error);
-      outcome = "save-failed";
+      outcome = { published: false, message: publishFailureMessages["save-failed"] };
     }
     publishing.current = false;
     navigator.pop();
-    if (outcome === "published") navigator.pop();
-    else showMessage(publishFailureMessages[outcome]);
+    if (outcome.published) navigator.pop();
+    else showMessage(outcome.message);
   };
 
   return (

@@ -75,12 +75,17 @@ export interface Publication {
   dateAdded: string;
 }
 
-export type PublishOutcome = "published" | "upload-failed" | "save-failed";
+/** How a publish ended: published, or failed with the message to show. */
+export type PublishOutcome = { published: true } | { published: false; message: string };
 
-export const publishFailureMessages: Record<Exclude<PublishOutcome, "published">, string> = {
+export const publishFailureMessages = {
   "upload-failed": "A picture could not be uploaded. Nothing was published; please try again.",
   "save-failed": "The product could not be saved. Nothing was published; please try again.",
+  /** `limit` is the file store's own sentence naming its limit. */
+  tooLarge: (limit: string) => `A picture is too large. ${limit} Nothing was published; please choose a smaller picture.`,
 };
+
+const failed = (message: string): PublishOutcome => ({ published: false, message });
 
 /** Fills a fresh product from the form; its pictures are still to come. */
 export function buildProduct(publication: Publication): product {
@@ -108,9 +113,9 @@ export function buildProduct(publication: Publication): product {
  */
 export async function publishProduct(publication: Publication): Promise<PublishOutcome> {
   const item = buildProduct(publication);
-  const urls = await new DBproduct(collection(db, productsCollection)).uploadImages(publication.pictures);
-  if (urls === null) return "upload-failed";
+  const store = new DBproduct(collection(db, productsCollection));
+  const urls = await store.uploadImages(publication.pictures);
+  if (!Array.isArray(urls)) return failed(urls.failure === "too-large" ? publishFailureMessages.tooLarge(urls.message) : publishFailureMessages["upload-failed"]);
   item.images = urls;
-  const saved = await new DBproduct(collection(db, productsCollection)).saveProduct(item);
-  return saved ? "published" : "save-failed";
+  return (await store.saveProduct(item)) ? { published: true } : failed(publishFailureMessages["save-failed"]);
 }

@@ -5,6 +5,7 @@
  *
  *   const picked = await pickImage("gallery");        // PickedImage | null (cancelled)
  *   const jpeg = picked && (await cropImage(picked));  // Blob | null (cancelled)
+ *   const small = await shrinkPicture(picked.blob, 1080); // at most 1080 wide, same type
  *   await share(text);                                  // "shared" | "copied" | "dismissed" | "failed"
  *   await localNotifications().show(id, title, body);
  *   const prefs = preferences("AuthPrefs");  await prefs.set("userId", uid);  await prefs.clear();
@@ -18,6 +19,7 @@ import type { Device, ImageSource, LocalNotifications, PickedImage, Preferences,
 export type { Device, ImageSource, LocalNotifications, PickedImage, Preferences, ShareOutcome, SmsCodeReader } from "./types";
 export { notificationChannel } from "./types";
 export { maxCropSide, cropJpegQuality, ratioPresets } from "./crop/geometry";
+export { shrinkPicture } from "./shrinkPicture";
 
 /** The cropper is a web screen on both platforms, loaded when first needed. */
 const cropOnStack: Device["cropImage"] = async (picked) => (await import("./crop/openCropper")).cropOnStack(picked);

@@ -1,12 +1,12 @@
-import { doc, getDownloadURL, ref, setDoc, uploadBytes, type CollectionReference } from "@tindaro/cloud/client";
-import { storage } from "../../../platform";
-import type { PickedImage } from "../../../platform/device";
+import { CloudError, doc, getDownloadURL, ref, setDoc, uploadBytes, type CollectionReference } from "@tindaro/cloud/client";
+import { storage, type PictureWidth } from "../../../platform";
+import { shrinkPicture, type PickedImage } from "../../../platform/device";
 import { productPicturesFolder, type product } from "../models/product";
 import { productPictureName } from "./pictureName";
 
 /**
  * The product store: writes a new product and uploads its pictures. It reports failures
- * only by its results (false, or null) and shows nothing itself.
+ * only by its results (false, or the upload's failure) and shows nothing itself.
  */
 export class DBproduct {
   constructor(readonly products: CollectionReference) {}
@@ -22,27 +22,38 @@ export class DBproduct {
     }
   }
 
-  /** Uploads one picked picture into "ETProducts" under a time-stamped name; its download URL, or null on any failure. */
-  async uploadImage(picture: PickedImage): Promise<string | null> {
+  /**
+   * Uploads one picked picture into "ETProducts" under a time-stamped name, shrunk first to the
+   * widest picture the file store serves; its download URL, or why it failed.
+   */
+  async uploadImage(picture: PickedImage): Promise<string | UploadFailure> {
     try {
-      const name = productPictureName(picture.extension, picture.blob.type);
+      const bytes = await shrinkPicture(picture.blob, largestPictureWidth);
+      const name = productPictureName(picture.extension, bytes.type);
       const target = ref(storage, `${productPicturesFolder}/${name}`);
-      await uploadBytes(target, picture.blob, picture.blob.type ? { contentType: picture.blob.type } : undefined);
+      await uploadBytes(target, bytes, bytes.type ? { contentType: bytes.type } : undefined);
       return await getDownloadURL(target);
     } catch (error) {
       console.debug("uploading the picture failed:", error);
-      return null;
+      if (error instanceof CloudError && error.code === "file-too-large") return { failure: "too-large", message: error.message };
+      return { failure: "failed" };
     }
   }
 
-  /** Uploads the pictures one after another, in order; their URLs in that order, or null as soon as one fails. */
-  async uploadImages(pictures: readonly PickedImage[]): Promise<string[] | null> {
+  /** Uploads the pictures one after another, in order; their URLs in that order, or the first failure (nothing after it is uploaded). */
+  async uploadImages(pictures: readonly PickedImage[]): Promise<string[] | UploadFailure> {
     const urls: string[] = [];
     for (const picture of pictures) {
       const url = await this.uploadImage(picture);
-      if (url === null) return null;
+      if (typeof url !== "string") return url;
       urls.push(url);
     }
     return urls;
   }
 }
+
+/** Why a picture was not stored: too large for the file store (its message names the limit), or any other failure. */
+export type UploadFailure = { failure: "too-large"; message: string } | { failure: "failed" };
+
+/** The widest variant the file store serves: a wider product photo would only be shrunk there. */
+const largestPictureWidth: PictureWidth = 1080;
