@@ -144,7 +144,7 @@ describe("the product page", () => {
     await act(async () => stack().pop());
 
     await waitFor(() => expect(sellerCard().getAllByTestId("seller-tile")).toHaveLength(2));
-    await user.click(within(region("Related Products")).getByText("K154.50"));
+    await user.click(await within(region("Related Products")).findByText("K154.50"));
     await screen.findByRole("heading", { name: "Basket" });
     expect(stack().getEntries()).toHaveLength(2);
     await act(async () => stack().pop());
