@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, tabPanel, waitPastSplash, type TestPhone } from "../src/harness.js";
 import { submitNumber, toastText, typeCode, waitForText } from "./auth-steps.js";
 import { createProduct, openProductFromHome, png, colours, register, type Account } from "./catalogue-steps.js";
+import { doc, setDoc } from "@tindaro/cloud/client";
 import { bubbles, chatRows, messageField, openChats, sendFromNode, storedMessages, storedRoom, today } from "./chat-steps.js";
 
 const h = setupHarness();
@@ -19,6 +20,7 @@ beforeAll(async () => {
   buyer = { ...(await register(h, PHONES.buyer, "Buyer", "Chikondi Banda")), name: "Chikondi Banda" };
   buyer2 = { ...(await register(h, PHONES.buyer2, "Buyer", "Thoko Phiri")), name: "Thoko Phiri" };
   await createProduct(seller, { productId, name: "Chitenje wrap", price: "2000", pictures: [png(600, 400, colours.red)] });
+  await register(h, PHONES.seller2, "Seller", "Lilongwe Goods");
 });
 
 /** A phone signed in as `phone`, past the splash. */
@@ -48,7 +50,6 @@ const rowTexts = (page: Page) => chatRows(page).allInnerTexts();
 
 describe("conversations", () => {
   it("a signed-in user with no conversations sees \"Chats\", the search box and no rows", async () => {
-    await register(h, PHONES.seller2, "Seller", "Lilongwe Goods");
     const page = await phoneOf(PHONES.seller2);
     await openChats(page);
     const panel = tabPanel(page, "Chats");
@@ -216,6 +217,45 @@ describe("conversations", () => {
     await expect.poll(() => rowTexts(page)).toEqual([expect.stringContaining("Is the basket still there?")]);
     expect((await rowTexts(page))[0]).toContain(seller.name);
     await screenshot(page, "chats-other-user");
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a long list and a long conversation come a page at a time as the user scrolls, the newest message lowest", async () => {
+    const grace: Person = { ...(await register(h, PHONES.spare, "Buyer", "Grace Mwale")), name: "Grace Mwale" };
+    const shop: Person = { ...(await h.cloudAs(PHONES.seller2).then((cloud) => ({ cloud, uid: cloud.auth.currentUser!.uid }))), name: "Lilongwe Goods" };
+    for (let n = 1; n <= 60; n++) await sendFromNode(n % 3 === 0 ? shop : grace, n % 3 === 0 ? grace : shop, `Message ${n}`);
+    for (let n = 1; n <= 44; n++) {
+      const other = `Contact${String(n).padStart(3, "0")}`;
+      await setDoc(doc(grace.cloud.db, "users", grace.uid, "messages", other), { last_message: `Note ${n}`, date: today(), image: "", name: `Contact ${n}`, uid: other });
+    }
+
+    const page = await phoneOf(PHONES.spare);
+    await openChats(page);
+    await expect.poll(() => chatRows(page).count()).toBeGreaterThanOrEqual(20);
+    expect(await chatRows(page).count()).toBeLessThan(45);
+    const list = tabPanel(page, "Chats").getByTestId("chat-list");
+    await expect
+      .poll(async () => {
+        await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        return chatRows(page).count();
+      })
+      .toBe(45);
+
+    await openRow(page, "Lilongwe Goods");
+    const texts = async () => (await bubbles(page)).map((bubble) => bubble.text);
+    await expect.poll(async () => (await texts()).length).toBeGreaterThanOrEqual(20);
+    expect((await texts()).length).toBeLessThan(60);
+    expect((await texts()).at(-1)).toBe("Message 60");
+    await screenshot(page, "chat-long-conversation");
+    const area = page.getByTestId("messages").last();
+    await expect
+      .poll(async () => {
+        await area.evaluate((element) => element.scrollTo({ top: -element.scrollHeight }));
+        return (await texts()).length;
+      })
+      .toBe(60);
+    expect(await texts()).toEqual(Array.from({ length: 60 }, (_, i) => `Message ${i + 1}`));
+    expect((await bubbles(page)).slice(0, 3).map((bubble) => bubble.side)).toEqual(["start", "start", "end"]);
     expect(h.pageErrors(page)).toEqual([]);
   });
 });

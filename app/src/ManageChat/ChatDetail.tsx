@@ -55,12 +55,14 @@ export function ChatDetail({ friendUid, friendName, friendImage, productId }: Ch
             <ErrorText />
           ) : (
             // The area scrolls from its bottom: the newest message lowest, older ones above it.
-            <ol className={styles.list} aria-label="Messages">
+            <div>
               <GrowSentinel hasMore={messages.hasMore} size={messages.data.length} onReach={messages.grow} />
-              {[...messages.data].reverse().map(({ id, data }) => (
-                <SingleMesage key={id} message={typeof data.message === "string" ? data.message : ""} isMe={data.senderId === uid} date={typeof data.date === "string" ? data.date : ""} />
-              ))}
-            </ol>
+              <ol className={styles.list} aria-label="Messages">
+                {[...messages.data].reverse().map(({ id, data }) => (
+                  <SingleMesage key={id} message={typeof data.message === "string" ? data.message : ""} isMe={data.senderId === uid} date={typeof data.date === "string" ? data.date : ""} />
+                ))}
+              </ol>
+            </div>
           )}
         </div>
       </div>

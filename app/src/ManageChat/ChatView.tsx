@@ -32,7 +32,7 @@ export function ChatView() {
         <SearchIcon size={22} color="var(--color-grey)" />
         <input className={styles.searchField} type="search" placeholder="Search" aria-label="Search" />
       </label>
-      <div className={styles.list} ref={list} onScroll={closeRows}>
+      <div className={styles.list} ref={list} onScroll={closeRows} data-testid="chat-list">
         {uid !== null && rooms.status === "error" && <p className={styles.centre}>something went wrong </p>}
         {uid !== null && rooms.status === "loading" && <p className={styles.centre}>Loading</p>}
         {rooms.status === "ready" && (
