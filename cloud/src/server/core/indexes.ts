@@ -27,8 +27,7 @@ export const DECLARED_INDEXES: IndexList = {
     ["Phonenumber", "Type"], // the repository's lookup of a user in one role
   ],
   "users/*/messages/*/chats": [
-    "date", // a conversation's messages in order
-    "sentAt",
+    "sentAt", // a conversation's messages, newest first
   ],
   products: [
     "productStatus", // home feed, search landing list
