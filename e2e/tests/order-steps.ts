@@ -1,8 +1,8 @@
 // Orders and addresses for the order-page scenarios, written from Node as the app writes them.
 import { doc, getDownloadURL, ref, setDoc, updateDoc, uploadBytes, type Cloud } from "@tindaro/cloud/client";
 import type { Page } from "playwright-core";
-import { button, heading, openApp, PHONES, tab, waitPastSplash, type Harness, type TestPhone } from "../src/harness.js";
-import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
+import { button, heading, PHONES, type Harness, type TestPhone } from "../src/harness.js";
+import { colours, createProduct, openAccountTab, png, register, type Account } from "./catalogue-steps.js";
 
 const alphabet = "AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890";
 const randomId = (length: number) => Array.from({ length }, () => alphabet[Math.floor(Math.random() * alphabet.length)]).join("");
@@ -90,11 +90,7 @@ export async function orderWorld(h: Harness): Promise<OrderWorld> {
 
 /** A phone signed in as `phone`, on the page (titled `title`) that the account tab's tile `tile` opens. */
 export async function openTile(h: Harness, phone: TestPhone, tile: string, title: string): Promise<Page> {
-  const page = await h.newPhone();
-  await h.signInPhone(page, phone);
-  await openApp(page);
-  await waitPastSplash(page);
-  await tab(page, "Account").click();
+  const page = await openAccountTab(h, phone);
   await button(page, tile).click();
   await heading(page, title).waitFor();
   return page;
