@@ -139,6 +139,15 @@ describe("the seller's products", () => {
     await user.click(within(card("Item a3")).getByRole("button", { name: "Publish" }));
     await waitFor(() => expect(within(card("Item a3")).getByText("Active")).toBeTruthy());
 
+    // A card without its product's id acts on nothing.
+    const { productId: _, ...withoutId } = product("a4", { name: "No id" });
+    await setDoc(doc(seller.cloud.db, "products", "a4"), withoutId);
+    await screen.findByText("4 Items");
+    for (const name of ["Delete", "Put Offline", "Edit"]) await user.click(within(card("No id")).getByRole("button", { name }));
+    expect(screen.queryByRole("heading", { name: "Edit Product" })).toBeNull();
+    expect(await stored("a4")).toEqual(withoutId);
+    await deleteDoc(doc(seller.cloud.db, "products", "a4"));
+
     await user.click(within(card("Item a2")).getByRole("button", { name: "Delete" }));
     await screen.findByText("2 Items");
     expect(screen.queryByRole("article", { name: "Item a2" })).toBeNull();

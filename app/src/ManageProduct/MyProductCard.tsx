@@ -18,7 +18,9 @@ export const MyProductCard = memo(function MyProductCard({ data }: { data: Parti
   const fields = data as Record<string, unknown>;
   const productId = textOf(fields, "productId");
   const image = picturesOf(data)[0] ?? "";
+  // A card without its product's id has nothing to act on: its buttons do nothing.
   const edit = () =>
+    productId &&
     void navigator.push(
       <ProductEdit
         id={productId}
