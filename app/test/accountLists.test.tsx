@@ -27,10 +27,12 @@ const world = () => holder.world as ProductWorld;
 const user = userEvent.setup();
 let buyer: Registered;
 let seller: Registered;
+let lakeSeller: Registered;
 
 beforeAll(async () => {
   buyer = await registerUser(world().tc, "+265991000008", "Buyer", "Mphatso Jere");
   seller = await registerUser(world().tc, "+265991000001", "Seller", "Zomba Crafts");
+  lakeSeller = await registerUser(world().tc, "+265991000002", "Seller", "Lake Shop");
 });
 
 afterEach(async () => {
@@ -50,14 +52,14 @@ async function open(element: React.ReactElement, title: string) {
   await screen.findByRole("heading", { name: title });
 }
 
-const follow = (id: string, shop: string) => ({ follwid: id, buyerId: buyer.uid, createdAt: "Jan 6, 2026", sellerId: seller.uid, ShopName: shop, status: "follow", location: "Zomba", shopcover: "" });
+const follow = (id: string, shop: Registered, name: string) => ({ follwid: id, buyerId: buyer.uid, createdAt: "Jan 6, 2026", sellerId: shop.uid, ShopName: name, status: "follow", location: "Zomba", shopcover: "" });
 const star = (n: number) => ({ Sid: `s${n}`, productid: `p${n}`, DateStarred: "Jan 7, 2026", Uid: buyer.uid, price: "2,060", name: `Star ${String(n).padStart(2, "0")}`, image: "" });
 
 describe("the account's lists", () => {
   it("follows: the count and the cards follow the store; UnFollow deletes the document; Go to shop opens the shop", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    await setDoc(doc(buyer.cloud.db, "follows", "f1"), follow("f1", "Zomba Crafts"));
-    await setDoc(doc(buyer.cloud.db, "follows", "f2"), follow("f2", "Lake Shop"));
+    await setDoc(doc(buyer.cloud.db, "follows", "f1"), follow("f1", seller, "Zomba Crafts"));
+    await setDoc(doc(buyer.cloud.db, "follows", "f2"), follow("f2", lakeSeller, "Lake Shop"));
     await open(<FollowsView />, "Follows");
     await screen.findByText("2 Shops");
     await user.click(within(screen.getByRole("article", { name: "Lake Shop" })).getByRole("button", { name: "UnFollow" }));

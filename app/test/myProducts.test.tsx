@@ -18,6 +18,7 @@ vi.mock("../src/platform/cloud", async () => {
 const { registerUser, seedCategories } = await import("./productWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
 const { MyProducts } = await import("../src/ManageProduct/MyProducts");
+const { MyProductCard } = await import("../src/ManageProduct/MyProductCard");
 const { productUpdate, initialEditFields, editMessages } = await import("../src/ManageProduct/productEdit");
 const { wholeNumberMessages } = await import("../src/ManageProduct/productForm");
 const { TestPage } = await import("./helpers");
@@ -139,20 +140,21 @@ describe("the seller's products", () => {
     await user.click(within(card("Item a3")).getByRole("button", { name: "Publish" }));
     await waitFor(() => expect(within(card("Item a3")).getByText("Active")).toBeTruthy());
 
-    // A card without its product's id acts on nothing.
-    const { productId: _, ...withoutId } = product("a4", { name: "No id" });
-    await setDoc(doc(seller.cloud.db, "products", "a4"), withoutId);
-    await screen.findByText("4 Items");
-    for (const name of ["Delete", "Put Offline", "Edit"]) await user.click(within(card("No id")).getByRole("button", { name }));
-    expect(screen.queryByRole("heading", { name: "Edit Product" })).toBeNull();
-    expect(await stored("a4")).toEqual(withoutId);
-    await deleteDoc(doc(seller.cloud.db, "products", "a4"));
-
     await user.click(within(card("Item a2")).getByRole("button", { name: "Delete" }));
     await screen.findByText("2 Items");
     expect(screen.queryByRole("article", { name: "Item a2" })).toBeNull();
     expect(await stored("a2")).toBeUndefined();
     for (const id of ["a1", "a3"]) await deleteDoc(doc(seller.cloud.db, "products", id));
+  });
+
+  it("a card without its product's id acts on nothing", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    await signInTestUser(world().app, seller.phone);
+    render(<PlatformRoot home={<MyProductCard data={{ name: "No id", sellerId: seller.uid, price: "100" }} />} history={false} />);
+    for (const name of ["Delete", "Put Offline", "Publish", "Edit"]) await user.click(within(card("No id")).getByRole("button", { name }));
+    expect(screen.queryByRole("heading", { name: "Edit Product" })).toBeNull();
+    expect(stack().getEntries()).toHaveLength(1);
+    expect(debug).not.toHaveBeenCalled();
   });
 
   it("the editor shows the stored values; an empty title writes nothing; a title edit keeps every other key; a failed update keeps the form and says why", async () => {
