@@ -131,14 +131,15 @@ describe("payment, the seller's notification and the confirmation", () => {
     await selectedAddress(buyer, "AddrHome0000001", buyerName);
     await selectedAddress(seller, "AddrShop0000001", shop);
 
-    // The seller's phone, signed in, with its push token as registration stores it.
+    // The seller's phone, signed in; once its install has spoken to the cloud, its push token
+    // is stored as registration stores it.
     const install = pushInstall();
-    await updateDoc(doc(seller.cloud.db, "users", seller.uid), { token: install.token });
     const sellerPage = await h.newPhone();
     await recordNotifications(sellerPage, install.secret);
     await h.signInPhone(sellerPage, PHONES.seller);
     // The seller opens a payment screen three times (buying from another shop).
     await openCheckout(sellerPage, "PrdBasket000001", "Lilongwe Goods");
+    await updateDoc(doc(seller.cloud.db, "users", seller.uid), { token: install.token });
     for (let i = 0; i < 3; i++) {
       await button(sellerPage, "Continue").filter({ visible: true }).click();
       await visibleText(sellerPage, "Select payment method").waitFor();
@@ -188,8 +189,14 @@ describe("payment, the seller's notification and the confirmation", () => {
     await pickProof(page, proof);
     await screenshot(page, "payment-ready");
     const pushed = page.waitForRequest((request) => request.url().endsWith("/fcm/send"));
+    // The upload is held back a moment, so the placement's loading state can be seen.
+    await page.route("**/v1/files/Proof/**", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
     await button(page, "Buy Now").click();
     await page.getByRole("button", { name: /Loading\.\.\./ }).waitFor();
+    await page.getByRole("dialog", { name: "Loading" }).waitFor();
     await visibleText(page, "Thank you!").waitFor();
     const push = await pushed;
     expect(push.headers().authorization).toMatch(/^Bearer \S+$/);
