@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { collection, doc, getDoc, getDocs, setDoc, signOut, Timestamp, type Cloud } from "@tindaro/cloud/client";
+import { collection, doc, getDoc, getDocs, orderBy, query, setDoc, signOut, Timestamp, type Cloud } from "@tindaro/cloud/client";
 import { signInTestUser } from "../../cloud/test/helpers/signIn";
 import type { ProductWorld, Registered } from "./productWorld";
 
@@ -64,7 +64,7 @@ afterAll(async () => {
 type Stored = { id: string; data: Record<string, unknown> };
 
 async function chats(cloud: Cloud, owner: string, other: string): Promise<Stored[]> {
-  const found = await getDocs(collection(cloud.db, "users", owner, "messages", other, "chats"));
+  const found = await getDocs(query(collection(cloud.db, "users", owner, "messages", other, "chats"), orderBy("sentAt")));
   return found.docs.map((entry) => ({ id: entry.id, data: entry.data() }));
 }
 
@@ -164,6 +164,15 @@ describe("the conversation page", () => {
       ]),
     );
     expect(await room(third.cloud, third.uid, seller.uid)).toMatchObject({ last_message: "Welcome", name: "Zomba Crafts" });
+  });
+
+  it("a text of blanks is sent as typed, and a double press sends it twice", async () => {
+    await openConversation(seller, buyer, "Chikondi Banda");
+    await waitFor(() => expect(bubbles()).toHaveLength(1));
+    await user.type(field(), "   ");
+    await user.dblClick(screen.getByRole("button", { name: "Send" }));
+    await waitFor(() => expect(bubbles().map((bubble) => bubble.text)).toEqual(["  Is it cotton?  ", "   ", "   "]));
+    expect((await chats(buyer.cloud, buyer.uid, seller.uid)).map((copy) => copy.data.message)).toEqual(["  Is it cotton?  ", "   ", "   "]);
   });
 
   it("a send the cloud refuses keeps the typed text, shows the error and writes nothing", async () => {

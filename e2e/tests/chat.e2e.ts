@@ -220,7 +220,7 @@ describe("conversations", () => {
     expect(h.pageErrors(page)).toEqual([]);
   });
 
-  it("a long list and a long conversation come a page at a time as the user scrolls, the newest message lowest", async () => {
+  it("a long list and a long conversation come a page at a time as the user scrolls, the newest message lowest; a row slid open shows its idle actions and closes on scrolling", async () => {
     const grace: Person = { ...(await register(h, PHONES.spare, "Buyer", "Grace Mwale")), name: "Grace Mwale" };
     const shop: Person = { ...(await h.cloudAs(PHONES.seller2).then((cloud) => ({ cloud, uid: cloud.auth.currentUser!.uid }))), name: "Lilongwe Goods" };
     for (let n = 1; n <= 60; n++) await sendFromNode(n % 3 === 0 ? shop : grace, n % 3 === 0 ? grace : shop, `Message ${n}`);
@@ -240,6 +240,19 @@ describe("conversations", () => {
         return chatRows(page).count();
       })
       .toBe(45);
+
+    // A row slid sideways shows its two actions, which do nothing; the list's scrolling closes it.
+    const swipe = tabPanel(page, "Chats").locator("[data-swipe-row]").first();
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await swipe.evaluate((row) => row.scrollTo({ left: row.scrollWidth }));
+    await expect.poll(() => swipe.evaluate((row) => Math.round(row.scrollLeft / row.clientWidth * 2))).toBe(1);
+    await button(swipe, "More").click();
+    await button(swipe, "Delete").click();
+    await screenshot(page, "chats-row-actions");
+    expect(await chatRows(page).count()).toBe(45);
+    expect(await heading(page, "Chats").isVisible()).toBe(true);
+    await list.evaluate((element) => element.scrollTo({ top: 200 }));
+    await expect.poll(() => swipe.evaluate((row) => row.scrollLeft)).toBe(0);
 
     await openRow(page, "Lilongwe Goods");
     const texts = async () => (await bubbles(page)).map((bubble) => bubble.text);
