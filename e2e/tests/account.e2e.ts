@@ -16,12 +16,19 @@ function order(buyerId: string, sellerId: string) {
 const accountTab = (phone: TestPhone) => openAccountTab(h, phone);
 
 describe("the account tab, signed in", () => {
-  it("a seller sees the seller menu, whose counts follow new orders live", async () => {
-    const seller = await register(PHONES.seller, "Seller", "Zomba Crafts");
+  it("a seller sees the seller menu under the shop's name, whose counts follow new orders live", async () => {
+    // The person's name and the shop's differ: the header shows the shop's.
+    const seller = await registerWith(h, PHONES.seller, "Seller", "Zomba Crafts", { Fullname: "Chisomo Phiri" });
     const buyer = await register(PHONES.buyer2, "Buyer", "Grace Phiri");
     const page = await accountTab(PHONES.seller);
 
     await page.getByText("Zomba Crafts", { exact: true }).waitFor();
+    expect(await page.getByText("Chisomo Phiri", { exact: true }).count()).toBe(0);
+    // "Sign Out " keeps its trailing blank.
+    const subtitle = await button(page, "Logout").evaluate((row) =>
+      [...row.querySelectorAll("*")].map((element) => element.textContent ?? "").find((text) => text.trim() === "Sign Out"),
+    );
+    expect(subtitle).toBe("Sign Out ");
     for (const label of ["Orders", "Purchases", "My Products", "History", "Add Products", "Transaction", "Starred", "Following"]) {
       expect(await button(page, label).isVisible()).toBe(true);
     }

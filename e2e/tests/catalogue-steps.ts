@@ -11,8 +11,11 @@ export interface Account {
 
 const avatar = "https://pictures.test/avatar.png";
 
-/** Signs `phone` in from Node and writes its `users` document as registration does. */
-export async function register(h: Harness, phone: TestPhone, role: "Buyer" | "Seller", name: string): Promise<Account> {
+/**
+ * Signs `phone` in from Node and writes its `users` document as registration does; `changes`
+ * replace keys of it (a seller whose `Fullname` differs from the shop name, say).
+ */
+export async function register(h: Harness, phone: TestPhone, role: "Buyer" | "Seller", name: string, changes: Record<string, unknown> = {}): Promise<Account> {
   const cloud = await h.cloudAs(phone);
   const uid = cloud.auth.currentUser!.uid;
   const common = { Uid: uid, Phonenumber: phone.digits, token: null, DateJoined: "Jan 5, 2026", userImage: avatar, Location: "Blantyre" };
@@ -33,7 +36,7 @@ export async function register(h: Harness, phone: TestPhone, role: "Buyer" | "Se
           aboutshop: "Not available at moment",
           coverImage: avatar,
         };
-  await setDoc(doc(cloud.db, "users", uid), record);
+  await setDoc(doc(cloud.db, "users", uid), { ...record, ...changes });
   return { uid, cloud };
 }
 

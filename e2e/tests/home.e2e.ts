@@ -124,12 +124,15 @@ describe("home feed, signed out", () => {
     await setDoc(doc(seller.db, "products", "shirt"), product("shirt", { name: "Cotton shirt" }));
     const page = await homeFeed();
 
+    // A tap on the card's stars opens nothing. The product page is loaded lazily, so this is told
+    // by what one back does after the name has opened the page: it must return to the feed itself.
     await card(page, "Cotton shirt").getByRole("img", { name: "Stars" }).click();
-    expect(await heading(page, "Cotton shirt").count()).toBe(0);
     await card(page, "Cotton shirt").getByText("Cotton shirt").click();
     await heading(page, "Cotton shirt").waitFor();
+    await page.waitForTimeout(500);
     await page.goBack();
     await heading(page, "Available products").waitFor();
+    expect(await heading(page, "Cotton shirt").count()).toBe(0);
 
     await strip(page).getByRole("button", { name: "Fashion" }).click();
     await heading(page, "Fashion").waitFor();
@@ -164,10 +167,38 @@ describe("home feed, signed out", () => {
     await expect.poll(() => page.getByTestId("banner").count()).toBe(4);
     const offset = () => carousel.evaluate((element) => new DOMMatrix(getComputedStyle(element.firstElementChild as Element).transform).m41);
 
-    const start = await offset();
-    await page.waitForTimeout(2500);
-    expect(await offset()).toBe(start);
-    await expect.poll(offset, { timeout: 6000 }).not.toBe(start);
+    // The rhythm: a slide starts every four seconds.
+    const samples = await carousel.evaluate(
+      (element, duration) =>
+        new Promise<Array<[number, number]>>((resolve) => {
+          const seen: Array<[number, number]> = [];
+          const begin = performance.now();
+          const sample = () => {
+            const now = performance.now();
+            seen.push([now - begin, new DOMMatrix(getComputedStyle(element.firstElementChild as Element).transform).m41]);
+            if (now - begin < duration) requestAnimationFrame(sample);
+            else resolve(seen);
+          };
+          requestAnimationFrame(sample);
+        }),
+      11_000,
+    );
+    const starts: number[] = [];
+    const ends: number[] = [];
+    for (let i = 1; i < samples.length; i++) {
+      const moving = Math.abs(samples[i][1] - samples[i - 1][1]) > 0.5;
+      const wasMoving = i > 1 && Math.abs(samples[i - 1][1] - samples[i - 2][1]) > 0.5;
+      if (moving && !wasMoving) starts.push(samples[i - 1][0]);
+      if (!moving && wasMoving) ends.push(samples[i - 1][0]);
+    }
+    expect(starts.length).toBeGreaterThanOrEqual(2);
+    for (let i = 1; i < starts.length; i++) {
+      expect(starts[i] - starts[i - 1]).toBeGreaterThan(3400);
+      expect(starts[i] - starts[i - 1]).toBeLessThan(4600);
+    }
+    // A slide, not a jump.
+    const firstEnd = ends.find((end) => end > starts[0])!;
+    expect(firstEnd - starts[0]).toBeGreaterThan(500);
 
     // A resting finger (pointer held down without moving) stops the play.
     await page.waitForTimeout(3500);

@@ -202,6 +202,54 @@ describe("the product page", () => {
     expect(h.pageErrors(page)).toEqual([]);
   });
 
+  it("a refused star is silent and can be tapped again; a refused follow says why; a refused unfollow shows nothing and keeps \"UnFollow\"", async () => {
+    const other = await register(h, PHONES.buyer2, "Buyer", "Grace Phiri");
+    const page = await h.newPhone();
+    await h.signInPhone(page, PHONES.buyer2);
+    await openProductFromHome(page, productId);
+    await page.getByRole("region", { name: "Seller" }).getByText(shop, { exact: true }).waitFor();
+    /** Refuses the writes whose body names `collection`, as the cloud's rules would. */
+    let refused: string | null = null;
+    await page.route("**/v1/store/commit", async (route) => {
+      if (refused === null || !(route.request().postData() ?? "").includes(`"${refused}/`)) return route.continue();
+      await route.fulfill({ status: 403, contentType: "application/json", body: JSON.stringify({ error: { code: "permission-denied", message: "The write was refused." } }) });
+    });
+    const stars = async () => (await getDocs(query(collection(other.cloud.db, "starred"), where("Uid", "==", other.uid)))).size;
+    const follows = async () => (await getDocs(query(collection(other.cloud.db, "follows"), where("buyerId", "==", other.uid)))).size;
+
+    refused = "starred";
+    await infoStar(page).click();
+    await page.waitForTimeout(1500);
+    expect(await toastText(page)).toBe("");
+    expect(await messageText(page)).toBe("");
+    expect(await infoStar(page).getAttribute("data-color")).toBe("grey");
+    expect(await infoStar(page).isEnabled()).toBe(true);
+    expect(await stars()).toBe(0);
+    refused = null;
+    await infoStar(page).click();
+    await waitForText(() => toastText(page), (text) => text === `${productName} has been Starred Successfully`);
+    expect(await stars()).toBe(1);
+
+    refused = "follows";
+    await button(page, "Follow").click();
+    await waitForText(() => messageText(page), (text) => text.includes("The write was refused."));
+    expect(await button(page, "Follow").isVisible()).toBe(true);
+    expect(await follows()).toBe(0);
+
+    refused = null;
+    await waitForText(() => messageText(page), (text) => text === "", 8000);
+    await button(page, "Follow").click();
+    await button(page, "UnFollow").waitFor();
+    await waitForText(() => messageText(page), (text) => text === "", 8000);
+    refused = "follows";
+    await button(page, "UnFollow").click();
+    await page.waitForTimeout(1500);
+    expect(await messageText(page)).toBe("");
+    expect(await button(page, "UnFollow").isVisible()).toBe(true);
+    expect(await follows()).toBe(1);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
   it("the seller on their own product cannot message or buy from themselves", async () => {
     const page = await h.newPhone();
     await h.signInPhone(page, PHONES.seller);

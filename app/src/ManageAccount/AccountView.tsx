@@ -6,6 +6,11 @@ import { SellerMenu } from "./SellerMenu";
 import { phoneTextOf, userByUid } from "./accountQueries";
 import styles from "./AccountView.module.css";
 
+/** Only a "Seller" gets the seller menu; every other role, or none, the buyer menu. */
+export function showsSellerMenu(type: unknown): boolean {
+  return type === "Seller";
+}
+
 /**
  * The account tab: the signed-in user's menu by role ("Seller", else the buyer menu), live
  * from the user's `users` document. The uid is the one signed in when the tab opened.
@@ -27,7 +32,7 @@ export function AccountView() {
   else
     body = users.data.map((doc) => {
       const phoneText = phoneTextOf(doc.data.Phonenumber);
-      return doc.data.Type === "Seller" ? <SellerMenu key={doc.id} uid={uid} phoneText={phoneText} /> : <BuyerMenu key={doc.id} uid={uid} phoneText={phoneText} />;
+      return showsSellerMenu(doc.data.Type) ? <SellerMenu key={doc.id} uid={uid} phoneText={phoneText} /> : <BuyerMenu key={doc.id} uid={uid} phoneText={phoneText} />;
     });
 
   return (
