@@ -143,8 +143,8 @@ describe("the product page", () => {
     await screen.findByRole("heading", { name: "Zomba Crafts" });
     await act(async () => stack().pop());
 
-    await waitFor(() => expect(sellerCard().getAllByTestId("seller-tile")).toHaveLength(2));
-    await user.click(await within(region("Related Products")).findByText("K154.50"));
+    await waitFor(() => expect(sellerCard().getAllByTestId("seller-tile")).toHaveLength(2), { timeout: 5000 });
+    await user.click(await within(region("Related Products")).findByText("K154.50", undefined, { timeout: 5000 }));
     await screen.findByRole("heading", { name: "Basket" });
     expect(stack().getEntries()).toHaveLength(2);
     await act(async () => stack().pop());

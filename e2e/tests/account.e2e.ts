@@ -26,7 +26,7 @@ describe("the account tab, signed in", () => {
     expect(await page.getByText("Chisomo Phiri", { exact: true }).count()).toBe(0);
     // "Sign Out " keeps its trailing blank.
     const subtitle = await button(page, "Logout").evaluate((row) =>
-      [...row.querySelectorAll("*")].map((element) => element.textContent ?? "").find((text) => text.trim() === "Sign Out"),
+      Array.from(row.querySelectorAll("*"), (element) => element.textContent ?? "").find((text) => text.trim() === "Sign Out"),
     );
     expect(subtitle).toBe("Sign Out ");
     for (const label of ["Orders", "Purchases", "My Products", "History", "Add Products", "Transaction", "Starred", "Following"]) {

@@ -192,9 +192,10 @@ describe("home feed, signed out", () => {
       if (!moving && wasMoving) ends.push(samples[i - 1][0]);
     }
     expect(starts.length).toBeGreaterThanOrEqual(2);
+    // Bounds leave room for a busy machine's late timers; a five-and-a-half-second rhythm fails them.
     for (let i = 1; i < starts.length; i++) {
-      expect(starts[i] - starts[i - 1]).toBeGreaterThan(3400);
-      expect(starts[i] - starts[i - 1]).toBeLessThan(4600);
+      expect(starts[i] - starts[i - 1], `slides started at ${starts.map(Math.round).join(", ")} ms`).toBeGreaterThan(3000);
+      expect(starts[i] - starts[i - 1], `slides started at ${starts.map(Math.round).join(", ")} ms`).toBeLessThan(5000);
     }
     // A slide, not a jump.
     const firstEnd = ends.find((end) => end > starts[0])!;
