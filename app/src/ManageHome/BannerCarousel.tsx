@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import Autoplay from "embla-carousel-autoplay";
 import type { EmblaCarouselType } from "embla-carousel";
-import { cloud, pictureVariant } from "../platform";
+import { deploymentSettings, pictureVariant } from "../platform";
 import styles from "./BannerCarousel.module.css";
 
 /** Time each banner stays before the next slides in. */
@@ -11,18 +11,9 @@ export const bannerDelayMs = 4000;
 /** How much smaller a banner is one whole page away from the centre. */
 const enlargeFactor = 0.3;
 
-let banners: Promise<string[]> | null = null;
-
-/** The deployment's banner pictures, asked for once per run (again after a failure). */
+/** The deployment's banner pictures. */
 function bannerUrls(): Promise<string[]> {
-  banners ??= cloud.settings().then(
-    (settings) => settings.bannerUrls,
-    (error: unknown) => {
-      banners = null;
-      throw error;
-    },
-  );
-  return banners;
+  return deploymentSettings().then((settings) => settings.bannerUrls);
 }
 
 /**

@@ -58,6 +58,9 @@
  *   startPushMessages()                  at start-up: messages to a hidden app show as system notifications
  *   onForegroundMessage(handler)         the one app-wide handler of messages that arrive in view
  *
+ * Settings
+ *   deploymentSettings()   the deployment's picture addresses (avatar, cover, banners, address icon), once per run
+ *
  * Pictures
  *   pictureVariant(url, 180 | 360 | 720 | 1080)   a stored picture's width-limited variant (cards: 360)
  *
@@ -110,5 +113,6 @@ export { LiveView } from "./live/LiveView";
 export type { LiveResult } from "./live/useLive";
 
 export { pictureVariant, type PictureWidth } from "./pictures";
+export { deploymentSettings } from "./settings";
 export { setStartupCheck, startupCheck } from "./startupCheck";
 export { sendPush, startPushMessages, onForegroundMessage, notificationId, type PushAnswer, type MessagePayload } from "./push";
