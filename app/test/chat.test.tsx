@@ -33,11 +33,13 @@ const user = userEvent.setup();
 let seller: Registered;
 let buyer: Registered;
 let third: Registered;
+let fourth: Registered;
 
 beforeAll(async () => {
   seller = await registerUser(world().tc, "+265991000001", "Seller", "Zomba Crafts");
   buyer = await registerUser(world().tc, "+265991000002", "Buyer", "Chikondi Banda");
   third = await registerUser(world().tc, "+265991000003", "Buyer", "Thoko Phiri");
+  fourth = await registerUser(world().tc, "+265991000004", "Seller", "Lilongwe Goods");
   await setDoc(doc(seller.cloud.db, "products", "PrdChitenje0001"), {
     name: "Chitenje wrap",
     price: "2000",
@@ -108,6 +110,14 @@ describe("sending a message", () => {
     // The friend's entry carries the sender's own name and picture, from the sender's `users` document.
     expect(Object.keys(sellerRoom ?? {})).toEqual(["last_message", "date", "image", "name", "uid"]);
     expect(sellerRoom).toEqual({ last_message: "  Is it cotton?  ", date: "Mar 5, 2026", image: "https://pictures.test/avatar.png", name: "Chikondi Banda", uid: buyer.uid });
+  });
+
+  it("a friend opened without a name or picture gets an entry with empty texts in their place", async () => {
+    await signInTestUser(app(), fourth.phone);
+    const missing = undefined as unknown as string;
+    await sendChatMessage(app().db, { me: fourth.uid, friendUid: third.uid, friendName: missing, friendImage: missing, text: "Thank you for asking" });
+    expect(await room(fourth.cloud, fourth.uid, third.uid)).toEqual({ last_message: "Thank you for asking", date: expect.any(String), image: "", name: "", uid: third.uid });
+    expect(await room(third.cloud, third.uid, fourth.uid)).toMatchObject({ last_message: "Thank you for asking", name: "Lilongwe Goods" });
   });
 
   it.each([
