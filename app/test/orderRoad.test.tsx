@@ -107,6 +107,19 @@ describe("checkout, addresses, payment and confirmation", () => {
     expect(stack().getEntries()).toHaveLength(1);
   });
 
+  it("a product whose stored price is not whole digits shows no amounts and cannot be continued", async () => {
+    await setDoc(doc(seller.cloud.db, "products", "PrdOddPrice0001"), {
+      name: "Odd lot", price: "15.5", description: "", location: "Zomba", category: null, subcategory: null, condition: null,
+      sellerId: seller.uid, productId: "PrdOddPrice0001", quantity: "1", images: [], productStatus: "Active", dateAdded: "Jan 6, 2026",
+    });
+    render(<PlatformRoot home={<OrderView id="PrdOddPrice0001" />} history={false} />);
+    await top().findByText("Odd lot");
+    await top().findByText("Zomba Crafts");
+    expect(top().getByTestId("card-total").textContent).toBe("");
+    expect(top().getByTestId("bar-total").textContent).toBe("");
+    expect((button("Continue") as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it("the counter stays within 1 and 21, and the totals follow it", async () => {
     await openCheckout();
     expect(top().getByTestId("card-total").textContent).toBe("K 1,030.00");
