@@ -94,6 +94,7 @@ export interface ProductInput {
   name: string;
   price?: string;
   category?: string | null;
+  subcategory?: string | null;
   productStatus?: string | null;
   pictures?: Buffer[];
   description?: string;
@@ -113,7 +114,7 @@ export async function createProduct(seller: Account, input: ProductInput): Promi
     description: input.description ?? `${input.name}, well kept.`,
     location: "Zomba",
     category: input.category === undefined ? "Fashion" : input.category,
-    subcategory: null,
+    subcategory: input.subcategory ?? null,
     condition: "Brand New",
     sellerId: seller.uid,
     productId: input.productId,

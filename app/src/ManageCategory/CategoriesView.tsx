@@ -1,6 +1,79 @@
-import { PageScaffold } from "../platform";
+import { collection, query, where } from "@tindaro/cloud/client";
+import { db, ErrorText, pictureVariant, Spinner, useLiveQuery, useNavigator } from "../platform";
+import { categoriesCollection } from "../componets/data/models/CategoryRecord";
+import { textOf } from "../componets/data/models/snapshotText";
+import { subCategoriesCollection } from "../componets/data/models/SubCategoryRecord";
+import { BottomNav } from "../BottomNav";
+import { allCategoriesIcon } from "../ManageHome/CategoryStrip";
+import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import { CategoryPage } from "./CategoryPage";
+import { CategoriesView as CategoriesPage, ProductView, SearchPage } from "./categoryScreens";
+import styles from "./CategoriesView.module.css";
 
-/** The category browser: one category (its `name` and `id`), or all of them. */
-export function CategoriesView({ name }: { name?: string; id?: string }) {
-  return <PageScaffold title={name ?? "Categories"} />;
+export interface CategoriesViewProps {
+  /** The category shown; none: every sub-category. */
+  name?: string;
+  /** That category's `id`, which its sub-categories name in `categoryID`. */
+  id?: string;
+}
+
+/** The category browser: the rail of categories, and the sub-categories of one category or of all. */
+export function CategoriesView({ name, id }: CategoriesViewProps) {
+  const navigator = useNavigator();
+  const one = name !== undefined || id !== undefined;
+  const categories = useLiveQuery<Record<string, unknown>>(collection(db, categoriesCollection), []);
+  const subCategories = useLiveQuery<Record<string, unknown>>(
+    one ? query(collection(db, subCategoriesCollection), where("categoryID", "==", id ?? "")) : collection(db, subCategoriesCollection),
+    [one, id],
+  );
+
+  return (
+    <CategoryPage onBack={() => void navigator.replace(<BottomNav />)} onSearch={() => void navigator.push(<SearchPage />)}>
+      <div className={styles.row}>
+        <nav className={styles.rail} aria-label="Categories">
+          <button type="button" className={styles.tile} onClick={() => void navigator.push(<CategoriesPage />)}>
+            <span className={styles.allIcon} style={{ maskImage: `url(${allCategoriesIcon})`, WebkitMaskImage: `url(${allCategoriesIcon})` }} />
+            <span className={styles.allLabel}>All</span>
+          </button>
+          {categories.status === "loading" && <Spinner />}
+          {categories.status === "error" && <ErrorText />}
+          {categories.status === "ready" &&
+            categories.data.map(({ id: docId, data }) => (
+              <button
+                key={docId}
+                type="button"
+                className={styles.tile}
+                onClick={() => void navigator.push(<CategoriesPage name={textOf(data, "name")} id={textOf(data, "id") || docId} />)}
+              >
+                <PictureOrEmpty className={styles.railPicture} src={pictureVariant(textOf(data, "imageUrl"), 180)} />
+                <span className={styles.railLabel}>{textOf(data, "name")}</span>
+              </button>
+            ))}
+        </nav>
+        <div className={styles.rule} />
+        <section className={styles.main} aria-label="Sub-categories">
+          <h2 className={styles.header}>{one ? (name ?? "") : "All"}</h2>
+          {subCategories.status === "loading" && <Spinner />}
+          {subCategories.status === "error" && <ErrorText />}
+          {subCategories.status === "ready" && (
+            <div className={styles.grid}>
+              {subCategories.data.map(({ id: docId, data }) => {
+                const subName = textOf(data, "name");
+                const subId = textOf(data, "id") || docId;
+                return (
+                  <div key={docId} className={styles.cell} data-testid="sub-category">
+                    <button type="button" className={styles.subPicture} aria-label={subName} onClick={() => void navigator.push(<ProductView id={subId} name={subName} />)}>
+                      <PictureOrEmpty src={pictureVariant(textOf(data, "imageUrl"), 180)} />
+                    </button>
+                    <span className={styles.subName}>{subName}</span>
+                  </div>
+                );
+              })}
+            </div>
+          )}
+          <hr className={styles.divider} />
+        </section>
+      </div>
+    </CategoryPage>
+  );
 }
