@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { GrowSentinel, useShown, type Growing } from "./GrowSentinel";
+import { GrowSentinel } from "../platform";
+import { useShown, type Growing } from "./gridWindow";
 import styles from "./MasonryGrid.module.css";
 
 /** Until a card has been measured, it counts as this tall when a column is chosen for it. */
@@ -81,7 +82,7 @@ export function MasonryGrid<T extends GridItem>({ items, growing, renderItem }: 
           </div>
         ))}
       </div>
-      {more && <GrowSentinel shown={shown} onNear={onNear} />}
+      <GrowSentinel hasMore={more} size={shown} onReach={onNear} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { ProductRecord } from "../componets/data/models/product";
-import type { Growing } from "./GrowSentinel";
+import type { Growing } from "./gridWindow";
 import { MasonryGrid } from "./MasonryGrid";
 import { ProductCard, type CardLook } from "./ProductCard";
 

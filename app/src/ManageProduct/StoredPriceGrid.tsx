@@ -1,7 +1,7 @@
-import { pictureVariant, type LiveDoc } from "../platform";
+import { GrowSentinel, pictureVariant, type LiveDoc } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { textOf } from "../componets/data/models/snapshotText";
-import { GrowSentinel, useShown, type Growing } from "../ManageHome/GrowSentinel";
+import { useShown, type Growing } from "../ManageHome/gridWindow";
 import { picturesOf } from "./keptValues";
 import { PictureOrEmpty } from "./PictureOrEmpty";
 import { storedPriceText } from "./price";
@@ -44,7 +44,7 @@ export function StoredPriceGrid({ products, descriptionLines = 1, growing, onOpe
           );
         })}
       </div>
-      {more && <GrowSentinel shown={shown} onNear={onNear} />}
+      <GrowSentinel hasMore={more} size={shown} onReach={onNear} />
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { useCallback } from "react";
 import { useNavigator, type LiveDoc } from "../platform";
 import { textOf } from "../componets/data/models/snapshotText";
-import type { Growing } from "../ManageHome/GrowSentinel";
+import type { Growing } from "../ManageHome/gridWindow";
 import { MasonryGrid } from "../ManageHome/MasonryGrid";
 import { ShopDetails } from "../ManageProduct/productPages";
 import { SellerCard } from "./SellerCard";

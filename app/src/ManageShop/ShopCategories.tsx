@@ -1,6 +1,5 @@
-import { ErrorText, Spinner, useGrowingQuery, useNavigator } from "../platform";
+import { ErrorText, GrowSentinel, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
-import { GrowSentinel } from "../ManageHome/GrowSentinel";
 import { ShopCategory } from "./shopScreens";
 import { shopActiveProducts } from "./shopQueries";
 import styles from "./ShopDetails.module.css";
@@ -15,21 +14,23 @@ export function ShopCategories({ sellerUid, shopName }: { sellerUid: string; sho
   if (products.status === "loading") return <Spinner />;
   if (products.status === "error") return <ErrorText />;
   return (
-    <ul className={styles.categoryRows} aria-label="Shop categories">
-      {products.data.map(({ id, data: { category } }) =>
-        typeof category === "string" && category !== "" ? (
-          <li key={id}>
-            <button
-              type="button"
-              className={styles.categoryRow}
-              onClick={() => void navigator.push(<ShopCategory sellerUid={sellerUid} shopName={shopName} category={category} />)}
-            >
-              {category}
-            </button>
-          </li>
-        ) : null,
-      )}
-      {products.hasMore && <GrowSentinel shown={products.data.length} onNear={products.grow} />}
-    </ul>
+    <>
+      <ul className={styles.categoryRows} aria-label="Shop categories">
+        {products.data.map(({ id, data: { category } }) =>
+          typeof category === "string" && category !== "" ? (
+            <li key={id}>
+              <button
+                type="button"
+                className={styles.categoryRow}
+                onClick={() => void navigator.push(<ShopCategory sellerUid={sellerUid} shopName={shopName} category={category} />)}
+              >
+                {category}
+              </button>
+            </li>
+          ) : null,
+        )}
+      </ul>
+      <GrowSentinel hasMore={products.hasMore} size={products.data.length} onReach={products.grow} />
+    </>
   );
 }

@@ -1,9 +1,8 @@
 import type { User } from "@tindaro/cloud/client";
-import { db, ErrorText, pictureVariant, showBottomSheet, Spinner, useGrowingQuery, useNavigator } from "../platform";
+import { db, ErrorText, GrowSentinel, pictureVariant, showBottomSheet, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import { textOf } from "../componets/data/models/snapshotText";
 import { useCount } from "../ManageProduct/countLabels";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
-import { GrowSentinel } from "../ManageHome/GrowSentinel";
 import { AddReviewModal } from "./AddReviewModal";
 import { addReview } from "./reviewActions";
 import { shopReviews } from "./shopQueries";
@@ -46,14 +45,14 @@ export function ReviewsSection({ sellerUid, user, text, onText, onSignIn }: Revi
 
   return (
     <>
-      <hr className={styles.divider} />
-      <div className={styles.reviewBar}>
-        {count === null ? <Spinner size={20} strokeWidth={2} centered={false} /> : <span className={styles.reviewCount} data-testid="review-count">{` Reviews (${count})`}</span>}
-        <button type="button" className={styles.comment} onClick={comment}>
-          Comment
-        </button>
-      </div>
-      <ReviewList sellerUid={sellerUid} />
+        <hr className={styles.divider} />
+        <div className={styles.reviewBar}>
+          {count === null ? <Spinner size={20} strokeWidth={2} centered={false} /> : <span className={styles.reviewCount} data-testid="review-count">{` Reviews (${count})`}</span>}
+          <button type="button" className={styles.comment} onClick={comment}>
+            Comment
+          </button>
+        </div>
+        <ReviewList sellerUid={sellerUid} />
     </>
   );
 }
@@ -63,25 +62,27 @@ function ReviewList({ sellerUid }: { sellerUid: string }) {
   if (reviews.status === "loading") return <Spinner />;
   if (reviews.status === "error") return <ErrorText />;
   return (
-    <ul className={styles.reviews} aria-label="Reviews">
-      {reviews.data.map(({ id, data }) => (
-        <li key={id} className={styles.review} data-testid="review">
-          <div className={styles.reviewHead}>
-            <PictureOrEmpty className={styles.reviewAvatar} src={pictureVariant(textOf(data, "buyerImage"), 180)} />
-            <span className={styles.reviewWho}>
-              <span className={styles.reviewName}>{textOf(data, "buyername")}</span>
-              <span className={styles.grey}>{`${textOf(data, "likes")} people found this review useful`}</span>
-            </span>
-            <span className={styles.reviewDate}>{textOf(data, "createdAt")}</span>
-          </div>
-          <p className={styles.reviewText}>{textOf(data, "description")}</p>
-          <div className={styles.helpful}>
-            <span>Helpful</span>
-            <img src="/assets/icons/thumbs-up.svg" alt="" width={18} height={18} />
-          </div>
-        </li>
-      ))}
-      {reviews.hasMore && <GrowSentinel shown={reviews.data.length} onNear={reviews.grow} />}
-    </ul>
+    <>
+      <ul className={styles.reviews} aria-label="Reviews">
+        {reviews.data.map(({ id, data }) => (
+          <li key={id} className={styles.review} data-testid="review">
+            <div className={styles.reviewHead}>
+              <PictureOrEmpty className={styles.reviewAvatar} src={pictureVariant(textOf(data, "buyerImage"), 180)} />
+              <span className={styles.reviewWho}>
+                <span className={styles.reviewName}>{textOf(data, "buyername")}</span>
+                <span className={styles.grey}>{`${textOf(data, "likes")} people found this review useful`}</span>
+              </span>
+              <span className={styles.reviewDate}>{textOf(data, "createdAt")}</span>
+            </div>
+            <p className={styles.reviewText}>{textOf(data, "description")}</p>
+            <div className={styles.helpful}>
+              <span>Helpful</span>
+              <img src="/assets/icons/thumbs-up.svg" alt="" width={18} height={18} />
+            </div>
+          </li>
+        ))}
+      </ul>
+      <GrowSentinel hasMore={reviews.hasMore} size={reviews.data.length} onReach={reviews.grow} />
+    </>
   );
 }
