@@ -64,7 +64,7 @@ describe("the category browser", () => {
 
     await tabPanel(page, "Home").getByRole("list", { name: "Categories" }).getByRole("button", { name: "All" }).click();
     await page.getByTestId("search-box").filter({ visible: true }).click({ position: { x: 5, y: 5 } });
-    await page.getByRole("heading", { name: "Browse Categories" }).or(page.getByText("Browse Categories")).first().waitFor();
+    await page.getByText("Browse Categories", { exact: true }).filter({ visible: true }).waitFor();
     expect(h.pageErrors(page)).toEqual([]);
   });
 });

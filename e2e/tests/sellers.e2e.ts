@@ -76,9 +76,13 @@ describe("the sellers tab", () => {
     expect(h.pageErrors(page)).toEqual([]);
   });
 
-  it("the search button opens an empty page; back returns to the tab", async () => {
+  it("the search field opens the search page and the search button an empty page; back returns to the tab", async () => {
     const page = await h.newPhone();
     await openSellers(page);
+    await sellersPanel(page).getByRole("searchbox", { name: "Search" }).click();
+    await page.getByText("Browse Categories", { exact: true }).filter({ visible: true }).waitFor();
+    await page.goBack();
+    await sellersPanel(page).getByRole("heading", { name: "Shops" }).waitFor();
     await button(sellersPanel(page), "Search products").click();
     await page.getByTestId("empty-page").waitFor({ state: "attached" });
     await page.goBack();

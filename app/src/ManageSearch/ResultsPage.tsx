@@ -1,0 +1,51 @@
+import type { ReactElement, ReactNode } from "react";
+import type { Query } from "@tindaro/cloud/client";
+import { showDrawer, Spinner, useLiveCount, useNavigator } from "../platform";
+import { SearchBarPage, SearchButton, type SearchFieldProps } from "./SearchBarPage";
+import { SearchPage } from "./searchScreens";
+import styles from "./ResultsPage.module.css";
+
+export interface ResultsPageProps {
+  /** The query the count counts (the grid's own). */
+  counted: Query;
+  countKey: string;
+  field: SearchFieldProps;
+  onSearchButton: () => void;
+  /** The filter drawer "Filter" opens. */
+  drawer: () => ReactElement;
+  children: ReactNode;
+}
+
+/**
+ * A results page: the search bar (its back arrow and the box outside the field lead to a new
+ * search page), "N Items" from the cloud's live count, "Filter", and the grid.
+ */
+export function ResultsPage({ counted, countKey, field, onSearchButton, drawer, children }: ResultsPageProps) {
+  const navigator = useNavigator();
+  const count = useLiveCount(counted, [countKey]);
+  return (
+    <SearchBarPage
+      tone="gradient"
+      grey
+      onBack={() => void navigator.replace(<SearchPage />)}
+      field={field}
+      onBox={() => void navigator.push(<SearchPage />)}
+      trailing={<SearchButton onPress={onSearchButton} />}
+    >
+      <div className={styles.head}>
+        {count.status === "loading" ? (
+          <Spinner size={24} strokeWidth={3} centered={false} />
+        ) : (
+          // A count that cannot be had shows nothing; the grid below says what went wrong.
+          <span className={styles.count} data-testid="results-count">
+            {count.status === "ready" ? `${count.data} Items` : ""}
+          </span>
+        )}
+        <button type="button" className={styles.filter} onClick={() => void showDrawer(navigator, drawer(), { label: "Filter" })}>
+          Filter
+        </button>
+      </div>
+      <div className={styles.grid}>{children}</div>
+    </SearchBarPage>
+  );
+}

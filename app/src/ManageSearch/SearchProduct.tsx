@@ -1,0 +1,24 @@
+import { useState } from "react";
+import { useNavigator } from "../platform";
+import { FilterProduct } from "./FilterProduct";
+import { ProductResults } from "./ProductResults";
+import { productResults } from "./resultQueries";
+import { ResultsPage } from "./ResultsPage";
+import { SearchProduct as SearchProductPage } from "./searchScreens";
+
+/** The active products whose name sorts at or after the text. */
+export function SearchProduct({ id }: { id: string }) {
+  const navigator = useNavigator();
+  const [text, setText] = useState(id);
+  return (
+    <ResultsPage
+      counted={productResults(id)}
+      countKey={id}
+      field={{ value: text, onChange: setText }}
+      onSearchButton={() => void navigator.push(<SearchProductPage id={text} />)}
+      drawer={() => <FilterProduct />}
+    >
+      <ProductResults source={productResults(id)} sourceKey={id} />
+    </ResultsPage>
+  );
+}

@@ -1,0 +1,170 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { updateDoc, doc } from "@tindaro/cloud/client";
+import { button, openApp, PHONES, screenshot, setupHarness, tabPanel, waitPastSplash } from "../src/harness.js";
+import { toastText, waitForText } from "./auth-steps.js";
+import { createProduct, register, type Account } from "./catalogue-steps.js";
+
+const h = setupHarness();
+
+let lake: Account;
+let zomba: Account;
+
+beforeAll(async () => {
+  lake = await register(h, PHONES.seller, "Seller", "Lake Goods");
+  zomba = await register(h, PHONES.seller2, "Seller", "Zomba Traders");
+  // A buyer with a seller's name never shows as a shop.
+  await register(h, PHONES.buyer, "Buyer", "Zomba Traders");
+  await createProduct(lake, { productId: "PrdPhoneCase001", name: "phone case", price: "1500", category: "Electronics" });
+  await createProduct(lake, { productId: "PrdRadio0000001", name: "radio", price: "9000", category: "Electronics" });
+  await createProduct(lake, { productId: "PrdUpperPhone01", name: "Phone", price: "50000", category: "Electronics" });
+  await createProduct(lake, { productId: "PrdShoeRack0001", name: "Shoe rack", price: "7000", category: "Furniture" });
+  await createProduct(lake, { productId: "PrdHeldLamp0001", name: "lamp", price: "3000", category: "House", productStatus: "On-Hold" });
+  await createProduct(zomba, { productId: "PrdZombaShoes01", name: "Sandals", price: "2500", category: "Shoes" });
+  await createProduct(zomba, { productId: "PrdZombaShoes02", name: "Boots", price: "4000", category: "Shoes" });
+  await createProduct(zomba, { productId: "PrdShoePolish01", name: "shoe polish", price: "800", category: "Shoes" });
+});
+
+const list = (page: Page, label: string) => page.getByRole("list", { name: label, exact: true });
+const rowTexts = async (page: Page, label: string) => (await list(page, label).getByRole("button").allInnerTexts()).map((text) => text.trim());
+const field = (page: Page, hint = "What are you looking for?") => page.getByRole("searchbox", { name: hint, exact: true }).filter({ visible: true });
+const count = (page: Page) => page.getByTestId("results-count").filter({ visible: true });
+const browse = (page: Page) => page.getByText("Browse Categories", { exact: true }).filter({ visible: true });
+const visibleCards = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+async function openSearch(page: Page): Promise<void> {
+  await openApp(page);
+  await waitPastSplash(page);
+  await tabPanel(page, "Home").getByRole("button", { name: "Search products" }).click();
+  await browse(page).waitFor();
+}
+
+describe("the search page", () => {
+  it("the landing lists narrow as the user types; the cross restores them; an empty field's search button says so", async () => {
+    const page = await h.newPhone();
+    await openSearch(page);
+    await expect.poll(async () => (await rowTexts(page, "Available Seller")).sort()).toEqual(["Lake Goods", "Zomba Traders"]);
+    await expect.poll(async () => (await rowTexts(page, "Suggested Products")).length).toBe(7);
+    expect(await rowTexts(page, "Suggested Products")).not.toContain("lamp");
+    await expect.poll(async () => (await rowTexts(page, "Categories")).length).toBe(6);
+    await screenshot(page, "search-landing");
+
+    await button(page, "Search").click();
+    await waitForText(() => toastText(page), (text) => text === "Please provide string to search");
+
+    await field(page).fill("Ele");
+    await expect.poll(() => rowTexts(page, "Categories")).toEqual(["Electronics"]);
+    await field(page).fill("ele");
+    await expect.poll(() => rowTexts(page, "Categories")).toEqual([]);
+    await field(page).fill("pho");
+    await expect.poll(async () => (await rowTexts(page, "Suggested Products")).sort()).toEqual(["Phone", "phone case"]);
+    await field(page).fill("zom");
+    await expect.poll(() => rowTexts(page, "Available Seller")).toEqual(["Zomba Traders"]);
+    await button(page, "Clear").click();
+    expect(await field(page).inputValue()).toBe("");
+    await expect.poll(async () => (await rowTexts(page, "Available Seller")).length).toBe(2);
+    expect(await button(page, "Search").isVisible()).toBe(true);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("Enter opens the product results with \"N Items\" equal to the cards, charged prices and no upper bound", async () => {
+    const page = await h.newPhone();
+    await openSearch(page);
+    await field(page).fill("phone");
+    await field(page).press("Enter");
+    // "phone" sorts before "phone case", "radio" and "shoe polish", after "Phone", "Sandals", "Boots" and "Shoe rack".
+    await expect.poll(() => count(page).textContent()).toBe("3 Items");
+    const cards = visibleCards(page, "product-card");
+    await expect.poll(() => cards.count()).toBe(3);
+    expect(await cards.filter({ hasText: "phone case" }).getByText("K 1,545.00", { exact: true }).isVisible()).toBe(true);
+    await cards.filter({ hasText: "radio" }).getByText("Lake Goods", { exact: true }).waitFor();
+    await screenshot(page, "search-products");
+
+    // Set offline by another client, it leaves the results and the count at once.
+    await updateDoc(doc(lake.cloud.db, "products", "PrdRadio0000001"), { productStatus: "InActive" });
+    await expect.poll(() => count(page).textContent()).toBe("2 Items");
+    await expect.poll(() => cards.count()).toBe(2);
+    await updateDoc(doc(lake.cloud.db, "products", "PrdRadio0000001"), { productStatus: "Active" });
+
+    // The search button opens results for the edited text on top.
+    await field(page).fill("s");
+    await button(page, "Search").click();
+    await expect.poll(() => count(page).textContent()).toBe("1 Items");
+    // The filter drawer records choices only.
+    await page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
+    const drawer = page.getByRole("dialog", { name: "Filter" });
+    await drawer.getByRole("combobox", { name: "Location" }).selectOption("Zomba");
+    await drawer.getByRole("combobox", { name: "Category" }).selectOption("Shoes");
+    await screenshot(page, "search-filter");
+    await drawer.getByRole("button", { name: "Done" }).click();
+    expect(await count(page).textContent()).toBe("1 Items");
+    // Back on the first results: the page beneath is still there.
+    await page.goBack();
+    await drawer.waitFor({ state: "hidden" });
+    await page.goBack();
+    await expect.poll(() => count(page).textContent()).toBe("3 Items");
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a category row opens results whose count equals their cards; a seller row opens that seller only", async () => {
+    const page = await h.newPhone();
+    await openSearch(page);
+    await list(page, "Categories").getByRole("button", { name: "Electronics", exact: true }).click();
+    await expect.poll(() => count(page).textContent()).toBe("3 Items");
+    await expect.poll(() => visibleCards(page, "product-card").count()).toBe(3);
+
+    await button(page, "Back").click();
+    await browse(page).waitFor();
+    // Under a typed text the row hands on the text: "E" finds the categories beginning with it.
+    await field(page).fill("E");
+    await list(page, "Categories").getByRole("button", { name: "Electronics", exact: true }).click();
+    await expect.poll(() => count(page).textContent()).toBe("3 Items");
+    await expect.poll(() => visibleCards(page, "product-card").count()).toBe(3);
+
+    await button(page, "Back").click();
+    await field(page).fill("");
+    await list(page, "Available Seller").getByRole("button", { name: "Zomba Traders", exact: true }).click();
+    await expect.poll(() => count(page).textContent()).toBe("1 Items");
+    const sellers = visibleCards(page, "seller-card");
+    await expect.poll(() => sellers.count()).toBe(1);
+    expect(await sellers.getAttribute("data-uid")).toBe(zomba.uid);
+    await button(sellers, "Go to shop").click();
+    await page.getByRole("heading", { name: "Zomba Traders" }).waitFor();
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+});
+
+describe("the shop search", () => {
+  it("shows the hint, the shop's categories and active products, narrowing as the user types; rows search the whole catalogue", async () => {
+    const page = await h.newPhone();
+    await openApp(page);
+    await waitPastSplash(page);
+    await tabPanel(page, "Sellers").or(page.getByRole("tab", { name: "Sellers" })).first().waitFor();
+    await page.getByRole("tab", { name: "Sellers", exact: true }).click();
+    await tabPanel(page, "Sellers").locator(`[data-testid="seller-card"][data-uid="${lake.uid}"]`).getByRole("button", { name: "Go to shop" }).click();
+    await page.getByRole("button", { name: "Search this shop" }).click();
+    await field(page, "Search from Lake Goods shop?").waitFor();
+    // Every product of the shop gives its category, the held one too; only active ones are suggested.
+    await expect.poll(async () => (await rowTexts(page, "Categories")).sort()).toEqual(["Electronics", "Electronics", "Electronics", "Furniture", "House"]);
+    await expect.poll(async () => (await rowTexts(page, "Suggested Products")).sort()).toEqual(["Phone", "Shoe rack", "phone case", "radio"]);
+    await screenshot(page, "shop-search");
+
+    await button(page, "Search").click();
+    await waitForText(() => toastText(page), (text) => text === "Please proide string to search");
+
+    await field(page, "Search from Lake Goods shop?").fill("sho");
+    await expect.poll(() => rowTexts(page, "Suggested Products")).toEqual(["Shoe rack"]);
+    expect(await rowTexts(page, "Categories")).toEqual([]);
+    await list(page, "Suggested Products").getByRole("button", { name: "Shoe rack" }).click();
+    // Kept as written: the shop's "Shoe rack" sorts before "sho"; another shop's "shoe polish" is found.
+    await expect.poll(() => count(page).textContent()).toBe("1 Items");
+    await visibleCards(page, "product-card").getByText("shoe polish", { exact: true }).waitFor();
+    await page.goBack();
+    await field(page, "Search from Lake Goods shop?").waitFor();
+
+    await browse(page).click();
+    await page.getByTestId("empty-page").waitFor({ state: "attached" });
+    await page.goBack();
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+});
