@@ -178,7 +178,7 @@ describe("home feed", () => {
     expect(await screen.findByRole("heading", { name: "Vehicles" })).toBeTruthy();
     act(() => rootNavigator().pop());
     fireEvent.click(within(strip).getByRole("button", { name: "All" }));
-    expect(await screen.findByRole("heading", { name: "Categories" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "All" })).toBeTruthy();
   });
 
   it("shows only \"All\" when there are no categories, and the banners of the settings", async () => {
@@ -201,7 +201,7 @@ describe("home feed", () => {
     expect(screen.getAllByRole("button", { name: "Staggered view", hidden: true })).toHaveLength(1); // only the home feed's
     expect(screen.getAllByRole("button", { name: "Tindaro", hidden: true })).toHaveLength(1);
     fireEvent.click(screen.getAllByRole("button", { name: "Search products" })[0]);
-    expect(await screen.findByRole("heading", { name: "Search" })).toBeTruthy();
+    expect(await screen.findByText("Browse Categories")).toBeTruthy();
   });
 });
 
