@@ -138,7 +138,7 @@ describe("home feed, signed out", () => {
     await heading(page, "Fashion").waitFor();
     await page.goBack();
     await strip(page).getByRole("button", { name: "All" }).click();
-    await heading(page, "Categories").waitFor();
+    await heading(page, "All").waitFor();
     await page.goBack();
     await heading(page, "Available products").waitFor();
     expect(h.pageErrors(page)).toEqual([]);
