@@ -236,6 +236,19 @@ describe("growing windows", () => {
   });
 });
 
+describe("the socket", () => {
+  it("compresses its messages for a client that offers it", async () => {
+    const { WebSocket } = await import("ws");
+    const socket = new WebSocket(`${tc.url.replace(/^http/, "ws")}/v1/ws`);
+    await new Promise((resolve, reject) => {
+      socket.once("open", resolve);
+      socket.once("error", reject);
+    });
+    expect(socket.extensions).toContain("permessage-deflate");
+    socket.close();
+  });
+});
+
 describe("declared indexes", () => {
   it("refuses outside production a query no declared index serves, naming the file to add it to", async () => {
     const q = query(products(), where("condition", "==", "Brand New"));

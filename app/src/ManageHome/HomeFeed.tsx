@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { ErrorText, LinkIcon, Spinner, useLiveQuery, useNavigator } from "../platform";
+import { ErrorText, LinkIcon, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { BottomNav } from "../BottomNav";
 import { BannerCarousel } from "./BannerCarousel";
@@ -7,6 +7,7 @@ import { CategoryStrip } from "./CategoryStrip";
 import { FeedSearchBar } from "./FeedSearchBar";
 import { ProductDetail, SearchPage, StagarredView } from "./feedScreens";
 import { activeProductsQuery, releaseWarmFeed } from "./feedQuery";
+import { gridPageSize } from "./GrowSentinel";
 import { NearScreenArea } from "./nearScreen";
 import type { CardLook } from "./ProductCard";
 import { ProductGrid } from "./ProductGrid";
@@ -14,12 +15,13 @@ import styles from "./HomeFeed.module.css";
 
 /**
  * The feed of the home tab and of its staggered twin: a fixed top bar, then one scrolling
- * column with the category strip, the banners and every active product.
+ * column with the category strip, the banners and the active products, a growing window of them.
  */
 export function HomeFeed({ look }: { look: CardLook }) {
   const navigator = useNavigator();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const products = useLiveQuery<Partial<ProductRecord>>(activeProductsQuery(), []);
+  // Twenty cards at a time: the window grows as the end of the grid comes near.
+  const products = useGrowingQuery<Partial<ProductRecord>>(activeProductsQuery(), [], gridPageSize);
   // Once the feed's own query has its answer, the early one opened during the splash can go.
   const answered = products.status !== "loading";
   useEffect(() => {
@@ -48,7 +50,7 @@ export function HomeFeed({ look }: { look: CardLook }) {
           <h2 className={styles.heading}>Available products</h2>
           {products.status === "loading" && <Spinner />}
           {products.status === "error" && <ErrorText />}
-          {products.status === "ready" && <ProductGrid products={products.data} look={look} onOpen={openProduct} />}
+          {products.status === "ready" && <ProductGrid products={products.data} growing={products} look={look} onOpen={openProduct} />}
         </NearScreenArea>
       </main>
       {look === "home" && (

@@ -1,8 +1,9 @@
-import { collection, onSnapshot, query, where, type Query } from "@tindaro/cloud/client";
+import { collection, limit, onSnapshot, query, where, type Query } from "@tindaro/cloud/client";
 import { db } from "../platform";
 import { activeStatus, productsCollection } from "../componets/data/models/product";
+import { gridPageSize } from "./GrowSentinel";
 
-/** Every active product: the home feed's one unpaged live query. */
+/** Every active product: the home feed's live query, which the feed reads as a growing window. */
 export function activeProductsQuery(): Query {
   return query(collection(db, productsCollection), where("productStatus", "==", activeStatus));
 }
@@ -13,14 +14,15 @@ const warmHoldMs = 20_000;
 let releaseWarm: (() => void) | null = null;
 
 /**
- * Opens the feed's query ahead of the feed (while the splash shows), so that its first answer
- * is already on the device when the feed appears: the client shares identical queries, so
- * the feed's own subscription finds it there. Held until `releaseWarmFeed` or 20 s.
+ * Opens the feed's first page ahead of the feed (while the splash shows), so that it is
+ * already on the device when the feed appears: the client shares a growing window with the
+ * same query and page until it first grows, so the feed's own window finds it there. Held
+ * until `releaseWarmFeed` or 20 s.
  */
 export function warmFeed(): void {
   if (releaseWarm) return;
   const stop = onSnapshot(
-    activeProductsQuery(),
+    query(activeProductsQuery(), limit(gridPageSize)),
     () => undefined,
     () => undefined,
   );

@@ -91,7 +91,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerLive(ctx, store, messaging);
   await registerStatic(app, ctx);
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  // Messages of a kilobyte and more go compressed to clients that offer it (browsers do): a
+  // page of product cards shrinks to about a fifth. A small window keeps each socket's
+  // compression state small.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 1024 * 1024,
+    perMessageDeflate: { threshold: 1024, serverMaxWindowBits: 13, zlibDeflateOptions: { level: 6, memLevel: 7 } },
+  });
   app.server.on("upgrade", (request, socket, head) => {
     const path = (request.url ?? "").split("?")[0];
     if (path !== "/v1/ws") return socket.destroy();

@@ -1,5 +1,6 @@
 import {
   checkQuery,
+  decodeTrusted,
   decodeTrustedData,
   encodeData,
   InvalidArgument,
@@ -11,6 +12,7 @@ import {
   type QuerySpec,
   type Value,
   type WireMap,
+  type WireValue,
 } from "../../shared/index.js";
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
@@ -167,7 +169,8 @@ function merge(base: Record<string, unknown>, incoming: Record<string, unknown>)
  */
 export function createStore(ctx: ServerContext): Store {
   const db: Sqlite = ctx.sqlite;
-  db.pragma("cache_size = -65536");
+  // Reads by id are cheap and the field index lives in memory: a small page cache will do.
+  db.pragma("cache_size = -8192");
   db.exec(`
     CREATE TABLE IF NOT EXISTS store_docs (
       coll TEXT NOT NULL,
@@ -188,7 +191,7 @@ export function createStore(ctx: ServerContext): Store {
       "INSERT INTO store_docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, utime = excluded.utime",
     ),
     deleteDoc: db.prepare("DELETE FROM store_docs WHERE coll = ? AND id = ?"),
-    allDocs: db.prepare<[], { coll: string; id: string; data: string }>("SELECT coll, id, data FROM store_docs"),
+    collections: db.prepare<[], string>("SELECT DISTINCT coll FROM store_docs").pluck(),
     firstIdsUp: db.prepare<[string, number], string>("SELECT id FROM store_docs WHERE coll = ? ORDER BY id LIMIT ?").pluck(),
     firstIdsDown: db.prepare<[string, number], string>("SELECT id FROM store_docs WHERE coll = ? ORDER BY id DESC LIMIT ?").pluck(),
     idsUp: db.prepare<[string, string, number], string>("SELECT id FROM store_docs WHERE coll = ? AND id > ? ORDER BY id LIMIT ?").pluck(),
@@ -206,9 +209,28 @@ export function createStore(ctx: ServerContext): Store {
   const declared = new DeclaredIndexes(ctx.config.indexes);
   const index = new StoreIndex((collection) => declared.fieldsOf(collection));
   const started = Date.now();
-  const stored = function* () {
-    for (const row of sql.allDocs.iterate()) {
-      yield { collection: row.coll, id: row.id, data: decodeTrustedData(JSON.parse(row.data) as WireMap) };
+  /**
+   * The indexed fields of every stored document, collection by collection in id order. The
+   * database picks the fields out of each document, so the rest is never parsed.
+   */
+  const stored = function* (): Generator<{ collection: string; id: string; data: DocData }> {
+    for (const collection of sql.collections.all()) {
+      const fields = [...(declared.fieldsOf(collection) ?? [])];
+      if (fields.length === 0) continue;
+      if (fields.every((f) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(f))) {
+        const columns = fields.map((f) => `data -> '$.${f}'`).join(", ");
+        const rows = db.prepare<[string], unknown[]>(`SELECT id, ${columns} FROM store_docs WHERE coll = ? ORDER BY id`).raw();
+        for (const row of rows.iterate(collection)) {
+          const data: DocData = {};
+          for (let i = 0; i < fields.length; i++) {
+            const text = row[i + 1];
+            if (typeof text === "string") data[fields[i]] = decodeTrusted(JSON.parse(text) as WireValue);
+          }
+          yield { collection, id: row[0] as string, data };
+        }
+      } else {
+        for (const row of sql.wholeCollection.all(collection)) yield { collection, id: row.id, data: decodeTrustedData(JSON.parse(row.data) as WireMap) };
+      }
     }
   };
   const count = index.load(stored());
