@@ -35,6 +35,8 @@ export interface Config {
   pushServerKey: string | null;
   production: boolean;
   logLevel: string;
+  /** Whether the live socket compresses large messages (permessage-deflate) for clients that offer it. */
+  socketCompression: boolean;
   /** The declared indexes of the document store (core/indexes.ts); tests may add their own. */
   indexes: IndexList;
 }
@@ -69,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     pushServerKey: env.TINDARO_PUSH_SERVER_KEY ?? null,
     production: env.NODE_ENV === "production",
     logLevel: env.TINDARO_LOG_LEVEL ?? "info",
+    socketCompression: env.TINDARO_SOCKET_COMPRESSION !== "off",
     indexes: DECLARED_INDEXES,
     ...overrides,
   };

@@ -91,13 +91,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerLive(ctx, store, messaging);
   await registerStatic(app, ctx);
 
-  // Messages of a kilobyte and more go compressed to clients that offer it (browsers do): a
-  // page of product cards shrinks to about a fifth. A small window keeps each socket's
-  // compression state small.
+  // Messages of four kilobytes and more go compressed to clients that offer it (browsers do): a
+  // page of product cards shrinks to about a fifth.
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: 1024 * 1024,
-    perMessageDeflate: { threshold: 1024, serverMaxWindowBits: 13, zlibDeflateOptions: { level: 6, memLevel: 7 } },
+    perMessageDeflate: config.socketCompression ? { threshold: 4096 } : false,
   });
   app.server.on("upgrade", (request, socket, head) => {
     const path = (request.url ?? "").split("?")[0];
