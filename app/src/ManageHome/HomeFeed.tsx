@@ -7,7 +7,7 @@ import { CategoryStrip } from "./CategoryStrip";
 import { FeedSearchBar } from "./FeedSearchBar";
 import { ProductDetail, SearchPage, StagarredView } from "./feedScreens";
 import { activeProductsQuery, releaseWarmFeed } from "./feedQuery";
-import { gridPageSize } from "./GrowSentinel";
+import { gridPageSize } from "./gridWindow";
 import { NearScreenArea } from "./nearScreen";
 import type { CardLook } from "./ProductCard";
 import { ProductGrid } from "./ProductGrid";
