@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { collection, doc, getDocs, query, updateDoc, where } from "@tindaro/cloud/client";
-import { button, PHONES, screenshot, setupHarness } from "../src/harness.js";
+import { collection, doc, getDocs, query, setDoc, updateDoc, where } from "@tindaro/cloud/client";
+import { button, openApp, PHONES, screenshot, setupHarness, tab, tabPanel, waitPastSplash } from "../src/harness.js";
 import { messageText, waitForText } from "./auth-steps.js";
 import { createProduct, openProductFromHome, register, type Account } from "./catalogue-steps.js";
 
@@ -198,6 +198,39 @@ describe("the shop page", () => {
     await expect.poll(() => rows.count()).toBe(2);
     await updateDoc(doc(seller.cloud.db, "products", "PrdShopSandal01"), { productStatus: "Active" });
     await expect.poll(() => rows.count()).toBe(3);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a shop's products come twenty at a time, more as the user scrolls; the count counts them all", async () => {
+    const big = await register(h, PHONES.seller2, "Seller", "Mzuzu Market");
+    for (let n = 0; n < 25; n++) {
+      const productId = `PrdMzuzuItem${String(n).padStart(3, "0")}`;
+      await setDoc(doc(big.cloud.db, "products", productId), {
+        name: `Item ${n}`,
+        price: "100",
+        description: "",
+        location: "Mzuzu",
+        category: "House",
+        subcategory: null,
+        condition: "Brand New",
+        sellerId: big.uid,
+        productId,
+        quantity: "1",
+        images: [],
+        productStatus: "Active",
+        dateAdded: "Jan 6, 2026",
+      });
+    }
+    const page = await h.newPhone();
+    await openApp(page);
+    await waitPastSplash(page);
+    await tab(page, "Sellers").click();
+    await tabPanel(page, "Sellers").locator(`[data-testid="seller-card"][data-uid="${big.uid}"]`).getByRole("button", { name: "Go to shop" }).click();
+    await expect.poll(() => shopCard(page).getByTestId("items-count").textContent()).toBe("25");
+    const cards = panel(page, "Products").getByTestId("product-card");
+    await expect.poll(() => cards.count()).toBe(20);
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => cards.count()).toBe(25);
     expect(h.pageErrors(page)).toEqual([]);
   });
 });
