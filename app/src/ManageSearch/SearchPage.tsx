@@ -1,17 +1,13 @@
-import { useCallback } from "react";
 import { collection, limit, query, where } from "@tindaro/cloud/client";
 import { db, useLiveQuery, useNavigator } from "../platform";
 import { categoriesCollection } from "../componets/data/models/CategoryRecord";
 import { activeStatus, productsCollection } from "../componets/data/models/product";
 import { usersCollection } from "../componets/data/models/UserRecord";
 import { BottomNav } from "../BottomNav";
-import { StoredPriceGrid } from "../ManageProduct/StoredPriceGrid";
 import { beginsWith, beginsWithAnyCase } from "./landingFilters";
-import { LandingList } from "./LandingList";
-import { SearchBarPage } from "./SearchBarPage";
-import { CategoriesView, ProductDetail, SearchCategory, SearchProduct, SearchSeller } from "./searchScreens";
+import { LandingPage } from "./LandingPage";
+import { CategoriesView, SearchCategory, SearchProduct, SearchSeller } from "./searchScreens";
 import { useLandingSearch } from "./useLandingSearch";
-import styles from "./SearchPage.module.css";
 
 /** How many documents each landing list reads. */
 export const landingLimit = 10;
@@ -23,7 +19,6 @@ export const landingLimit = 10;
 export function SearchPage() {
   const navigator = useNavigator();
   const search = useLandingSearch("Please provide string to search");
-  const { text } = search;
   const showing = search.executed === null;
   const categories = useLiveQuery<Record<string, unknown>>(showing ? query(collection(db, categoriesCollection), limit(landingLimit)) : null, [showing]);
   const products = useLiveQuery<Record<string, unknown>>(
@@ -34,61 +29,42 @@ export function SearchPage() {
     showing ? query(collection(db, usersCollection), where("Type", "==", "Seller"), limit(landingLimit)) : null,
     [showing],
   );
-  const openProducts = () => void navigator.push(<SearchProduct id={text} />);
-  const openProduct = useCallback((productId: string, name: string) => void navigator.push(<ProductDetail productId={productId} name={name} />), [navigator]);
 
   return (
-    <SearchBarPage
-      tone="gradient"
+    <LandingPage
+      search={search}
       onBack={() => void navigator.replace(<BottomNav />)}
-      field={{ value: text, onChange: search.setText, onEnter: openProducts }}
-      onBox={openProducts}
-      trailing={search.trailing}
-    >
-      {search.executed !== null ? (
-        <StoredPriceGrid products={search.executed} onOpen={openProduct} />
-      ) : (
-        <div className={styles.landing}>
-          <button type="button" className={styles.browse} onClick={() => void navigator.push(<CategoriesView />)}>
-            <span>Browse Categories</span>
-            <img src="/assets/icons/right.svg" alt="" width={20} height={20} />
-          </button>
-          <hr className={styles.divider} />
-          <LandingList
-            label="Categories"
-            result={categories}
-            field="name"
-            text={text}
-            matches={beginsWith}
-            failure="shimmer"
-            centredSpinner
-            onOpen={(id) => void navigator.push(<SearchCategory id={id} />)}
-          />
-          <h2 className={styles.heading}>Suggested Products</h2>
-          <hr className={styles.divider} />
-          <LandingList
-            label="Suggested Products"
-            result={products}
-            field="name"
-            text={text}
-            matches={beginsWithAnyCase}
-            magnifier
-            failure="shimmer"
-            onOpen={(id) => void navigator.push(<SearchProduct id={id} />)}
-          />
-          <h2 className={styles.heading}>Available Seller</h2>
-          <hr className={styles.divider} />
-          <LandingList
-            label="Available Seller"
-            result={sellers}
-            field="Fullname"
-            text={text}
-            matches={beginsWithAnyCase}
-            failure="shimmer"
-            onOpen={(id) => void navigator.push(<SearchSeller id={id} />)}
-          />
-        </div>
-      )}
-    </SearchBarPage>
+      onBrowse={() => void navigator.push(<CategoriesView />)}
+      sections={[
+        {
+          label: "Categories",
+          result: categories,
+          field: "name",
+          matches: beginsWith,
+          failure: "shimmer",
+          centredSpinner: true,
+          onOpen: (id) => void navigator.push(<SearchCategory id={id} />),
+        },
+        {
+          heading: "Suggested Products",
+          label: "Suggested Products",
+          result: products,
+          field: "name",
+          matches: beginsWithAnyCase,
+          magnifier: true,
+          failure: "shimmer",
+          onOpen: (id) => void navigator.push(<SearchProduct id={id} />),
+        },
+        {
+          heading: "Available Seller",
+          label: "Available Seller",
+          result: sellers,
+          field: "Fullname",
+          matches: beginsWithAnyCase,
+          failure: "shimmer",
+          onOpen: (id) => void navigator.push(<SearchSeller id={id} />),
+        },
+      ]}
+    />
   );
 }
