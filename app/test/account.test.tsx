@@ -11,13 +11,7 @@ const holder = vi.hoisted(() => ({ world: null as AuthWorld | null }));
 // The home feed is not what these tests look at; a plain page stands in for it.
 vi.mock("../src/ManageHome/HomeScreen", () => ({ HomeScreen: () => <h1>Home</h1> }));
 
-vi.mock("../src/platform/cloud", async () => {
-  const { startAuthWorld } = await import("./authWorld");
-  const world = await startAuthWorld();
-  holder.world = world;
-  const cloud = world.app;
-  return { cloud, cloudUrl: world.server.url, auth: cloud.auth, db: cloud.db, storage: cloud.storage, messaging: cloud.messaging };
-});
+vi.mock("../src/platform/cloud", async () => (await import("./authWorld")).authWorldCloud(holder));
 
 const { numbers, pictures, signInAs } = await import("./authWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");

@@ -7,13 +7,7 @@ import type { AuthWorld } from "./authWorld";
 
 const holder = vi.hoisted(() => ({ world: null as AuthWorld | null }));
 
-vi.mock("../src/platform/cloud", async () => {
-  const { startAuthWorld } = await import("./authWorld");
-  const world = await startAuthWorld();
-  holder.world = world;
-  const cloud = world.app;
-  return { cloud, cloudUrl: world.server.url, auth: cloud.auth, db: cloud.db, storage: cloud.storage, messaging: cloud.messaging };
-});
+vi.mock("../src/platform/cloud", async () => (await import("./authWorld")).authWorldCloud(holder));
 
 // The shell's own pages are not under test here: a stand-in marks where a new shell opened.
 vi.mock("../src/BottomNav", () => ({

@@ -13,6 +13,7 @@ import {
   type Cloud,
 } from "@tindaro/cloud/client";
 import { startServer, type RunningServer } from "@tindaro/cloud/server";
+import { cloudModule } from "./cloudModule";
 
 export interface TestNumber {
   /** The nine digits typed after "+265". */
@@ -79,6 +80,13 @@ export async function startAuthWorld(): Promise<AuthWorld> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The app's cloud module for `vi.mock`, served by a new auth world that `holder` keeps for the suite. */
+export async function authWorldCloud(holder: { world: AuthWorld | null }) {
+  const world = await startAuthWorld();
+  holder.world = world;
+  return cloudModule(world.app, world.server.url);
 }
 
 /** Signs a client in with a test number; resolves with the uid. */

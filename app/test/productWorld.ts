@@ -6,6 +6,7 @@ import { operatorClient, userClient } from "../../cloud/test/helpers/session";
 import { buildBuyerRecord, buildSellerRecord } from "../src/componets/data/models/UserRecord";
 import { fakePicture } from "../src/platform/device/fake";
 import type { PickedImage } from "../src/platform/device";
+import { cloudModule } from "./cloudModule";
 
 export interface ProductWorld {
   tc: TestCloud;
@@ -17,6 +18,13 @@ export interface ProductWorld {
 export async function startProductWorld(): Promise<ProductWorld> {
   const tc = await startTestCloud({ defaultAvatarUrl: "https://pictures.test/avatar.png", defaultCoverUrl: "https://pictures.test/cover.jpg" });
   return { tc, app: tc.client() };
+}
+
+/** The app's cloud module for `vi.mock`, served by a new product world that `holder` keeps for the suite. */
+export async function productWorldCloud(holder: { world: ProductWorld | null }) {
+  const world = await startProductWorld();
+  holder.world = world;
+  return cloudModule(world.app, world.tc.url);
 }
 
 export interface Registered {
