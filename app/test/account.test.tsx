@@ -3,8 +3,9 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { addDoc, collection, deleteDoc, doc, setDoc, signOut, updateDoc, type Cloud } from "@tindaro/cloud/client";
+import { collection, deleteDoc, doc, setDoc, signOut, updateDoc, type Cloud } from "@tindaro/cloud/client";
 import type { AuthWorld, TestNumber } from "./authWorld";
+import { addressRecord, orderRecord, productRecord } from "../../cloud/test/helpers/records";
 
 const holder = vi.hoisted(() => ({ world: null as AuthWorld | null }));
 
@@ -46,8 +47,18 @@ async function register(number: TestNumber, role: "Buyer" | "Seller", name: stri
   return [uid, cloud];
 }
 
-function order(buyerId: string, sellerId: string) {
-  return { buyerId, sellerId, orderStatus: "Pending", paymentStatus: "Not Processed", productName: "Chitenje", quantity: 1 };
+/**
+ * The buyer orders from the seller, as the payment screen writes an order: for a product of
+ * that seller (taken down again, so the product counts stay as they were) to an address of the buyer's.
+ */
+async function placeOrder(buyer: keyof typeof uids, seller: keyof typeof uids) {
+  const product = doc(collection(owners[seller].db, "products"));
+  await setDoc(product, productRecord(product.id, uids[seller], { productStatus: "InActive" }));
+  const address = doc(collection(owners[buyer].db, "address"));
+  await setDoc(address, addressRecord(address.id, uids[buyer]));
+  const placed = doc(collection(owners[buyer].db, "order"));
+  await setDoc(placed, orderRecord({ oid: placed.id, buyerId: uids[buyer], sellerId: uids[seller], productId: product.id, addressId: address.id }));
+  await deleteDoc(product);
 }
 
 async function addProducts(count: number) {
@@ -98,7 +109,7 @@ afterAll(async () => {
 
 describe("the account tab", () => {
   it("a buyer: header, five tiles with live counts, settings cards, the rows and two \"Account Settings\" headings", async () => {
-    await addDoc(collection(owners.buyer.db, "order"), order(uids.buyer, uids.other));
+    await placeOrder("buyer", "other");
     await openAccountAs(buyerNo);
     await screen.findByText("Chikondi Banda");
 
@@ -114,13 +125,13 @@ describe("the account tab", () => {
     expect(within(about).getAllByText("About App")).toHaveLength(2);
 
     // Counts follow the database while the tab is shown.
-    await addDoc(collection(owners.buyer.db, "order"), order(uids.buyer, uids.seller));
+    await placeOrder("buyer", "seller");
     await waitFor(() => expect(count("Purchases")).toBe("2"));
   });
 
   it("a seller: shop header, eight tiles, one \"Account Settings\"; History is capped at 5 (sellers) and 15 (buyers)", async () => {
-    await addDoc(collection(owners.buyer.db, "order"), order(uids.buyer, uids.seller));
-    await addDoc(collection(owners.seller.db, "order"), order(uids.seller, uids.other));
+    await placeOrder("buyer", "seller");
+    await placeOrder("seller", "other");
     const ownRef = doc(collection(owners.seller.db, "products"));
     await setDoc(ownRef, { productId: ownRef.id, name: "Basket", sellerId: uids.seller, productStatus: "On-Hold", price: "500" });
 

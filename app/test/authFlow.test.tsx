@@ -91,8 +91,9 @@ async function registerUser(digits: string, type: "Buyer" | "Seller") {
   return uid;
 }
 
+/** The user's document as its owner (the app's signed-in client) reads it, personal keys included. */
 async function storedUser(uid: string) {
-  const snapshot = await getDoc(doc(world().client().db, "users", uid));
+  const snapshot = await getDoc(doc(world().app.db, "users", uid));
   return snapshot.exists() ? (snapshot.data() as Record<string, unknown>) : undefined;
 }
 

@@ -185,7 +185,8 @@ describe("Repository", () => {
     expect(await repository.findBuyerByPhoneNumber(phones.seller.digits)).toBeNull();
 
     const buyer = await repository.findBuyerByPhoneNumber(phones.buyer.digits);
-    expect(buyer).toMatchObject({ id: uids.buyer, fullName: "Chikondi Banda", phoneNumber: phones.buyer.digits, userRole: "Buyer", imageUrl: pictures.defaultAvatarUrl });
+    // The number is matched, but only its owner is handed it back.
+    expect(buyer).toMatchObject({ id: uids.buyer, fullName: "Chikondi Banda", phoneNumber: "", userRole: "Buyer", imageUrl: pictures.defaultAvatarUrl });
     const seller = await repository.findSellerByPhoneNumber(phones.seller.digits);
     expect(seller).toBeInstanceOf(Seller);
     expect(seller).toMatchObject({ id: uids.seller, fullName: "Zomba Crafts", paymentMethod: "Airtel Money", location: "Zomba" });

@@ -219,7 +219,6 @@ describe("live counts", () => {
 
     const follow = { buyerId: buyerUid, createdAt: "Jan 5, 2025", sellerId: sellerUid, ShopName: "Zomba Shop", location: "Zomba", shopcover: "" };
     await setDoc(doc(buyer.db, "follows", "f1"), { follwid: "f1", ...follow, status: "follow" });
-    await setDoc(doc(buyer.db, "follows", "f2"), { follwid: "f2", ...follow, status: "other" });
     await addDoc(collection(buyer.db, "starred"), { Sid: "", productid: "counted", Uid: buyerUid, price: "1", name: "", image: "", DateStarred: "" });
     await waitFor(() => expect(screen.getByTestId("followers-count").textContent).toBe("1"));
     await waitFor(() => expect(screen.getByTestId("star-count").textContent).toBe("1"));
@@ -258,6 +257,8 @@ describe("DBproduct", () => {
   beforeAll(async () => {
     const { signInTestUser } = await import("../../cloud/test/helpers/signIn");
     ({ uid } = await signInTestUser(appCloud(), "+265991000003"));
+    // Only sellers publish products.
+    await setDoc(doc(appCloud().db, "users", uid), { Fullname: "Bike Shop", Uid: uid, Phonenumber: "991000003", Type: "Seller" });
   });
 
   it("uploads a picture under ETProducts with a time-stamped name and saves the product under its own id", async () => {

@@ -59,6 +59,8 @@ beforeAll(async () => {
   seller = client();
   reader = client();
   sellerUid = await signIn(seller, sellerPhone);
+  // Only sellers publish products.
+  await setDoc(doc(seller.db, "users", sellerUid), { Uid: sellerUid, Fullname: "Chikondi", Type: "Seller", Phonenumber: "991234567" });
 });
 
 afterAll(async () => {
@@ -111,13 +113,13 @@ describe("useLiveQuery", () => {
 
 describe("useLiveDoc", () => {
   it("reports a missing document as ready and follows its creation", async () => {
-    const { result } = renderHook(() => useLiveDoc(doc(reader.db, "users", sellerUid), [sellerUid]));
+    const { result } = renderHook(() => useLiveDoc(doc(reader.db, "products", "later"), []));
     await waitFor(() => expect(result.current.status).toBe("ready"));
     expect(result.current.data?.exists()).toBe(false);
 
-    await setDoc(doc(seller.db, "users", sellerUid), { Uid: sellerUid, Fullname: "Chikondi", Type: "Seller", Phonenumber: "991234567" });
+    await setDoc(doc(seller.db, "products", "later"), product("later", sellerUid, "Active"));
     await waitFor(() => expect(result.current.data?.exists()).toBe(true));
-    expect(result.current.data?.data()).toMatchObject({ Fullname: "Chikondi" });
+    expect(result.current.data?.data()).toMatchObject({ name: "Product later" });
   });
 });
 

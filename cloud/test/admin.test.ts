@@ -3,13 +3,16 @@ import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { collection, doc, getDoc, getDocs, onSnapshot, query, setDoc, where, type Cloud } from "../src/client/index.js";
+import { collection, doc, getDoc, getDocs, onSnapshot, query, where, type Cloud } from "../src/client/index.js";
 import { runAdmin } from "../src/admin/run.js";
 import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
 import { signInTestUser } from "./helpers/signIn.js";
+import { userClient } from "./helpers/session.js";
+import { placeOrder as placeOrderOf, registerProfile, type Party } from "./helpers/records.js";
 
 let cloud: TestCloud;
 let buyer: Cloud;
+let seller: Party;
 let workDir: string;
 
 /** Runs the operator command line in this process; answers its exit code and output. */
@@ -23,8 +26,11 @@ async function admin(dataDir: string, ...argv: string[]) {
 beforeAll(async () => {
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-admin-"));
   cloud = await startTestCloud();
-  buyer = cloud.client();
-  await signInTestUser(buyer, "+265991000002");
+  const buyerParty = await userClient(cloud, "+265991000002");
+  buyer = buyerParty.cloud;
+  seller = await userClient(cloud, "+265991000003");
+  await registerProfile(buyerParty, "Buyer");
+  await registerProfile(seller, "Seller");
 });
 afterAll(async () => {
   await cloud.close();
@@ -32,13 +38,7 @@ afterAll(async () => {
 });
 
 async function placeOrder(oid: string) {
-  await setDoc(doc(buyer.db, "order", oid), {
-    Oid: oid,
-    buyerId: buyer.auth.currentUser!.uid,
-    sellerId: "someSeller",
-    orderStatus: "Pending",
-    paymentStatus: "Not Processed",
-  });
+  await placeOrderOf({ cloud: buyer, uid: buyer.auth.currentUser!.uid, national: "991000002" }, seller, oid);
 }
 
 describe("the operator command line against the running server", () => {
@@ -153,15 +153,10 @@ describe("the operator command line without a server", () => {
   it("writes to the data folder directly, and the next server start reads it", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-direct-"));
     const running = await startTestCloud({ dataDir });
-    const client = running.client();
-    await signInTestUser(client, "+265991000005");
-    await setDoc(doc(client.db, "order", "order-direct"), {
-      Oid: "order-direct",
-      buyerId: client.auth.currentUser!.uid,
-      sellerId: "someSeller",
-      orderStatus: "Pending",
-      paymentStatus: "Not Processed",
-    });
+    const client = await userClient(running, "+265991000005");
+    const shop = await userClient(running, "+265991000006");
+    await registerProfile(shop, "Seller");
+    await placeOrderOf(client, shop, "order-direct");
     await running.close();
 
     const result = await admin(dataDir, "payment", "order-direct", "Processed");

@@ -27,6 +27,7 @@ import { startServer } from "../src/server/index.js";
 import { eventually, userClient, type SignedIn } from "./helpers/session.js";
 import { signInTestUser, TEST_PHONES } from "./helpers/signIn.js";
 import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
+import { productRecord, registerProfile } from "./helpers/records.js";
 
 let tc: TestCloud;
 let seller: SignedIn;
@@ -35,12 +36,13 @@ let reader: Cloud;
 beforeAll(async () => {
   tc = await startTestCloud({ indexes: indexesWith({ products: ["group", ["group", "price"]] }) });
   seller = await userClient(tc, "+265991000001");
+  await registerProfile(seller, "Seller");
   reader = tc.client();
 });
 afterAll(() => tc.close());
 
 const product = (id: string, extra: Record<string, unknown> = {}) =>
-  setDoc(doc(seller.cloud.db, "products", id), { productId: id, sellerId: seller.uid, productStatus: "Active", name: id, ...extra });
+  setDoc(doc(seller.cloud.db, "products", id), productRecord(id, seller.uid, { name: id, ...extra }));
 
 /** Every snapshot a listener receives, with its changes as [type, id, oldIndex, newIndex]. */
 function recorder() {
@@ -200,7 +202,8 @@ describe("reconnect", () => {
     const watcher = client();
     try {
       const uid = (await signInTestUser(writer, "+265991000004")).uid;
-      const put = (id: string) => setDoc(doc(writer.db, "products", id), { sellerId: uid, group: "restart", productStatus: "Active" });
+      await registerProfile({ cloud: writer, uid, national: "991000004" }, "Seller");
+      const put = (id: string) => setDoc(doc(writer.db, "products", id), productRecord(id, uid, { group: "restart" }));
       const r = recorder();
       onSnapshot(query(collection(watcher.db, "products"), where("group", "==", "restart")), r.next, r.error);
       await eventually(() => r.snaps.length === 1);

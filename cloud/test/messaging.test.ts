@@ -1,10 +1,11 @@
 import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { doc, getToken, memoryStorage, onMessage, setDoc, type Cloud, type MessagePayload } from "../src/client/index.js";
+import { getToken, memoryStorage, onMessage, type Cloud, type MessagePayload } from "../src/client/index.js";
 import { sha256 } from "../src/client/sha256.js";
 import { pushTokenOf } from "../src/server/core/messaging.js";
 import { call, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 import { signInTestUser } from "./helpers/signIn.js";
+import { placeOrder as placeOrderOf, registerProfile, type Party } from "./helpers/records.js";
 
 const SERVER_KEY = "AAAAtindaro:" + "k".repeat(140);
 let cloud: TestCloud;
@@ -12,6 +13,7 @@ let buyer: Cloud;
 let seller: Cloud;
 let sellerUid: string;
 let sellerToken: string;
+let shop: Party;
 
 beforeAll(async () => {
   cloud = await startTestCloud({ pushServerKey: SERVER_KEY });
@@ -20,13 +22,8 @@ beforeAll(async () => {
   sellerUid = (await signInTestUser(seller, "+265991000001")).uid;
   await signInTestUser(buyer, "+265991000002");
   sellerToken = await getToken(seller.messaging);
-  await setDoc(doc(seller.db, "users", sellerUid), {
-    Fullname: "Mzuzu Corner Shop",
-    Uid: sellerUid,
-    Phonenumber: "991000001",
-    Type: "Seller",
-    token: sellerToken,
-  });
+  shop = { cloud: seller, uid: sellerUid, national: "991000001" };
+  await registerProfile(shop, "Seller", { Fullname: "Mzuzu Corner Shop", token: sellerToken });
 });
 afterAll(() => cloud.close());
 afterEach(() => {
@@ -42,17 +39,8 @@ const orderPush = (to: string) => ({
 });
 
 async function placeOrder(client: Cloud, oid: string): Promise<void> {
-  const buyerId = client.auth.currentUser!.uid;
-  await setDoc(doc(client.db, "order", oid), {
-    Oid: oid,
-    buyerId,
-    sellerId: sellerUid,
-    productName: "Maize, 50 kg bag",
-    quantity: 2,
-    totalAmount: 65920,
-    orderStatus: "Pending",
-    paymentStatus: "Not Processed",
-  });
+  const user = client.auth.currentUser!;
+  await placeOrderOf({ cloud: client, uid: user.uid, national: user.phoneNumber.slice(4) }, shop, oid);
 }
 
 const send = (authorization: string, body: unknown) =>

@@ -5,44 +5,62 @@ import {
   doc,
   getDoc,
   getDocs,
+  getToken,
+  onSnapshot,
+  orderBy,
   query,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
+  writeBatch,
   type Cloud,
   type Firestore,
 } from "../src/client/index.js";
+import { addressRecord, chatMessage, orderRecord, productRecord, registerProfile, type Party } from "./helpers/records.js";
 import { operatorClient, userClient } from "./helpers/session.js";
 import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
-type Who = "owner" | "other" | "anonymous" | "operator";
-const EVERYONE: Who[] = ["owner", "other", "anonymous", "operator"];
+/**
+ * Every rule, as one table of cases through the real client: collection × actor × operation,
+ * the refusals included. The buyer buys from the seller; the stranger is signed in and
+ * party to nothing.
+ */
+
+type Who = "buyer" | "seller" | "stranger" | "anonymous" | "operator";
+type Expected = "allowed" | "refused";
+type Case = [collection: string, who: Who, operation: string, action: (db: Firestore) => Promise<unknown>, expected: Expected];
 
 let tc: TestCloud;
-const clients = {} as Record<Who | "third", Cloud>;
-const uid = { owner: "", other: "", third: "" };
+const clients = {} as Record<Who, Cloud>;
+const party = {} as Record<"buyer" | "seller" | "stranger", Party>;
+const uid = (who: "buyer" | "seller" | "stranger") => party[who].uid;
 let counter = 0;
-const fresh = () => `r${++counter}`;
-const db = (who: Who | "third"): Firestore => clients[who].db;
+const fresh = (prefix = "r") => `${prefix}${++counter}`;
+let sellerToken = "";
+let buyerToken = "";
 
 beforeAll(async () => {
-  // The table lists every collection by its owner key, a query the screens do not all run.
-  tc = await startTestCloud({ indexes: indexesWith({ follows: ["buyerId"], reviews: ["buyerId"] }) });
-  const [owner, other, third] = await Promise.all([
+  // The table also runs queries the screens do not, to see them refused or allowed.
+  tc = await startTestCloud({ indexes: indexesWith({ users: [["Gender", "Uid"]], starred: [] }) });
+  const [buyer, seller, stranger] = await Promise.all([
     userClient(tc, "+265991000001"),
     userClient(tc, "+265991000002"),
     userClient(tc, "+265991000003"),
   ]);
-  Object.assign(clients, { owner: owner.cloud, other: other.cloud, third: third.cloud, anonymous: tc.client(), operator: operatorClient(tc) });
-  Object.assign(uid, { owner: owner.uid, other: other.uid, third: third.uid });
-  for (const [who, phone] of [["owner", "991000001"], ["other", "991000002"], ["third", "991000003"]] as const) {
-    await setDoc(doc(db(who), "users", uid[who]), { Uid: uid[who], Phonenumber: phone, Type: who === "other" ? "Seller" : "Buyer", Fullname: who });
-  }
+  Object.assign(party, { buyer, seller, stranger });
+  Object.assign(clients, { buyer: buyer.cloud, seller: seller.cloud, stranger: stranger.cloud, anonymous: tc.client(), operator: operatorClient(tc) });
+  sellerToken = await getToken(seller.cloud.messaging);
+  buyerToken = await getToken(buyer.cloud.messaging);
+  await registerProfile(buyer, "Buyer", { Fullname: "Chikondi Banda", userImage: "https://pictures.example/chikondi.png", Email: null });
+  await registerProfile(seller, "Seller", { Fullname: "Mzuzu Corner Shop", token: sellerToken, ShopName: "Mzuzu Corner Shop" });
+  await registerProfile(stranger, "Buyer", { Fullname: "Stranger", userImage: "https://pictures.example/stranger.png" });
+  for (const name of ["categories", "subCategories", "SystemPage", "history"]) await setDoc(doc(clients.operator.db, name, "fixed"), { name: "fixed" });
 });
 afterAll(() => tc.close());
 
 /** Resolves "allowed", or "refused" for permission-denied; any other failure fails the case. */
-async function outcome(action: Promise<unknown>): Promise<"allowed" | "refused"> {
+async function outcome(action: Promise<unknown>): Promise<Expected> {
   try {
     await action;
     return "allowed";
@@ -52,223 +70,466 @@ async function outcome(action: Promise<unknown>): Promise<"allowed" | "refused">
   }
 }
 
-type Op = "read" | "list" | "create" | "update" | "delete";
-type Row = [string, Who, Op, (who: Who) => Promise<unknown>, "allowed" | "refused"];
+const dbOf = (who: Who) => clients[who].db;
 
-/**
- * The five operations on a collection whose documents name their owner in `key`; the fixture
- * document is written by the owner before each operation.
- */
-function ownedCollection(name: string, key: string, allowed: Record<Op, Who[]>): Row[] {
-  const fixture = async () => {
-    const ref = doc(db("owner"), name, fresh());
-    await setDoc(ref, { [key]: uid.owner, note: "fixture" });
-    return ref.id;
-  };
-  const ops: Record<Op, (who: Who) => Promise<unknown>> = {
-    read: async (who) => getDoc(doc(db(who), name, await fixture())),
-    list: async (who) => (await fixture(), getDocs(query(collection(db(who), name), where(key, "==", uid.owner)))),
-    create: (who) => setDoc(doc(db(who), name, fresh()), { [key]: uid.owner, note: "new" }),
-    update: async (who) => updateDoc(doc(db(who), name, await fixture()), { note: "changed" }),
-    delete: async (who) => deleteDoc(doc(db(who), name, await fixture())),
-  };
-  return (Object.keys(ops) as Op[]).flatMap((op) =>
-    EVERYONE.map((who): Row => [name, who, op, ops[op], allowed[op].includes(who) ? "allowed" : "refused"]),
-  );
+// ------------------------------------------------------------------ fixtures, written as their owners
+
+async function product(extra: Record<string, unknown> = {}): Promise<string> {
+  const id = fresh("p");
+  await setDoc(doc(dbOf("seller"), "products", id), productRecord(id, uid("seller"), extra));
+  return id;
+}
+
+async function address(): Promise<string> {
+  const id = fresh("a");
+  await setDoc(doc(dbOf("buyer"), "address", id), addressRecord(id, uid("buyer")));
+  return id;
+}
+
+/** The facts of a new order of the buyer for a fresh product of the seller. */
+async function orderFacts() {
+  return { oid: fresh("o"), buyerId: uid("buyer"), sellerId: uid("seller"), productId: await product(), addressId: await address() };
+}
+
+/** A placed order (its payment processed by the operator when asked); answers its facts. */
+async function placed(processed = false) {
+  const facts = await orderFacts();
+  await setDoc(doc(dbOf("buyer"), "order", facts.oid), orderRecord(facts));
+  if (processed) await updateDoc(doc(dbOf("operator"), "order", facts.oid), { paymentStatus: "Processed" });
+  return facts;
+}
+
+const receipt = (did: string, orderid: string, by = uid("seller"), extra: Record<string, unknown> = {}) => ({
+  receipt: "https://pictures.example/receipt.jpg",
+  createdAt: "Jan 5, 2024",
+  buyerId: by,
+  Did: did,
+  orderid,
+  report: "sent",
+  ...extra,
+});
+
+/** A receipt of the seller for a processed order; answers the ids. */
+async function delivered() {
+  const { oid } = await placed(true);
+  const did = fresh("d");
+  await setDoc(doc(dbOf("seller"), "delivery", did), receipt(did, oid));
+  return { oid, did };
+}
+
+const follow = (id: string, by = uid("buyer"), sellerId = uid("seller"), extra: Record<string, unknown> = {}) => ({
+  follwid: id,
+  buyerId: by,
+  createdAt: "Jan 5, 2024",
+  sellerId,
+  ShopName: "Mzuzu Corner Shop",
+  status: "follow",
+  location: "Blantyre",
+  shopcover: "https://pictures.example/avatar.png",
+  ...extra,
+});
+
+const review = (id: string, extra: Record<string, unknown> = {}) => ({
+  description: "Good maize, fair price",
+  likes: "0",
+  sellerid: uid("seller"),
+  buyerId: uid("buyer"),
+  reviewId: id,
+  buyername: "Chikondi Banda",
+  buyerImage: "https://pictures.example/chikondi.png",
+  createdAt: "Jan 5, 2024",
+  ...extra,
+});
+
+const profile = (who: "buyer" | "seller" | "stranger", extra: Record<string, unknown> = {}) => ({
+  Fullname: "Chikondi Banda",
+  Email: null,
+  Uid: uid(who),
+  Phonenumber: party[who].national,
+  Type: who === "seller" ? "Seller" : "Buyer",
+  token: null,
+  DateJoined: "Jan 5, 2024",
+  userImage: "https://pictures.example/chikondi.png",
+  Location: "Blantyre",
+  ...extra,
+});
+
+const room = (db: Firestore, owner: string, other: string) => doc(db, "users", owner, "messages", other);
+const chats = (db: Firestore, owner: string, other: string) => collection(db, "users", owner, "messages", other, "chats");
+const entry = (other: string, extra: Record<string, unknown> = {}) => ({
+  last_message: "Is the maize still there?",
+  date: "Jan 5, 2024",
+  image: "https://pictures.example/other.png",
+  name: "Someone",
+  uid: other,
+  ...extra,
+});
+
+/** The same case for several actors. */
+function each(collectionName: string, operation: string, action: (db: Firestore) => Promise<unknown>, outcomes: Partial<Record<Who, Expected>>): Case[] {
+  return (Object.entries(outcomes) as Array<[Who, Expected]>).map(([who, expected]) => [collectionName, who, operation, action, expected]);
 }
 
 /** Collections kept by the operator command line. */
-function operatorCollection(name: string, readers: Who[]): Row[] {
-  const ops: Record<Op, (who: Who) => Promise<unknown>> = {
-    read: (who) => getDoc(doc(db(who), name, "fixed")),
-    list: (who) => getDocs(collection(db(who), name)),
-    create: (who) => setDoc(doc(db(who), name, fresh()), { name: "x" }),
-    update: (who) => updateDoc(doc(db(who), name, "fixed"), { name: "y" }),
-    delete: async (who) => {
+function operatorKept(name: string, readers: Who[]): Case[] {
+  const all: Who[] = ["buyer", "stranger", "anonymous", "operator"];
+  const by = (allowed: Who[]) => Object.fromEntries(all.map((w) => [w, allowed.includes(w) ? "allowed" : "refused"])) as Record<Who, Expected>;
+  return [
+    ...each(name, "read", (db) => getDoc(doc(db, name, "fixed")), by(readers)),
+    ...each(name, "list", (db) => getDocs(collection(db, name)), by(readers)),
+    ...each(name, "create", (db) => setDoc(doc(db, name, fresh()), { name: "x" }), by(["operator"])),
+    ...each(name, "update", (db) => updateDoc(doc(db, name, "fixed"), { name: "y" }), by(["operator"])),
+    ...each(name, "delete", async (db) => {
       const id = fresh();
-      await setDoc(doc(db("operator"), name, id), { name: "gone" });
-      return deleteDoc(doc(db(who), name, id));
-    },
-  };
-  const allowed: Record<Op, Who[]> = { read: readers, list: readers, create: ["operator"], update: ["operator"], delete: ["operator"] };
-  return (Object.keys(ops) as Op[]).flatMap((op) =>
-    EVERYONE.map((who): Row => [name, who, op, ops[op], allowed[op].includes(who) ? "allowed" : "refused"]),
-  );
+      await setDoc(doc(dbOf("operator"), name, id), { name: "gone" });
+      return deleteDoc(doc(db, name, id));
+    }, by(["operator"])),
+  ];
 }
 
-const OWNER_ONLY: Who[] = ["owner"];
-const PUBLIC = { read: EVERYONE, list: EVERYONE };
+const cases: Case[] = [
+  // ---------------------------------------------------------------- users
+  ...each("users", "read a profile", (db) => getDoc(doc(db, "users", uid("seller"))), { anonymous: "allowed", stranger: "allowed" }),
+  ...each("users", "list sellers", (db) => getDocs(query(collection(db, "users"), where("Type", "==", "Seller"))), { anonymous: "allowed" }),
+  ...each("users", "look a number up", (db) => getDocs(query(collection(db, "users"), where("Phonenumber", "==", "991000001"))), { anonymous: "allowed", stranger: "allowed" }),
+  ...each("users", "range over numbers", (db) => getDocs(query(collection(db, "users"), where("Phonenumber", ">=", "99"))), { anonymous: "refused", stranger: "refused", operator: "allowed" }),
+  ...each("users", "order by number", (db) => getDocs(query(collection(db, "users"), orderBy("Phonenumber"))), { stranger: "refused" }),
+  ...each("users", "match a gender", (db) => getDocs(query(collection(db, "users"), where("Gender", "==", "Female"))), { stranger: "refused" }),
+  ...each("users", "match the own gender", (db) => getDocs(query(collection(db, "users"), where("Uid", "==", uid("buyer")), where("Gender", "==", "Female"))), { buyer: "allowed" }),
+  ...each("users", "register again, same role", (db) => setDoc(doc(db, "users", uid("buyer")), profile("buyer")), { buyer: "allowed", stranger: "refused", anonymous: "refused", operator: "refused" }),
+  ...each("users", "register with the own push token", (db) => setDoc(doc(db, "users", uid("buyer")), profile("buyer", { token: buyerToken })), { buyer: "allowed" }),
+  ...each("users", "register with another's push token", (db) => setDoc(doc(db, "users", uid("buyer")), profile("buyer", { token: sellerToken })), { buyer: "refused" }),
+  ...each("users", "merge shop details", (db) => setDoc(doc(db, "users", uid("seller")), { ShopName: "New name" }, { merge: true }), { seller: "allowed", stranger: "refused" }),
+  ...each("users", "merge personal details", (db) => setDoc(doc(db, "users", uid("buyer")), { Email: "", Fullname: "Chikondi Banda", Gender: "Female", DateBirth: "1990-05-01" }, { merge: true }), { buyer: "allowed" }),
+  ...each("users", "replace the picture", (db) => updateDoc(doc(db, "users", uid("buyer")), { userImage: "https://pictures.example/chikondi.png" }), { buyer: "allowed" }),
+  ...each("users", "change the role", (db) => setDoc(doc(db, "users", uid("buyer")), profile("buyer", { Type: "Seller" })), { buyer: "refused" }),
+  ...each("users", "claim another number", (db) => updateDoc(doc(db, "users", uid("buyer")), { Phonenumber: "991000002" }), { buyer: "refused" }),
+  ...each("users", "write a mismatched Uid", (db) => setDoc(doc(db, "users", uid("buyer")), profile("buyer", { Uid: "someone" })), { buyer: "refused" }),
+  ...each("users", "write an unknown role", (db) => setDoc(doc(db, "users", uid("buyer")), profile("buyer", { Type: "Admin" })), { buyer: "refused" }),
+  ...each("users", "merge a new joining date", (db) => setDoc(doc(db, "users", uid("buyer")), { DateJoined: "Jan 1, 2020" }, { merge: true }), { buyer: "refused" }),
+  ...each("users", "update the location", (db) => updateDoc(doc(db, "users", uid("buyer")), { Location: "Zomba" }), { buyer: "refused" }),
+  ...each("users", "update the push token", (db) => updateDoc(doc(db, "users", uid("seller")), { token: null }), { seller: "refused" }),
+  ...each("users", "merge a follower count", (db) => setDoc(doc(db, "users", uid("seller")), { followers: 1000 }, { merge: true }), { seller: "refused" }),
+  ...each("users", "delete the profile", (db) => deleteDoc(doc(db, "users", uid("buyer"))), { buyer: "refused" }),
+
+  // ---------------------------------------------------------------- products
+  ...each("products", "read", async (db) => getDoc(doc(db, "products", await product())), { anonymous: "allowed", stranger: "allowed" }),
+  ...each("products", "list a seller's", (db) => getDocs(query(collection(db, "products"), where("sellerId", "==", uid("seller")))), { anonymous: "allowed" }),
+  ...each("products", "create under its own productId", (db) => {
+    const id = fresh("p");
+    return setDoc(doc(db, "products", id), productRecord(id, uid("seller")));
+  }, { seller: "allowed", operator: "refused" }),
+  ...each("products", "create under another id", (db) => setDoc(doc(db, "products", fresh("p")), productRecord("elsewhere", uid("seller"))), { seller: "refused" }),
+  ...each("products", "create as a buyer", (db) => {
+    const id = fresh("p");
+    return setDoc(doc(db, "products", id), productRecord(id, uid("buyer")));
+  }, { buyer: "refused" }),
+  ...each("products", "create for another seller", (db) => {
+    const id = fresh("p");
+    return setDoc(doc(db, "products", id), productRecord(id, uid("seller")));
+  }, { buyer: "refused", stranger: "refused", anonymous: "refused" }),
+  ...each("products", "put offline", async (db) => updateDoc(doc(db, "products", await product()), { productStatus: "InActive" }), { seller: "allowed", stranger: "refused" }),
+  ...each("products", "hand to someone else", async (db) => updateDoc(doc(db, "products", await product()), { sellerId: uid("buyer") }), { seller: "refused" }),
+  ...each("products", "delete", async (db) => deleteDoc(doc(db, "products", await product())), { seller: "allowed", stranger: "refused", anonymous: "refused" }),
+
+  // ---------------------------------------------------------------- starred
+  ...each("starred", "star", (db) => setDoc(doc(db, "starred", fresh("s")), { Uid: uid("buyer"), productid: "p1" }), { buyer: "allowed", stranger: "refused", anonymous: "refused" }),
+  ...each("starred", "count a product's", (db) => getDocs(query(collection(db, "starred"), where("productid", "==", "p1"))), { anonymous: "allowed" }),
+  ...each("starred", "unstar", async (db) => {
+    const id = fresh("s");
+    await setDoc(doc(dbOf("buyer"), "starred", id), { Uid: uid("buyer"), productid: "p1" });
+    return deleteDoc(doc(db, "starred", id));
+  }, { buyer: "allowed", stranger: "refused" }),
+
+  // ---------------------------------------------------------------- follows
+  ...each("follows", "follow a shop", (db) => {
+    const id = fresh("f");
+    return setDoc(doc(db, "follows", id), follow(id, uid("stranger"), uid("seller")));
+  }, { stranger: "allowed" }),
+  ...each("follows", "follow the same shop again", async (db) => {
+    const first = fresh("f");
+    await setDoc(doc(dbOf("buyer"), "follows", first), follow(first, uid("buyer"), `shop-${first}`));
+    const second = fresh("f");
+    return setDoc(doc(db, "follows", second), follow(second, uid("buyer"), `shop-${first}`));
+  }, { buyer: "refused" }),
+  ...each("follows", "follow twice in one batch", (db) => {
+    const [a, b] = [fresh("f"), fresh("f")];
+    const shop = `shop-${a}`;
+    return writeBatch(db).set(doc(db, "follows", a), follow(a, uid("buyer"), shop)).set(doc(db, "follows", b), follow(b, uid("buyer"), shop)).commit();
+  }, { buyer: "refused" }),
+  ...each("follows", "follow again after unfollowing", async (db) => {
+    const first = fresh("f");
+    const shop = `shop-${first}`;
+    await setDoc(doc(dbOf("buyer"), "follows", first), follow(first, uid("buyer"), shop));
+    await deleteDoc(doc(dbOf("buyer"), "follows", first));
+    const again = fresh("f");
+    return setDoc(doc(db, "follows", again), follow(again, uid("buyer"), shop));
+  }, { buyer: "allowed" }),
+  ...each("follows", "follow under another id", (db) => setDoc(doc(db, "follows", fresh("f")), follow("elsewhere", uid("buyer"), `shop-${fresh()}`)), { buyer: "refused" }),
+  ...each("follows", "follow with another status", (db) => {
+    const id = fresh("f");
+    return setDoc(doc(db, "follows", id), follow(id, uid("buyer"), `shop-${id}`, { status: "block" }));
+  }, { buyer: "refused" }),
+  ...each("follows", "follow for another user", (db) => {
+    const id = fresh("f");
+    return setDoc(doc(db, "follows", id), follow(id, uid("buyer"), `shop-${id}`));
+  }, { stranger: "refused", anonymous: "refused" }),
+  ...each("follows", "change a follow", async (db) => {
+    const id = fresh("f");
+    await setDoc(doc(dbOf("buyer"), "follows", id), follow(id, uid("buyer"), `shop-${id}`));
+    return updateDoc(doc(db, "follows", id), { ShopName: "Renamed" });
+  }, { buyer: "refused" }),
+  ...each("follows", "unfollow", async (db) => {
+    const id = fresh("f");
+    await setDoc(doc(dbOf("buyer"), "follows", id), follow(id, uid("buyer"), `shop-${id}`));
+    return deleteDoc(doc(db, "follows", id));
+  }, { buyer: "allowed", stranger: "refused" }),
+  ...each("follows", "count a shop's followers", (db) => getDocs(query(collection(db, "follows"), where("sellerId", "==", uid("seller")), where("status", "==", "follow"))), { anonymous: "allowed" }),
+
+  // ---------------------------------------------------------------- reviews
+  ...each("reviews", "write a review", (db) => {
+    const id = fresh("v");
+    return setDoc(doc(db, "reviews", id), review(id));
+  }, { buyer: "allowed", stranger: "refused", anonymous: "refused" }),
+  ...each("reviews", "write 200 characters", (db) => {
+    const id = fresh("v");
+    return setDoc(doc(db, "reviews", id), review(id, { description: "é".repeat(200) }));
+  }, { buyer: "allowed" }),
+  ...each("reviews", "write 201 characters", (db) => {
+    const id = fresh("v");
+    return setDoc(doc(db, "reviews", id), review(id, { description: "a".repeat(201) }));
+  }, { buyer: "refused" }),
+  ...each("reviews", "write under another name", (db) => {
+    const id = fresh("v");
+    return setDoc(doc(db, "reviews", id), review(id, { buyername: "Mzuzu Corner Shop" }));
+  }, { buyer: "refused" }),
+  ...each("reviews", "write with another picture", (db) => {
+    const id = fresh("v");
+    return setDoc(doc(db, "reviews", id), review(id, { buyerImage: "https://pictures.example/other.png" }));
+  }, { buyer: "refused" }),
+  ...each("reviews", "write with likes", (db) => {
+    const id = fresh("v");
+    return setDoc(doc(db, "reviews", id), review(id, { likes: "500" }));
+  }, { buyer: "refused" }),
+  ...each("reviews", "write an extra key", (db) => {
+    const id = fresh("v");
+    return setDoc(doc(db, "reviews", id), review(id, { rating: 5 }));
+  }, { buyer: "refused" }),
+  ...each("reviews", "write under another id", (db) => setDoc(doc(db, "reviews", fresh("v")), review("elsewhere")), { buyer: "refused" }),
+  ...each("reviews", "edit a review", async (db) => {
+    const id = fresh("v");
+    await setDoc(doc(dbOf("buyer"), "reviews", id), review(id));
+    return updateDoc(doc(db, "reviews", id), { description: "changed" });
+  }, { buyer: "refused" }),
+  ...each("reviews", "delete a review", async (db) => {
+    const id = fresh("v");
+    await setDoc(doc(dbOf("buyer"), "reviews", id), review(id));
+    return deleteDoc(doc(db, "reviews", id));
+  }, { buyer: "allowed", seller: "refused", stranger: "refused" }),
+  ...each("reviews", "list a shop's reviews", (db) => getDocs(query(collection(db, "reviews"), where("sellerid", "==", uid("seller")))), { anonymous: "allowed" }),
+
+  // ---------------------------------------------------------------- address
+  ...each("address", "add", (db) => {
+    const id = fresh("a");
+    return setDoc(doc(db, "address", id), addressRecord(id, uid("buyer")));
+  }, { buyer: "allowed", stranger: "refused", anonymous: "refused" }),
+  ...each("address", "add under another id", (db) => setDoc(doc(db, "address", fresh("a")), addressRecord("elsewhere", uid("buyer"))), { buyer: "refused" }),
+  ...each("address", "read one no order names", async (db) => getDoc(doc(db, "address", await address())), { buyer: "allowed", seller: "refused", stranger: "refused", anonymous: "refused", operator: "allowed" }),
+  ...each("address", "read the address of an order", async (db) => getDoc(doc(db, "address", (await placed()).addressId)), { buyer: "allowed", seller: "allowed", stranger: "refused" }),
+  ...each("address", "list the owner's", (db) => getDocs(query(collection(db, "address"), where("Uid", "==", uid("buyer")))), { buyer: "allowed", seller: "refused", stranger: "refused", anonymous: "refused", operator: "allowed" }),
+  ...each("address", "list the selected one", (db) => getDocs(query(collection(db, "address"), where("Uid", "==", uid("buyer")), where("status", "==", "selected"))), { buyer: "allowed", stranger: "refused" }),
+  ...each("address", "list every address", (db) => getDocs(collection(db, "address")), { buyer: "refused", stranger: "refused", operator: "allowed" }),
+  ...each("address", "list one by id, no order names it", async (db) => getDocs(query(collection(db, "address"), where("addressId", "==", await address()))), { buyer: "allowed", seller: "refused", stranger: "refused" }),
+  ...each("address", "list the address of an order by id", async (db) => getDocs(query(collection(db, "address"), where("addressId", "==", (await placed()).addressId))), { buyer: "allowed", seller: "allowed", stranger: "refused", anonymous: "refused" }),
+  ...each("address", "list the deleted address of an order", async (db) => {
+    const { addressId } = await placed();
+    await deleteDoc(doc(dbOf("buyer"), "address", addressId));
+    return getDocs(query(collection(db, "address"), where("addressId", "==", addressId)));
+  }, { buyer: "allowed", seller: "allowed", stranger: "refused" }),
+  ...each("address", "select", async (db) => updateDoc(doc(db, "address", await address()), { status: "selected", createdAt: Timestamp.now() }), { buyer: "allowed", seller: "refused", stranger: "refused" }),
+  ...each("address", "hand to someone else", async (db) => updateDoc(doc(db, "address", await address()), { Uid: uid("stranger") }), { buyer: "refused" }),
+  ...each("address", "delete", async (db) => deleteDoc(doc(db, "address", await address())), { buyer: "allowed", stranger: "refused" }),
+
+  // ---------------------------------------------------------------- order
+  ...each("order", "place", async (db) => {
+    const facts = await orderFacts();
+    return setDoc(doc(db, "order", facts.oid), orderRecord(facts));
+  }, { buyer: "allowed" }),
+  ...each("order", "place for the buyer", async (db) => {
+    const facts = await orderFacts();
+    return setDoc(doc(db, "order", facts.oid), orderRecord(facts));
+  }, { seller: "refused", stranger: "refused", anonymous: "refused", operator: "refused" }),
+  ...each("order", "place again, identical (a retry)", async (db) => {
+    const facts = await placed();
+    return setDoc(doc(db, "order", facts.oid), orderRecord(facts));
+  }, { buyer: "allowed", stranger: "refused" }),
+  ...each("order", "place again, changed", async (db) => {
+    const facts = await placed();
+    return setDoc(doc(db, "order", facts.oid), orderRecord({ ...facts, quantity: 3 }));
+  }, { buyer: "refused" }),
+  ...([
+    ["without a payment channel", { paymentMethods: null }, "allowed"],
+    ["with a total half a tambala off", { price: 154.5, quantity: 3, totalAmount: 463.504 }, "allowed"],
+    ["with a total a tambala off", { price: 154.5, quantity: 3, totalAmount: 463.51 }, "refused"],
+    ["with quantity 21", { quantity: 21, totalAmount: 1030 * 21 }, "allowed"],
+    ["with quantity 22", { quantity: 22, totalAmount: 1030 * 22 }, "refused"],
+    ["with quantity 0", { quantity: 0, totalAmount: 0 }, "refused"],
+    ["with a fractional quantity", { quantity: 1.5, totalAmount: 1545 }, "refused"],
+    ["with the quantity as text", { quantity: "2" }, "refused"],
+    ["with a price of 0", { price: 0, totalAmount: 0 }, "refused"],
+    ["with the price as text", { price: "1030" }, "refused"],
+    ["as confirmed", { orderStatus: "Confirmed" }, "refused"],
+    ["as processed", { paymentStatus: "Processed" }, "refused"],
+    ["with a key missing", { orderNo: undefined }, "refused"],
+    ["with an extra key", { discount: 100 }, "refused"],
+    ["for another buyer", { buyerId: "someone" }, "refused"],
+    ["under another Oid", { Oid: "elsewhere" }, "refused"],
+    ["for another seller's product", { sellerId: "someone" }, "refused"],
+    ["for a missing product", { productId: "no-such-product" }, "refused"],
+    ["to another user's address", { addressId: "stranger-address" }, "refused"],
+  ] as Array<[string, Record<string, unknown>, Expected]>).flatMap(([operation, change, expected]) =>
+    each("order", `place ${operation}`, async (db) => {
+      const facts = await orderFacts();
+      const record = orderRecord(facts, change);
+      for (const key of Object.keys(change)) if (change[key] === undefined) delete record[key];
+      return setDoc(doc(db, "order", facts.oid), record);
+    }, { buyer: expected }),
+  ),
+  ...each("order", "read", async (db) => getDoc(doc(db, "order", (await placed()).oid)), { buyer: "allowed", seller: "allowed", stranger: "refused", anonymous: "refused", operator: "allowed" }),
+  ...each("order", "list the buyer's", (db) => getDocs(query(collection(db, "order"), where("buyerId", "==", uid("buyer")))), { buyer: "allowed", seller: "refused", stranger: "refused" }),
+  ...each("order", "list the buyer's pending", (db) => getDocs(query(collection(db, "order"), where("buyerId", "==", uid("buyer")), where("orderStatus", "==", "Pending"))), { buyer: "allowed", stranger: "refused" }),
+  ...each("order", "list the seller's", (db) => getDocs(query(collection(db, "order"), where("sellerId", "==", uid("seller")))), { seller: "allowed", buyer: "refused", anonymous: "refused" }),
+  ...each("order", "list one by Oid", async (db) => getDocs(query(collection(db, "order"), where("Oid", "==", (await placed()).oid))), { buyer: "allowed", seller: "allowed", stranger: "refused" }),
+  ...each("order", "list every order", (db) => getDocs(collection(db, "order")), { buyer: "refused", stranger: "refused", anonymous: "refused", operator: "allowed" }),
+  ...each("order", "list by product", (db) => getDocs(query(collection(db, "order"), where("productName", "==", "Maize, 50 kg bag"))), { seller: "refused" }),
+  ...each("order", "set the status before the payment is processed", async (db) => updateDoc(doc(db, "order", (await placed()).oid), { orderStatus: "Confirmed" }), { buyer: "refused" }),
+  ...each("order", "confirm once processed", async (db) => updateDoc(doc(db, "order", (await placed(true)).oid), { orderStatus: "Confirmed" }), { buyer: "allowed", seller: "refused", stranger: "refused" }),
+  ...each("order", "cancel once processed", async (db) => updateDoc(doc(db, "order", (await placed(true)).oid), { orderStatus: "Cancelled" }), { buyer: "allowed" }),
+  ...each("order", "set an unknown status", async (db) => updateDoc(doc(db, "order", (await placed(true)).oid), { orderStatus: "Shipped" }), { buyer: "refused" }),
+  ...each("order", "change another key", async (db) => updateDoc(doc(db, "order", (await placed(true)).oid), { totalAmount: 1 }), { buyer: "refused" }),
+  ...each("order", "change the payment status", async (db) => updateDoc(doc(db, "order", (await placed(true)).oid), { paymentStatus: "Not Processed" }), { buyer: "refused", operator: "allowed" }),
+  ...each("order", "reopen a confirmed order", async (db) => {
+    const { oid } = await placed(true);
+    await updateDoc(doc(dbOf("buyer"), "order", oid), { orderStatus: "Confirmed" });
+    return updateDoc(doc(db, "order", oid), { orderStatus: "Pending" });
+  }, { buyer: "refused" }),
+  ...each("order", "operator sets the order status", async (db) => updateDoc(doc(db, "order", (await placed()).oid), { orderStatus: "Confirmed" }), { operator: "refused" }),
+  ...each("order", "delete", async (db) => deleteDoc(doc(db, "order", (await placed(true)).oid)), { buyer: "refused", seller: "refused" }),
+
+  // ---------------------------------------------------------------- delivery
+  ...each("delivery", "add a receipt once processed", async (db) => {
+    const { oid } = await placed(true);
+    const did = fresh("d");
+    return setDoc(doc(db, "delivery", did), receipt(did, oid));
+  }, { seller: "allowed" }),
+  ...each("delivery", "add a receipt as someone else", async (db) => {
+    const { oid } = await placed(true);
+    const did = fresh("d");
+    return setDoc(doc(db, "delivery", did), receipt(did, oid, uid("buyer")));
+  }, { buyer: "refused", stranger: "refused" }),
+  ...([
+    ["before the payment is processed", false, {}],
+    ["under another Did", true, { Did: "elsewhere" }],
+    ["naming another uploader", true, { buyerId: "someone" }],
+    ["with another report", true, { report: "lost" }],
+    ["with an extra key", true, { note: "x" }],
+    ["for a missing order", true, { orderid: "no-such-order" }],
+    ["naming a path as order", true, { orderid: "../order/x" }],
+  ] as Array<[string, boolean, Record<string, unknown>]>).flatMap(([operation, processed, change]) =>
+    each("delivery", `add a receipt ${operation}`, async (db) => {
+      const { oid } = await placed(processed);
+      const did = fresh("d");
+      return setDoc(doc(db, "delivery", did), { ...receipt(did, oid), ...change });
+    }, { seller: "refused" }),
+  ),
+  ...each("delivery", "read", async (db) => getDoc(doc(db, "delivery", (await delivered()).did)), { buyer: "allowed", seller: "allowed", stranger: "refused", anonymous: "refused" }),
+  ...each("delivery", "list an order's", async (db) => getDocs(query(collection(db, "delivery"), where("orderid", "==", (await delivered()).oid))), { buyer: "allowed", seller: "allowed", stranger: "refused", anonymous: "refused" }),
+  ...each("delivery", "list every receipt", (db) => getDocs(collection(db, "delivery")), { seller: "refused", operator: "allowed" }),
+  ...each("delivery", "list the uploader's", (db) => getDocs(query(collection(db, "delivery"), where("buyerId", "==", uid("seller")))), { seller: "refused" }),
+  ...each("delivery", "change", async (db) => updateDoc(doc(db, "delivery", (await delivered()).did), { report: "x" }), { seller: "refused" }),
+  ...each("delivery", "delete", async (db) => deleteDoc(doc(db, "delivery", (await delivered()).did)), { seller: "refused" }),
+
+  // ---------------------------------------------------------------- chat room entries users/{buyer}/messages/{seller}
+  ...each("chat rooms", "write the own entry", (db) => setDoc(room(db, uid("buyer"), uid("seller")), entry(uid("seller"))), { buyer: "allowed" }),
+  ...each("chat rooms", "write into the other's list as oneself", (db) =>
+    setDoc(room(db, uid("buyer"), uid("seller")), entry(uid("seller"), { name: "Mzuzu Corner Shop", image: "https://pictures.example/avatar.png" })), { seller: "allowed" }),
+  ...each("chat rooms", "write into the other's list under another name", (db) =>
+    setDoc(room(db, uid("buyer"), uid("seller")), entry(uid("seller"), { name: "Tindaro Support", image: "https://pictures.example/avatar.png" })), { seller: "refused" }),
+  ...each("chat rooms", "write into the other's list with another picture", (db) =>
+    setDoc(room(db, uid("buyer"), uid("seller")), entry(uid("seller"), { name: "Mzuzu Corner Shop", image: "https://pictures.example/x.png" })), { seller: "refused" }),
+  ...each("chat rooms", "write an entry naming someone else", (db) => setDoc(room(db, uid("buyer"), uid("seller")), entry(uid("stranger"))), { buyer: "refused" }),
+  ...each("chat rooms", "write someone's entry", (db) => setDoc(room(db, uid("buyer"), uid("seller")), entry(uid("seller"))), { stranger: "refused", anonymous: "refused" }),
+  ...each("chat rooms", "list the own", (db) => getDocs(collection(db, "users", uid("buyer"), "messages")), { buyer: "allowed", seller: "refused", anonymous: "refused" }),
+  ...each("chat rooms", "read the owner's entry", (db) => getDoc(room(db, uid("buyer"), uid("seller"))), { buyer: "allowed", seller: "refused", stranger: "refused" }),
+  ...each("chat rooms", "delete the entry", (db) => deleteDoc(room(db, uid("buyer"), uid("seller"))), { buyer: "refused" }),
+
+  // ---------------------------------------------------------------- chat messages users/{buyer}/messages/{seller}/chats
+  ...each("chats", "send as oneself", (db) => setDoc(doc(chats(db, uid("buyer"), uid("seller")), fresh("m")), chatMessage(uid("seller"), uid("buyer"), "Yes, still there")), { seller: "allowed" }),
+  ...each("chats", "send into the own copy", (db) => setDoc(doc(chats(db, uid("buyer"), uid("seller")), fresh("m")), chatMessage(uid("buyer"), uid("seller"), "Is it there?")), { buyer: "allowed" }),
+  ...each("chats", "send in the other's name", (db) => setDoc(doc(chats(db, uid("buyer"), uid("seller")), fresh("m")), chatMessage(uid("buyer"), uid("seller"), "x")), { seller: "refused" }),
+  ...each("chats", "send to a third person", (db) => setDoc(doc(chats(db, uid("buyer"), uid("seller")), fresh("m")), chatMessage(uid("buyer"), uid("stranger"), "x")), { buyer: "refused" }),
+  ...each("chats", "send with the phone's own time", (db) =>
+    setDoc(doc(chats(db, uid("buyer"), uid("seller")), fresh("m")), { ...chatMessage(uid("buyer"), uid("seller"), "x"), sentAt: Timestamp.fromMillis(Date.now() + 3_600_000) }), { buyer: "refused" }),
+  ...each("chats", "send without a time", (db) => {
+    const { sentAt: _, ...rest } = chatMessage(uid("buyer"), uid("seller"), "x");
+    return setDoc(doc(chats(db, uid("buyer"), uid("seller")), fresh("m")), rest);
+  }, { buyer: "refused" }),
+  ...each("chats", "send an extra key", (db) => setDoc(doc(chats(db, uid("buyer"), uid("seller")), fresh("m")), { ...chatMessage(uid("buyer"), uid("seller"), "x"), read: true }), { buyer: "refused" }),
+  ...each("chats", "send into others' conversation", (db) => setDoc(doc(chats(db, uid("buyer"), uid("seller")), fresh("m")), chatMessage(uid("stranger"), uid("buyer"), "x")), { stranger: "refused", anonymous: "refused" }),
+  ...each("chats", "edit a message", async (db) => {
+    const id = fresh("m");
+    await setDoc(doc(chats(dbOf("buyer"), uid("buyer"), uid("seller")), id), chatMessage(uid("buyer"), uid("seller"), "x"));
+    return updateDoc(doc(chats(db, uid("buyer"), uid("seller")), id), { message: "edited" });
+  }, { buyer: "refused" }),
+  ...each("chats", "delete a message", async (db) => {
+    const id = fresh("m");
+    await setDoc(doc(chats(dbOf("buyer"), uid("buyer"), uid("seller")), id), chatMessage(uid("buyer"), uid("seller"), "x"));
+    return deleteDoc(doc(chats(db, uid("buyer"), uid("seller")), id));
+  }, { buyer: "refused" }),
+  ...each("chats", "list the messages", (db) => getDocs(chats(db, uid("buyer"), uid("seller"))), { buyer: "allowed", seller: "refused", stranger: "refused" }),
+
+  // ---------------------------------------------------------------- kept by the operator, and paths no rule names
+  ...operatorKept("categories", ["buyer", "stranger", "anonymous", "operator"]),
+  ...operatorKept("subCategories", ["buyer", "stranger", "anonymous", "operator"]),
+  ...operatorKept("SystemPage", ["buyer", "stranger", "anonymous", "operator"]),
+  ...operatorKept("history", ["operator"]),
+  ...each("unknown", "write an unknown collection", (db) => setDoc(doc(db, "secrets", "a"), { a: 1 }), { operator: "refused", buyer: "refused" }),
+  ...each("unknown", "list an unknown collection", (db) => getDocs(collection(db, "secrets")), { buyer: "refused", anonymous: "refused" }),
+  ...each("unknown", "write under a product", (db) => setDoc(doc(db, "products", "p", "extra", "x"), { a: 1 }), { seller: "refused" }),
+];
 
 describe("rules by collection, actor and operation", () => {
   beforeAll(async () => {
-    for (const name of ["categories", "subCategories", "SystemPage", "history"]) await setDoc(doc(db("operator"), name, "fixed"), { name: "fixed" });
+    // An address of the stranger, which the buyer's orders must not name.
+    await setDoc(doc(dbOf("stranger"), "address", "stranger-address"), addressRecord("stranger-address", uid("stranger")));
   });
 
-  const rows: Row[] = [
-    ...ownedCollection("products", "sellerId", { ...PUBLIC, create: OWNER_ONLY, update: OWNER_ONLY, delete: OWNER_ONLY }),
-    ...ownedCollection("starred", "Uid", { ...PUBLIC, create: OWNER_ONLY, update: OWNER_ONLY, delete: OWNER_ONLY }),
-    ...ownedCollection("follows", "buyerId", { ...PUBLIC, create: OWNER_ONLY, update: OWNER_ONLY, delete: OWNER_ONLY }),
-    ...ownedCollection("reviews", "buyerId", { ...PUBLIC, create: OWNER_ONLY, update: [], delete: OWNER_ONLY }),
-    ...ownedCollection("address", "Uid", { read: ["owner", "operator"], list: ["owner", "operator"], create: OWNER_ONLY, update: OWNER_ONLY, delete: OWNER_ONLY }),
-    ...operatorCollection("categories", EVERYONE),
-    ...operatorCollection("subCategories", EVERYONE),
-    ...operatorCollection("SystemPage", EVERYONE),
-    ...operatorCollection("history", ["operator"]),
-  ];
-
-  it.each(rows)("%s: %s may %s? %s", async (_name, who, _op, action, expected) => {
-    expect(await outcome(action(who))).toBe(expected);
+  it.each(cases)("%s: %s may %s? %s", async (_collection, who, _operation, action, expected) => {
+    expect(await outcome(action(dbOf(who)))).toBe(expected);
   });
 });
 
-describe("users", () => {
-  const profile = (id: string, extra: Record<string, unknown> = {}) => ({ Uid: id, Phonenumber: "991000001", Type: "Buyer", Fullname: "Owner", ...extra });
-
-  it.each<[string, Who, () => Promise<unknown>, "allowed" | "refused"]>([
-    ["anyone reads a profile", "anonymous", () => getDoc(doc(db("anonymous"), "users", uid.owner)), "allowed"],
-    ["anyone lists sellers", "anonymous", () => getDocs(query(collection(db("anonymous"), "users"), where("Type", "==", "Seller"))), "allowed"],
-    ["the user registers again under the same role", "owner", () => setDoc(doc(db("owner"), "users", uid.owner), profile(uid.owner)), "allowed"],
-    ["the user merges shop details", "owner", () => setDoc(doc(db("owner"), "users", uid.owner), { ShopName: "New" }, { merge: true }), "allowed"],
-    ["the user changes the role", "owner", () => setDoc(doc(db("owner"), "users", uid.owner), profile(uid.owner, { Type: "Seller" })), "refused"],
-    ["the user claims another number", "owner", () => updateDoc(doc(db("owner"), "users", uid.owner), { Phonenumber: "991000002" }), "refused"],
-    ["the user writes a mismatched Uid", "owner", () => setDoc(doc(db("owner"), "users", uid.owner), profile("someone")), "refused"],
-    ["the user writes an unknown role", "owner", () => setDoc(doc(db("owner"), "users", uid.owner), profile(uid.owner, { Type: "Admin" })), "refused"],
-    ["another user writes the profile", "other", () => setDoc(doc(db("other"), "users", uid.owner), profile(uid.owner)), "refused"],
-    ["the signed-out writes it", "anonymous", () => setDoc(doc(db("anonymous"), "users", uid.owner), profile(uid.owner)), "refused"],
-    ["the operator writes it", "operator", () => setDoc(doc(db("operator"), "users", uid.owner), profile(uid.owner)), "refused"],
-    ["the user deletes the profile", "owner", () => deleteDoc(doc(db("owner"), "users", uid.owner)), "refused"],
-  ])("%s (%s): %s", async (_name, _who, action, expected) => {
-    expect(await outcome(action())).toBe(expected);
+describe("follows", () => {
+  it("keeps one follow per follower and shop when two arrive in the same grouped commit", async () => {
+    const shop = `shop-${fresh()}`;
+    const ids = [fresh("f"), fresh("f"), fresh("f")];
+    const results = await Promise.allSettled(ids.map((id) => setDoc(doc(dbOf("buyer"), "follows", id), follow(id, uid("buyer"), shop))));
+    expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(1);
+    const stored = await getDocs(query(collection(dbOf("buyer"), "follows"), where("buyerId", "==", uid("buyer")), where("sellerId", "==", shop)));
+    expect(stored.size).toBe(1);
   });
 });
 
-describe("products keep their seller", () => {
-  it("refuses a seller handing a product to someone else", async () => {
-    const ref = doc(db("owner"), "products", fresh());
-    await setDoc(ref, { sellerId: uid.owner });
-    expect(await outcome(updateDoc(ref, { sellerId: uid.other }))).toBe("refused");
-    expect(await outcome(setDoc(ref, { sellerId: uid.other, name: "x" }))).toBe("refused");
-  });
-});
-
-describe("chat", () => {
-  // The owner's copy of the conversation with `other`, and the third user looking in.
-  const room = (who: Who | "third") => doc(db(who), "users", uid.owner, "messages", uid.other);
-  const chats = (who: Who | "third") => collection(db(who), "users", uid.owner, "messages", uid.other, "chats");
-
-  it.each<[string, Who | "third", () => Promise<unknown>, "allowed" | "refused"]>([
-    ["the owner writes the room entry", "owner", () => setDoc(room("owner"), { last_message: "hi", uid: uid.other }), "allowed"],
-    ["the other participant writes it", "other", () => setDoc(room("other"), { last_message: "yo", uid: uid.other }), "allowed"],
-    ["a third user writes it", "third", () => setDoc(room("third"), { last_message: "x" }), "refused"],
-    ["the owner reads the rooms", "owner", () => getDocs(collection(db("owner"), "users", uid.owner, "messages")), "allowed"],
-    ["the other participant reads the owner's copy", "other", () => getDoc(room("other")), "refused"],
-    ["the signed-out reads it", "anonymous", () => getDoc(room("anonymous")), "refused"],
-    ["the other participant sends as sender", "other", () => setDoc(doc(chats("other"), "m1"), { senderId: uid.other, message: "hi" }), "allowed"],
-    ["the owner sends as sender", "owner", () => setDoc(doc(chats("owner"), "m2"), { senderId: uid.owner, message: "hi" }), "allowed"],
-    ["a participant sends in the other's name", "other", () => setDoc(doc(chats("other"), "m3"), { senderId: uid.owner, message: "x" }), "refused"],
-    ["a third user sends", "third", () => setDoc(doc(chats("third"), "m4"), { senderId: uid.third, message: "x" }), "refused"],
-    ["a sent message is edited", "other", () => updateDoc(doc(chats("other"), "m1"), { message: "edited" }), "refused"],
-    ["a sent message is deleted", "owner", () => deleteDoc(doc(chats("owner"), "m1")), "refused"],
-    ["the owner reads the messages", "owner", () => getDocs(chats("owner")), "allowed"],
-    ["the other participant reads the owner's copy", "other", () => getDocs(chats("other")), "refused"],
-  ])("%s (%s): %s", async (_name, _who, action, expected) => {
-    expect(await outcome(action())).toBe(expected);
-  });
-});
-
-describe("orders and deliveries", () => {
-  // The owner buys from `other`; a second order lies between the third user and `other`.
-  const newOrder = (extra: Record<string, unknown> = {}) => ({
-    buyerId: uid.owner,
-    sellerId: uid.other,
-    orderStatus: "Pending",
-    paymentStatus: "Not Processed",
-    quantity: 1,
-    ...extra,
-  });
-  const place = async (processed: boolean) => {
-    const id = fresh();
-    await setDoc(doc(db("owner"), "order", id), newOrder({ Oid: id }));
-    if (processed) await updateDoc(doc(db("operator"), "order", id), { paymentStatus: "Processed" });
-    return id;
-  };
-  const order = (who: Who | "third", id: string) => doc(db(who), "order", id);
-
-  beforeAll(async () => {
-    await setDoc(doc(db("third"), "order", "third-order"), newOrder({ buyerId: uid.third }));
-  });
-
-  it.each<[string, () => Promise<unknown>, "allowed" | "refused"]>([
-    ["the buyer places a pending, unprocessed order", () => setDoc(order("owner", fresh()), newOrder()), "allowed"],
-    ["an order placed for another buyer", () => setDoc(order("other", fresh()), newOrder()), "refused"],
-    ["an order placed as confirmed", () => setDoc(order("owner", fresh()), newOrder({ orderStatus: "Confirmed" })), "refused"],
-    ["an order placed as processed", () => setDoc(order("owner", fresh()), newOrder({ paymentStatus: "Processed" })), "refused"],
-    ["the signed-out places one", () => setDoc(order("anonymous", fresh()), newOrder()), "refused"],
-    ["the buyer reads it", async () => getDoc(order("owner", await place(false))), "allowed"],
-    ["the seller reads it", async () => getDoc(order("other", await place(false))), "allowed"],
-    ["a third user reads it", async () => getDoc(order("third", await place(false))), "refused"],
-    ["the buyer lists own orders", () => getDocs(query(collection(db("owner"), "order"), where("buyerId", "==", uid.owner))), "allowed"],
-    ["the seller lists sold orders", () => getDocs(query(collection(db("other"), "order"), where("sellerId", "==", uid.other))), "allowed"],
-    ["a user lists every order", () => getDocs(collection(db("owner"), "order")), "refused"],
-    ["a user lists another buyer's orders", () => getDocs(query(collection(db("owner"), "order"), where("buyerId", "==", uid.third))), "refused"],
-    ["the buyer sets the status before the payment is processed", async () => updateDoc(order("owner", await place(false)), { orderStatus: "Confirmed" }), "refused"],
-    ["the buyer confirms once processed", async () => updateDoc(order("owner", await place(true)), { orderStatus: "Confirmed" }), "allowed"],
-    ["the buyer cancels once processed", async () => updateDoc(order("owner", await place(true)), { orderStatus: "Cancelled" }), "allowed"],
-    ["the buyer sets an unknown status", async () => updateDoc(order("owner", await place(true)), { orderStatus: "Shipped" }), "refused"],
-    ["the buyer changes another key", async () => updateDoc(order("owner", await place(true)), { totalAmount: 1 }), "refused"],
-    ["the buyer changes the payment status", async () => updateDoc(order("owner", await place(true)), { paymentStatus: "Not Processed" }), "refused"],
-    [
-      "the buyer changes a confirmed order",
-      async () => {
-        const id = await place(true);
-        await updateDoc(order("owner", id), { orderStatus: "Confirmed" });
-        return updateDoc(order("owner", id), { orderStatus: "Pending" });
-      },
-      "refused",
-    ],
-    ["the seller sets the status", async () => updateDoc(order("other", await place(true)), { orderStatus: "Confirmed" }), "refused"],
-    ["the operator sets the payment status", async () => updateDoc(order("operator", await place(false)), { paymentStatus: "Processed" }), "allowed"],
-    ["the operator changes another key", async () => updateDoc(order("operator", await place(false)), { orderStatus: "Confirmed" }), "refused"],
-    ["the buyer deletes an order", async () => deleteDoc(order("owner", await place(true))), "refused"],
-  ])("order: %s", async (_name, action, expected) => {
-    expect(await outcome(action())).toBe(expected);
-  });
-
-  const receipt = (orderid: string, by: string) => ({ receipt: "https://x/r.jpg", buyerId: by, orderid, report: "sent" });
-  const deliver = async (processed: boolean) => {
-    const orderid = await place(processed);
-    const id = fresh();
-    if (processed) await setDoc(doc(db("other"), "delivery", id), receipt(orderid, uid.other));
-    return { orderid, id };
-  };
-
-  it.each<[string, () => Promise<unknown>, "allowed" | "refused"]>([
-    ["the seller adds a receipt once processed", async () => setDoc(doc(db("other"), "delivery", fresh()), receipt(await place(true), uid.other)), "allowed"],
-    ["the seller adds one before", async () => setDoc(doc(db("other"), "delivery", fresh()), receipt(await place(false), uid.other)), "refused"],
-    ["the buyer adds one", async () => setDoc(doc(db("owner"), "delivery", fresh()), receipt(await place(true), uid.owner)), "refused"],
-    ["one for a missing order", () => setDoc(doc(db("other"), "delivery", fresh()), receipt("no-such-order", uid.other)), "refused"],
-    ["one naming a path as order", () => setDoc(doc(db("other"), "delivery", fresh()), receipt("../order/x", uid.other)), "refused"],
-    ["the buyer reads it", async () => getDoc(doc(db("owner"), "delivery", (await deliver(true)).id)), "allowed"],
-    [
-      "the buyer lists the receipts of the order",
-      async () => getDocs(query(collection(db("owner"), "delivery"), where("orderid", "==", (await deliver(true)).orderid))),
-      "allowed",
-    ],
-    ["a third user reads it", async () => getDoc(doc(db("third"), "delivery", (await deliver(true)).id)), "refused"],
-    ["the signed-out reads it", async () => getDoc(doc(db("anonymous"), "delivery", (await deliver(true)).id)), "refused"],
-    ["the seller changes it", async () => updateDoc(doc(db("other"), "delivery", (await deliver(true)).id), { report: "x" }), "refused"],
-    ["the seller deletes it", async () => deleteDoc(doc(db("other"), "delivery", (await deliver(true)).id)), "refused"],
-  ])("delivery: %s", async (_name, action, expected) => {
-    expect(await outcome(action())).toBe(expected);
-  });
-});
-
-describe("paths no rule names", () => {
-  it.each<[string, Who, () => Promise<unknown>]>([
-    ["an unknown collection is not written, even by the operator", "operator", () => setDoc(doc(db("operator"), "secrets", "a"), { a: 1 })],
-    ["an unknown collection is not read by users", "owner", () => getDocs(collection(db("owner"), "secrets"))],
-    ["a sub-collection of a product is not written", "owner", () => setDoc(doc(db("owner"), "products", "p", "extra", "x"), { a: 1 })],
-  ])("%s", async (_name, _who, action) => {
-    expect(await outcome(action())).toBe("refused");
+describe("an order placed again", () => {
+  it("changes nothing, so the stored order keeps its time", async () => {
+    const facts = await placed();
+    const ref = doc(dbOf("buyer"), "order", facts.oid);
+    const seen: string[] = [];
+    const stop = onSnapshot(ref, (s) => seen.push(String(s.data()?.orderStatus)));
+    await expect.poll(() => seen.length).toBe(1);
+    await setDoc(ref, orderRecord(facts));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen).toEqual(["Pending"]);
+    stop();
   });
 });

@@ -20,6 +20,7 @@ import {
   type Query,
 } from "../src/client/index.js";
 import { operatorClient, userClient } from "./helpers/session.js";
+import { chatMessage } from "./helpers/records.js";
 import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 let tc: TestCloud;
@@ -244,7 +245,7 @@ describe("queries", () => {
     const other = "otherUid";
     await setDoc(doc(me.cloud.db, "users", me.uid), { Uid: me.uid, Type: "Buyer", Phonenumber: me.national });
     await setDoc(doc(me.cloud.db, "users", me.uid, "messages", other), { last_message: "hi", uid: other });
-    await addDoc(collection(me.cloud.db, "users", me.uid, "messages", other, "chats"), { senderId: me.uid, message: "hi" });
+    await addDoc(collection(me.cloud.db, "users", me.uid, "messages", other, "chats"), chatMessage(me.uid, other, "hi"));
     expect(await ids(query(collection(me.cloud.db, "users", me.uid, "messages")))).toEqual([other]);
     expect(await ids(query(collection(me.cloud.db, "users"), where("Uid", "==", me.uid)))).toEqual([me.uid]);
     const chats = await getDocs(collection(me.cloud.db, "users", me.uid, "messages", other, "chats"));

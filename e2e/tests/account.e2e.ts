@@ -1,17 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { addDoc, collection } from "@tindaro/cloud/client";
 import { button, PHONES, screenshot, setupHarness, tab, type TestPhone } from "../src/harness.js";
-import { openAccountTab, register as registerWith } from "./catalogue-steps.js";
+import { openAccountTab, placeOrder, register as registerWith } from "./catalogue-steps.js";
 
 const h = setupHarness();
 const register = (phone: TestPhone, role: "Buyer" | "Seller", name: string) => registerWith(h, phone, role, name);
 
 const count = (page: Page, label: string) => page.getByTestId(`count-${label}`);
-
-function order(buyerId: string, sellerId: string) {
-  return { buyerId, sellerId, orderStatus: "Pending", paymentStatus: "Not Processed", productName: "Chitenje", quantity: 1, totalAmount: 2060 };
-}
 
 const accountTab = (phone: TestPhone) => openAccountTab(h, phone);
 
@@ -37,7 +32,7 @@ describe("the account tab, signed in", () => {
     expect(await button(page, "About Us").isVisible()).toBe(true);
     await screenshot(page, "account-seller");
 
-    await addDoc(collection(buyer.cloud.db, "order"), order(buyer.uid, seller.uid));
+    await placeOrder(buyer, seller);
     await expect.poll(() => count(page, "Orders").textContent()).toBe("1");
     expect(await count(page, "Purchases").textContent()).toBe("0");
     expect(h.pageErrors(page)).toEqual([]);
@@ -45,6 +40,7 @@ describe("the account tab, signed in", () => {
 
   it("a buyer sees the buyer menu; \"Cancel\" keeps them, \"OK\" signs out to a fresh shell, and every Account tab shows the prompt", async () => {
     const buyer = await register(PHONES.buyer, "Buyer", "Chikondi Banda");
+    const shop = await register(PHONES.seller2, "Seller", "Mangochi Fish");
     const page = await accountTab(PHONES.buyer);
 
     await page.getByText("Chikondi Banda", { exact: true }).waitFor();
@@ -52,7 +48,7 @@ describe("the account tab, signed in", () => {
     expect(await button(page, "Orders").count()).toBe(0);
     expect(await page.getByRole("heading", { name: "Account Settings" }).count()).toBe(2);
     await expect.poll(() => count(page, "Purchases").textContent()).toBe("0");
-    await addDoc(collection(buyer.cloud.db, "order"), order(buyer.uid, "someSeller"));
+    await placeOrder(buyer, shop);
     await expect.poll(() => count(page, "Purchases").textContent()).toBe("1");
     await screenshot(page, "account-buyer");
 

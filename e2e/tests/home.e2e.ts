@@ -218,12 +218,15 @@ describe("home feed with many products", () => {
   it("builds cards as the user scrolls and keeps live queries only for cards near the screen", async () => {
     await removeProducts();
     const total = 120;
-    const batch = writeBatch(seller.db);
-    for (let i = 0; i < total; i++) {
-      const id = `many${String(i).padStart(3, "0")}`;
-      batch.set(doc(seller.db, "products", id), product(id, { name: `Bulk item ${i}`, price: String(1000 + i) }));
+    // A user's commit takes at most 100 writes: two batches.
+    for (const [from, to] of [[0, 60], [60, total]]) {
+      const batch = writeBatch(seller.db);
+      for (let i = from; i < to; i++) {
+        const id = `many${String(i).padStart(3, "0")}`;
+        batch.set(doc(seller.db, "products", id), product(id, { name: `Bulk item ${i}`, price: String(1000 + i) }));
+      }
+      await batch.commit();
     }
-    await batch.commit();
     const page = await h.newPhone();
     const subscriptions = watchSubscriptions(page);
     await openApp(page);

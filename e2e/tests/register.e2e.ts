@@ -8,9 +8,9 @@ const h = setupHarness();
 
 const termsBox = (page: Page) => page.getByRole("checkbox", { name: "Accept terms and conditions" });
 
-/** The users document of `uid`, keys in their stored order. */
+/** The users document of `uid`, keys in their stored order (read whole, as the operator sees it). */
 async function storedUser(uid: string): Promise<Record<string, unknown> | undefined> {
-  const snapshot = await getDoc(doc(h.cloud().db, "users", uid));
+  const snapshot = await getDoc(doc(h.operator().db, "users", uid));
   return snapshot.exists() ? (snapshot.data() as Record<string, unknown>) : undefined;
 }
 

@@ -47,16 +47,21 @@ export class Messaging {
     this.connection.setDevice(secret);
   }
 
-  /** @internal */
-  getToken(): string {
+  /**
+   * @internal
+   * Signed in, the install first tells the cloud its token is this user's (a profile may
+   * only name the user's own tokens), so a failure to reach the cloud rejects.
+   */
+  async getToken(): Promise<string> {
     const secret = this.installSecret();
     this.token ??= tokenOf(secret);
+    if (this.connection.sessionToken) await this.connection.request("POST", "/v1/push/install", { install: secret });
     return this.token;
   }
 }
 
 /** This device install's push token: the same on every call and after a reload. */
-export async function getToken(messaging: Messaging): Promise<string> {
+export function getToken(messaging: Messaging): Promise<string> {
   return messaging.getToken();
 }
 

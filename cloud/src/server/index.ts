@@ -9,6 +9,7 @@ import { createAuth } from "./core/auth.js";
 import { createStore } from "./core/store.js";
 import { createFiles } from "./core/files.js";
 import { createMessaging } from "./core/messaging.js";
+import { createPushTokens } from "./core/pushTokens.js";
 import { seedIfEmpty } from "./core/seed.js";
 import { registerAuthApi } from "./apis/auth.js";
 import { registerStoreApi } from "./apis/store.js";
@@ -55,9 +56,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const auth = createAuth(ctx);
   ctx.actorForToken = (token) => auth.actorForToken(token);
-  const store = createStore(ctx);
+  const pushTokens = createPushTokens(sqlite);
+  const store = createStore(ctx, pushTokens);
   const files = createFiles(ctx);
-  const messaging = createMessaging(ctx, store);
+  const messaging = createMessaging(ctx, store, pushTokens);
 
   const app: FastifyInstance = Fastify({
     bodyLimit: config.uploadLimitBytes + 1024 * 1024,

@@ -3,7 +3,6 @@ import { z } from "zod";
 import { InvalidArgument, MAX_LIMIT, parseDocPath, type QuerySpec } from "../../shared/index.js";
 import type { Actor, ServerContext } from "../context.js";
 import type { Messaging } from "../core/messaging.js";
-import { isPublicCollection } from "../core/rules.js";
 import type { Store, StoredRow } from "../core/store.js";
 import { Broker, type QueryChange } from "../tools/broker.js";
 import { ApiError } from "../tools/errors.js";
@@ -58,7 +57,7 @@ function problem(err: unknown): { code: string; message: string } {
  * checked against the read rules for that listener; a listener that may not read what it
  * would receive gets "listenError" and ends.
  */
-export function registerLive(ctx: ServerContext, store: Store, _messaging: Messaging): void {
+export function registerLive(ctx: ServerContext, store: Store, messaging: Messaging): void {
   const broker = new Broker<StoredRow>(
     { query: (q) => store.readQuery(q), doc: (path) => store.readDoc(path), count: (q) => store.readCount(q), walk: (q) => store.walk(q) },
     (err) => ctx.log.error({ err }, "live delivery failed"),
@@ -92,6 +91,8 @@ export function registerLive(ctx: ServerContext, store: Store, _messaging: Messa
     state.actor = ctx.actorForToken(parsed.data.token ?? null);
     client.uid = state.actor.kind === "user" ? state.actor.uid : null;
     client.device = parsed.data.device ?? null;
+    // A signed-in install proves its push token belongs to this user.
+    if (state.actor.kind === "user" && client.device) messaging.install(state.actor.uid, client.device);
     client.send({ t: "ready", uid: client.uid });
   });
 
@@ -122,6 +123,8 @@ export function registerLive(ctx: ServerContext, store: Store, _messaging: Messa
     const state = stateOf(client);
     const { actor } = state;
     const fail = (answer: { code: string; message: string }) => client.send({ t: "listenError", id, ...answer });
+    /** A document as this socket's user receives it. */
+    const seen = (doc: StoredRow) => wireDoc(store.view(actor, doc));
     if (state.listeners.has(id)) return fail({ code: "invalid-argument", message: `Listener ${id} is already open.` });
 
     let closed = false;
@@ -144,32 +147,28 @@ export function registerLive(ctx: ServerContext, store: Store, _messaging: Messa
           doc: (doc) => {
             if (closed) return;
             if (!store.mayRead(actor, path, doc)) return end(DENIED);
-            client.send({ t: "doc", id, doc: doc ? wireDoc(doc) : null });
+            client.send({ t: "doc", id, doc: doc ? seen(doc) : null });
           },
         });
         close = listening.close;
         if (!store.mayRead(actor, path, listening.initial)) return end(DENIED);
         state.listeners.set(id, { close: stop });
-        client.send({ t: "doc", id, doc: listening.initial ? wireDoc(listening.initial) : null });
+        client.send({ t: "doc", id, doc: listening.initial ? seen(listening.initial) : null });
         return;
       }
 
       const query: QuerySpec = parseQuery(parsed.data.query);
-      if (!store.mayList(actor, query.collection)) return end(DENIED);
-      const checkEach = actor.kind !== "operator" && !isPublicCollection(query.collection);
-      const readable = (doc: StoredRow) => !checkEach || store.mayRead(actor, doc.path, doc);
+      // Decided from the query and the caller before anything is read; what it matches is readable.
+      if (!store.mayList(actor, query)) return end(DENIED);
 
       if ("count" in parsed.data && parsed.data.count) {
         const listening = broker.listenCount(query, {
-          count: (count, changed) => {
+          count: (count) => {
             if (closed) return;
-            if (!changed.every(readable)) return end(DENIED);
             client.send({ t: "count", id, count });
           },
         });
         close = listening.close;
-        // Where each document's reader is checked, a count is allowed as the list would be.
-        if (checkEach && !store.readQuery(query).every(readable)) return end(DENIED);
         state.listeners.set(id, { close: stop });
         client.send({ t: "count", id, count: listening.initial });
         return;
@@ -178,28 +177,25 @@ export function registerLive(ctx: ServerContext, store: Store, _messaging: Messa
       const listening = broker.listenQuery(query, {
         changes: (changes: QueryChange<StoredRow>[]) => {
           if (closed) return;
-          if (!changes.every((c) => c.type === "removed" || readable(c.doc))) return end(DENIED);
           client.send({
             t: "changes",
             id,
-            changes: changes.map((c) => (c.type === "removed" ? { type: c.type, id: c.id } : { type: c.type, ...wireDoc(c.doc) })),
+            changes: changes.map((c) => (c.type === "removed" ? { type: c.type, id: c.id } : { type: c.type, ...seen(c.doc) })),
           });
         },
       });
       close = listening.close;
-      if (!listening.initial.every(readable)) return end(DENIED);
       const grow =
         query.limit === undefined
           ? undefined
           : (limit: number) =>
               listening.grow(limit, (added) => {
                 if (closed) return;
-                if (!added.every(readable)) return end(DENIED);
                 // The answer to a grow carries the window's new length, even when nothing was added.
-                client.send({ t: "changes", id, changes: added.map((d) => ({ type: "added", ...wireDoc(d) })), limit });
+                client.send({ t: "changes", id, changes: added.map((d) => ({ type: "added", ...seen(d) })), limit });
               });
       state.listeners.set(id, { close: stop, grow });
-      client.send({ t: "snapshot", id, docs: listening.initial.map(wireDoc) });
+      client.send({ t: "snapshot", id, docs: listening.initial.map(seen) });
     } catch (err) {
       end(problem(err));
     }

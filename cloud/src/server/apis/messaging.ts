@@ -28,8 +28,17 @@ function senderOf(ctx: ServerContext, header: string | undefined): Sender {
   return actor;
 }
 
-/** The legacy push send path. */
+const InstallBody = z.strictObject({ install: z.string().min(1).max(512) });
+
+/** The legacy push send path, and the signed-in install telling which push token is its own. */
 export function registerMessagingApi(app: FastifyInstance, ctx: ServerContext, messaging: Messaging): void {
+  app.post("/v1/push/install", { bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
+    const actor = ctx.actorForToken(bearerToken(request.headers.authorization));
+    if (actor.kind !== "user") throw unauthenticated("Sign in to register this device for messages.");
+    const { install } = parseInput(InstallBody, request.body);
+    return { token: messaging.install(actor.uid, install) };
+  });
+
   app.post("/fcm/send", { bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
     const sender = senderOf(ctx, request.headers.authorization);
     const body = parseInput(LegacySendBody, request.body);

@@ -65,6 +65,8 @@ export const DECLARED_INDEXES: IndexList = {
     "Oid", // one order
     ["Oid", "buyerId"], // the buyer's own order on its confirmation page
     ["buyerId", "orderStatus"], // transactions by status
+    ["addressId", "sellerId"], // rules: whether the reader sold an order naming an address
+    ["addressId", "buyerId"], // rules: whether the reader bought an order naming an address
   ],
   delivery: [
     "orderid", // the receipt of an order

@@ -1,11 +1,19 @@
-import { createHash, randomInt } from "node:crypto";
+import { randomInt } from "node:crypto";
+import { isValidSegment } from "../../shared/index.js";
 import type { Actor, ServerContext } from "../context.js";
 import type { HubClient } from "../tools/hub.js";
-import { permissionDenied } from "../tools/errors.js";
+import { ApiError, permissionDenied } from "../tools/errors.js";
+import { pushTokenOf, type PushTokens } from "./pushTokens.js";
 import type { Store } from "./store.js";
+
+export { pushTokenOf } from "./pushTokens.js";
 
 /** How long after placing an order its buyer may push a message to the order's seller. */
 export const ORDER_PUSH_WINDOW_MS = 5 * 60 * 1000;
+/** Pushes one order may send (a retry or two after a lost answer). */
+export const PUSHES_PER_ORDER = 3;
+/** Pushes one sender may ask for in a minute, whatever the answer. */
+export const PUSHES_PER_MINUTE = 10;
 
 export interface PushMessage {
   notification: { title: string; body: string };
@@ -29,23 +37,24 @@ export interface LegacyAnswer {
 /** Who asks to send: a session's actor, or a caller that presented the server key. */
 export type Sender = Actor | { kind: "server-key" };
 
-/**
- * A device's push token is derived from the install's secret, which only that device
- * knows and presents on its socket. The token can sit in readable documents: knowing it
- * is enough to address the device, not to receive its messages.
- */
-export function pushTokenOf(installSecret: string): string {
-  return createHash("sha256").update(`tindaro-push:${installSecret}`).digest("base64url");
-}
-
 export interface Messaging {
+  /** Records that the install with this secret is signed in as `uid`, so its token is that uid's. */
+  install(uid: string, installSecret: string): string;
   /** Sends a foreground message to every open socket of the device; returns how many got it. */
   deliver(to: string, message: PushMessage): number;
   /** The legacy send: checks that the sender may reach `to`, then delivers. */
   send(sender: Sender, body: LegacySend): LegacyAnswer;
 }
 
-export function createMessaging(ctx: ServerContext, store: Store): Messaging {
+interface RecentOrder {
+  oid: string;
+  sellerId: string;
+  productId: string;
+  placedAt: number;
+  pushes: number;
+}
+
+export function createMessaging(ctx: ServerContext, store: Store, pushTokens: PushTokens): Messaging {
   const tokens = new WeakMap<HubClient, { secret: string; token: string }>();
   const tokenOf = (client: HubClient): string | null => {
     if (!client.device) return null;
@@ -56,18 +65,46 @@ export function createMessaging(ctx: ServerContext, store: Store): Messaging {
     return token;
   };
 
-  /** True when the buyer placed an order in the last minutes whose seller's device is `to`. */
-  const recentOrderReaches = (buyerId: string, to: string): boolean => {
+  // The orders each buyer placed in the last minutes, as the commits report them.
+  const recent = new Map<string, RecentOrder[]>();
+  const fresh = (buyerId: string): RecentOrder[] => {
     const since = Date.now() - ORDER_PUSH_WINDOW_MS;
-    const orders = store.runQuery({ kind: "operator" }, { collection: "order", filters: [{ field: "buyerId", op: "==", value: buyerId }] });
-    for (const order of orders) {
-      if (order.createTime < since) continue;
-      const sellerId = order.data.sellerId;
-      if (typeof sellerId !== "string" || !sellerId || sellerId.includes("/")) continue;
-      const seller = store.getDoc({ kind: "operator" }, `users/${sellerId}`);
-      if (seller && seller.data.token === to) return true;
+    const kept = (recent.get(buyerId) ?? []).filter((o) => o.placedAt >= since);
+    if (kept.length) recent.set(buyerId, kept);
+    else recent.delete(buyerId);
+    return kept;
+  };
+  store.onCommit((changes) => {
+    for (const c of changes) {
+      if (c.collection !== "order" || c.before !== null || c.after === null) continue;
+      const { buyerId, sellerId, productId } = c.after.data;
+      if (typeof buyerId !== "string" || typeof sellerId !== "string" || typeof productId !== "string") continue;
+      const orders = fresh(buyerId);
+      orders.push({ oid: c.id, sellerId, productId, placedAt: c.after.createTime, pushes: 0 });
+      recent.set(buyerId, orders);
     }
-    return false;
+  });
+
+  // Push asks per sender in the current minute.
+  const asks = new Map<string, number[]>();
+  const admitAsk = (uid: string): boolean => {
+    const since = Date.now() - 60_000;
+    const times = (asks.get(uid) ?? []).filter((t) => t >= since);
+    const admitted = times.length < PUSHES_PER_MINUTE;
+    if (admitted) times.push(Date.now());
+    asks.set(uid, times);
+    return admitted;
+  };
+
+  /** The buyer's recent order, with pushes left, whose seller's own install is `to`. */
+  const orderReaching = (buyerId: string, to: string): RecentOrder | null => {
+    for (const order of fresh(buyerId)) {
+      if (order.pushes >= PUSHES_PER_ORDER || !isValidSegment(order.productId)) continue;
+      const product = store.readDoc(`products/${order.productId}`);
+      if (product?.data.sellerId !== order.sellerId) continue;
+      if (pushTokens.owns(order.sellerId, to)) return order;
+    }
+    return null;
   };
 
   const messageId = () => `0:${Date.now()}%${randomInt(2 ** 32).toString(16).padStart(8, "0")}`;
@@ -83,12 +120,16 @@ export function createMessaging(ctx: ServerContext, store: Store): Messaging {
   };
 
   return {
+    install: (uid, installSecret) => pushTokens.bind(uid, installSecret),
     deliver,
     send(sender, body) {
-      if (sender.kind === "user" && !recentOrderReaches(sender.uid, body.to)) {
-        throw permissionDenied("Messages can only be sent to the seller of an order you placed in the last few minutes.");
-      }
       if (sender.kind === "anonymous") throw permissionDenied();
+      if (sender.kind === "user") {
+        if (!admitAsk(sender.uid)) throw new ApiError(429, "resource-exhausted", "Too many messages. Try again in a minute.");
+        const order = orderReaching(sender.uid, body.to);
+        if (!order) throw permissionDenied("Messages can only be sent to the seller of an order you placed in the last few minutes.");
+        order.pushes++;
+      }
       const delivered = deliver(body.to, { notification: body.notification, data: body.data });
       ctx.log.debug({ delivered }, "push sent");
       return {

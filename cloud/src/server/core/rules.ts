@@ -1,14 +1,35 @@
-import { isValidSegment, valuesEqual, type DocData, type Value } from "../../shared/index.js";
+import { isValidSegment, Timestamp, valuesEqual, type DocData, type QuerySpec, type Value } from "../../shared/index.js";
 import type { Actor } from "../context.js";
 
 /**
- * Who may read and write which document. Default deny: a path that no rule below names is
- * neither readable nor writable. Each rule sees the actor, the ids in the path, the document
- * as stored (`before`, null when missing) and as it would be after the write (`after`, null
- * for a delete), and can look up other documents.
+ * Who may read, list and write which document. Default deny: a path that no rule below
+ * names is neither readable, listable nor writable.
+ *
+ * - `read` sees the document as stored (null when missing).
+ * - `list` decides a query (one-shot or live) from its own filters and the caller, before
+ *   anything is read, so that a refusal tells nothing about documents the caller may not
+ *   read; every document such a query can return is one the caller may read.
+ * - `write` sees the document as stored (`before`, null when missing) and as the write
+ *   would leave it (`after`, null for a delete), the kind of write and the commit time.
+ * Rules may look up other documents, by path or by query; the lookups see the earlier
+ * writes of the commit under way.
  */
 
-export type Lookup = (path: string) => DocData | null;
+export interface FoundDoc {
+  id: string;
+  data: DocData;
+}
+
+export interface Lookup {
+  get(path: string): DocData | null;
+  /** The documents of a query (keep a small limit). */
+  find(query: QuerySpec): FoundDoc[];
+  /** Whether the push token was produced by one of this uid's own signed-in installs. */
+  ownsPushToken(uid: string, token: string): boolean;
+}
+
+/** How a write changes a document: a whole replacement, a merge, an update of some keys, a delete. */
+export type WriteKind = "set" | "merge" | "update" | "delete";
 
 interface Request {
   actor: Actor;
@@ -16,7 +37,7 @@ interface Request {
   uid: string | null;
   /** The wildcard ids of the path, in order. */
   ids: string[];
-  get: Lookup;
+  lookup: Lookup;
 }
 
 interface ReadRequest extends Request {
@@ -24,25 +45,56 @@ interface ReadRequest extends Request {
   data: DocData | null;
 }
 
+interface ListRequest extends Request {
+  query: QuerySpec;
+  /** The operand of the query's equality filter on `field`, or undefined when it has none. */
+  eq(field: string): Value | undefined;
+}
+
 interface WriteRequest extends Request {
   before: DocData | null;
   after: DocData | null;
+  kind: WriteKind;
+  /** Commit time, epoch milliseconds: every server timestamp of the commit holds it. */
+  time: number;
 }
 
 interface Rule {
   /** Path pattern; "*" stands for one id. */
   path: string[];
   read(r: ReadRequest): boolean;
+  list(r: ListRequest): boolean;
   write(r: WriteRequest): boolean;
+  /** Keys that only `ownerOf` the document (and the operator) receive. */
+  private?: { keys: readonly string[]; ownerOf(ids: string[]): string };
 }
 
 export const ORDER_STATUSES = ["Pending", "Confirmed", "Cancelled"];
 const NOT_PROCESSED = "Not Processed";
+const ROLES = ["Buyer", "Seller"];
+/** Keys of a `users` document that are set at registration and never changed afterwards. */
+const FIXED_USER_KEYS = ["Uid", "Phonenumber", "Type", "token", "DateJoined", "Location", "followers", "followid", "Method", "ShopNumber"];
+/** Keys of a `users` document that no other user's screen shows. */
+export const PERSONAL_USER_KEYS = ["Phonenumber", "Email", "Gender", "DateBirth"] as const;
+const ORDER_KEYS = [
+  "Proof", "createdAt", "buyerId", "buyername", "sellerId", "addressId", "quantity", "sellername", "productId",
+  "orderNo", "Oid", "orderStatus", "paymentMethods", "paymentStatus", "totalAmount", "imageUrl", "price", "productName",
+];
+const DELIVERY_KEYS = ["receipt", "createdAt", "buyerId", "Did", "orderid", "report"];
+const REVIEW_KEYS = ["description", "likes", "sellerid", "buyerId", "reviewId", "buyername", "buyerImage", "createdAt"];
+const CHAT_MESSAGE_KEYS = ["senderId", "receivedId", "message", "type", "date", "sentAt"];
+const MAX_ORDER_QUANTITY = 21;
+const MAX_REVIEW_LENGTH = 200;
+/** Half a tambala: how far a total may be from price × quantity (real arithmetic rounds). */
+const AMOUNT_TOLERANCE = 0.005;
 
 const anyone = () => true;
 const nobody = () => false;
 const operatorOnly = (r: Request) => r.actor.kind === "operator";
 const signedIn = (r: Request) => r.uid !== null;
+const isText = (value: Value | undefined): value is string => typeof value === "string";
+const isTextOrNull = (value: Value | undefined) => value === null || isText(value);
+const isNumber = (value: Value | undefined): value is number => typeof value === "number" && Number.isFinite(value);
 
 /** Keys whose value differs between two versions of a document. */
 function changedKeys(before: DocData, after: DocData): string[] {
@@ -58,12 +110,27 @@ function changesOnly(r: WriteRequest, allowed: string[]): boolean {
   return r.before !== null && r.after !== null && changedKeys(r.before, r.after).every((k) => allowed.includes(k));
 }
 
+function hasExactly(data: DocData, keys: string[]): boolean {
+  const own = Object.keys(data);
+  return own.length === keys.length && keys.every((k) => Object.hasOwn(data, k));
+}
+
 /** Documents that carry their owner's uid in `key`: created, changed and deleted by that owner only. */
 function ownedBy(key: string): (r: WriteRequest) => boolean {
   return (r) =>
     r.uid !== null &&
     (r.before === null || r.before[key] === r.uid) &&
     (r.after === null || r.after[key] === r.uid);
+}
+
+/** Documents created whole and deleted by the owner named in `key`, never changed; `valid` checks a new one. */
+function createdOrDeletedBy(key: string, valid: (r: WriteRequest, after: DocData) => boolean): (r: WriteRequest) => boolean {
+  return (r) => ownedBy(key)(r) && (r.after === null || (r.before === null && valid(r, r.after)));
+}
+
+/** Equality filters on each field of `values`. */
+function equal(values: Record<string, Value>): QuerySpec["filters"] {
+  return Object.entries(values).map(([field, value]) => ({ field, op: "==" as const, value }));
 }
 
 /** A missing document reveals nothing but its absence: a signed-in user (or the operator) may learn that. */
@@ -76,89 +143,249 @@ function nationalNumber(actor: Actor): string | null {
   return actor.kind === "user" ? actor.phoneNumber.replace(/^\+265/, "") : null;
 }
 
-function orderOf(r: Request, orderId: Value | undefined): DocData | null {
-  return isValidSegment(orderId) ? r.get(`order/${orderId}`) : null;
+function docAt(r: Request, collection: string, id: Value | undefined): DocData | null {
+  return isValidSegment(id) ? r.lookup.get(`${collection}/${id}`) : null;
 }
 
-const RULES: Rule[] = [
-  {
-    // A user's profile: public (shop pages show sellers); written by that user only, with the
-    // verified number, and never with the other role.
-    path: ["users", "*"],
-    read: anyone,
-    write: (r) => {
-      const { before, after, uid } = r;
-      if (uid === null || r.ids[0] !== uid || after === null) return false;
-      if (after.Uid !== uid || (after.Type !== "Buyer" && after.Type !== "Seller")) return false;
-      if (before && before.Type !== undefined && before.Type !== after.Type) return false;
-      return after.Phonenumber === nationalNumber(r.actor);
-    },
-  },
-  {
-    // Chat room entry users/X/messages/Y: read by X; written by either participant.
-    path: ["users", "*", "messages", "*"],
-    read: (r) => r.uid !== null && r.uid === r.ids[0],
-    write: (r) => r.uid !== null && (r.uid === r.ids[0] || r.uid === r.ids[1]) && r.after !== null,
-  },
-  {
-    // Chat message: read by the owner of the conversation; created by either participant as its sender.
-    path: ["users", "*", "messages", "*", "chats", "*"],
-    read: (r) => r.uid !== null && r.uid === r.ids[0],
-    write: (r) =>
-      r.uid !== null && (r.uid === r.ids[0] || r.uid === r.ids[1]) && r.before === null && r.after !== null && r.after.senderId === r.uid,
-  },
-  { path: ["products", "*"], read: anyone, write: ownedBy("sellerId") },
-  { path: ["starred", "*"], read: anyone, write: ownedBy("Uid") },
-  { path: ["follows", "*"], read: anyone, write: ownedBy("buyerId") },
-  {
-    // Reviews are created and deleted by their writer, never changed.
-    path: ["reviews", "*"],
-    read: anyone,
-    write: (r) => ownedBy("buyerId")(r) && (r.before === null || r.after === null),
-  },
-  {
-    path: ["address", "*"],
-    read: readableWhen((r, data) => data.Uid === r.uid),
-    write: ownedBy("Uid"),
-  },
-  {
-    path: ["order", "*"],
-    read: readableWhen((r, data) => data.buyerId === r.uid || data.sellerId === r.uid),
-    write: (r) => {
-      const { before, after, uid } = r;
-      if (r.actor.kind === "operator") return changesOnly(r, ["paymentStatus"]);
-      if (uid === null || after === null) return false;
-      if (before === null) {
-        return after.buyerId === uid && after.orderStatus === "Pending" && after.paymentStatus === NOT_PROCESSED;
+/** The caller's own `users` document. */
+function profileOf(r: Request): DocData | null {
+  return r.uid === null ? null : docAt(r, "users", r.uid);
+}
+
+/** A text key of the caller's profile, or the empty text when there is none. */
+function ownText(profile: DocData | null, key: string): string {
+  const value = profile?.[key];
+  return isText(value) ? value : "";
+}
+
+const isOrderParty = (r: Request, order: DocData | null) =>
+  order !== null && r.uid !== null && (order.buyerId === r.uid || order.sellerId === r.uid);
+
+/** Whether some order naming this address is one the caller sold (`as` sellerId) or bought (buyerId). */
+function orderNamesAddress(r: Request, addressId: string, as: "sellerId" | "buyerId"): boolean {
+  if (r.uid === null) return false;
+  return r.lookup.find({ collection: "order", filters: equal({ addressId, [as]: r.uid }), limit: 1 }).length > 0;
+}
+
+/** Queries that name one document of the collection by the key that repeats its id. */
+function namedId(r: ListRequest, key: string): string | null {
+  const id = r.eq(key);
+  return isValidSegment(id) ? id : null;
+}
+
+const usersRule: Rule = {
+  // A user's profile: public (shop pages show sellers) but for the personal keys; written by
+  // that user only, with the verified number, never with the other role; the keys fixed at
+  // registration change only with a whole new registration.
+  path: ["users", "*"],
+  read: anyone,
+  list: (r) => {
+    if (r.actor.kind !== "user" || r.eq("Uid") !== r.uid) {
+      // Others may match a number exactly (the sign-in and registration lookups), nothing more.
+      for (const f of r.query.filters) {
+        if ((PERSONAL_USER_KEYS as readonly string[]).includes(f.field) && !(f.field === "Phonenumber" && f.op === "==")) return false;
       }
-      return (
-        before.buyerId === uid &&
-        changesOnly(r, ["orderStatus"]) &&
-        ORDER_STATUSES.includes(after.orderStatus as string) &&
-        before.paymentStatus !== NOT_PROCESSED &&
-        before.orderStatus !== "Confirmed"
-      );
-    },
+      if (r.query.orderBy && (PERSONAL_USER_KEYS as readonly string[]).includes(r.query.orderBy.field)) return false;
+    }
+    return true;
   },
-  {
-    // A delivery receipt: seen by the buyer and the seller of its order; created by that
-    // order's seller once the payment is processed; never changed.
-    path: ["delivery", "*"],
-    read: readableWhen((r, data) => {
-      const order = orderOf(r, data.orderid);
-      return order !== null && (order.buyerId === r.uid || order.sellerId === r.uid);
-    }),
-    write: (r) => {
-      if (r.uid === null || r.before !== null || r.after === null) return false;
-      const order = orderOf(r, r.after.orderid);
-      return order !== null && order.sellerId === r.uid && order.paymentStatus !== NOT_PROCESSED;
-    },
+  write: (r) => {
+    const { before, after, uid } = r;
+    if (uid === null || r.ids[0] !== uid || after === null) return false;
+    if (after.Uid !== uid || !ROLES.includes(after.Type as string)) return false;
+    if (before && before.Type !== undefined && before.Type !== after.Type) return false;
+    if (after.Phonenumber !== nationalNumber(r.actor)) return false;
+    if (before && r.kind !== "set" && changedKeys(before, after).some((k) => FIXED_USER_KEYS.includes(k))) return false;
+    const token = after.token;
+    const sameToken = before !== null && before.token !== undefined && token !== undefined && valuesEqual(before.token, token);
+    if (token === undefined || token === null || sameToken) return true;
+    return isText(token) && r.lookup.ownsPushToken(uid, token);
   },
-  { path: ["categories", "*"], read: anyone, write: operatorOnly },
-  { path: ["subCategories", "*"], read: anyone, write: operatorOnly },
-  { path: ["SystemPage", "*"], read: anyone, write: operatorOnly },
+  private: { keys: PERSONAL_USER_KEYS, ownerOf: (ids) => ids[0] },
+};
+
+const chatRoomRule: Rule = {
+  // Chat room entry users/X/messages/Y, describing Y: read by X; written by either
+  // participant; Y writing into X's list must appear under Y's own name and picture.
+  path: ["users", "*", "messages", "*"],
+  read: (r) => r.uid !== null && r.uid === r.ids[0],
+  list: (r) => r.uid !== null && r.uid === r.ids[0],
+  write: (r) => {
+    const [owner, other] = r.ids;
+    const { uid, after } = r;
+    if (uid === null || (uid !== owner && uid !== other) || after === null) return false;
+    if (after.uid !== other) return false;
+    if (uid === owner) return true;
+    const me = profileOf(r);
+    return after.name === ownText(me, "Fullname") && after.image === ownText(me, "userImage");
+  },
+};
+
+const chatMessageRule: Rule = {
+  // Chat message in X's copy of the conversation with Y: read by X; created once by either
+  // participant as its sender, addressed to the other, stamped with the commit time.
+  path: ["users", "*", "messages", "*", "chats", "*"],
+  read: (r) => r.uid !== null && r.uid === r.ids[0],
+  list: (r) => r.uid !== null && r.uid === r.ids[0],
+  write: (r) => {
+    const [owner, other] = r.ids;
+    const { uid, after } = r;
+    if (uid === null || (uid !== owner && uid !== other) || r.before !== null || after === null) return false;
+    if (!hasExactly(after, CHAT_MESSAGE_KEYS)) return false;
+    return (
+      after.senderId === uid &&
+      after.receivedId === (uid === owner ? other : owner) &&
+      isText(after.message) &&
+      after.type === "text" &&
+      isText(after.date) &&
+      after.sentAt instanceof Timestamp &&
+      after.sentAt.toMillis() === r.time
+    );
+  },
+};
+
+const productsRule: Rule = {
+  // Products: public; created by sellers under their own `productId`; changed and deleted by their seller.
+  path: ["products", "*"],
+  read: anyone,
+  list: anyone,
+  write: (r) => {
+    if (!ownedBy("sellerId")(r)) return false;
+    if (r.after !== null && r.after.productId !== r.ids[0]) return false;
+    return r.before !== null || r.after === null || profileOf(r)?.Type === "Seller";
+  },
+};
+
+const followsRule: Rule = {
+  // One follow document per follower and shop: created or deleted, never changed.
+  path: ["follows", "*"],
+  read: anyone,
+  list: anyone,
+  write: createdOrDeletedBy("buyerId", (r, after) => {
+    if (after.follwid !== r.ids[0] || after.status !== "follow" || !isText(after.sellerId)) return false;
+    const filters = equal({ buyerId: r.uid, sellerId: after.sellerId, status: "follow" });
+    return !r.lookup.find({ collection: "follows", filters, limit: 2 }).some((d) => d.id !== r.ids[0]);
+  }),
+};
+
+const reviewsRule: Rule = {
+  // Reviews: created whole under the writer's own name and picture, deleted by the writer, never changed.
+  path: ["reviews", "*"],
+  read: anyone,
+  list: anyone,
+  write: createdOrDeletedBy("buyerId", (r, after) => {
+    if (!hasExactly(after, REVIEW_KEYS)) return false;
+    const me = profileOf(r);
+    return (
+      after.reviewId === r.ids[0] &&
+      after.likes === "0" &&
+      isText(after.description) &&
+      [...after.description].length <= MAX_REVIEW_LENGTH &&
+      isText(after.sellerid) &&
+      isText(after.createdAt) &&
+      after.buyername === ownText(me, "Fullname") &&
+      after.buyerImage === ownText(me, "userImage")
+    );
+  }),
+};
+
+const addressRule: Rule = {
+  // Delivery addresses: kept by their owner; read by the owner and by the seller of an order naming them.
+  path: ["address", "*"],
+  read: readableWhen((r, data) => data.Uid === r.uid || orderNamesAddress(r, r.ids[0], "sellerId")),
+  list: (r) => {
+    if (r.uid === null) return false;
+    if (r.eq("Uid") === r.uid) return true;
+    const id = namedId(r, "addressId");
+    if (id === null) return false;
+    const stored = docAt(r, "address", id);
+    // A deleted address leaves its orders' pages empty, not refused.
+    if (stored === null) return orderNamesAddress(r, id, "buyerId") || orderNamesAddress(r, id, "sellerId");
+    return stored.Uid === r.uid || orderNamesAddress(r, id, "sellerId");
+  },
+  write: (r) => ownedBy("Uid")(r) && (r.after === null || r.after.addressId === r.ids[0]),
+};
+
+/** A new order as its buyer writes it: the record's keys and types, its own id, a product of its seller, consistent amounts. */
+function isNewOrder(r: WriteRequest, order: DocData): boolean {
+  if (!hasExactly(order, ORDER_KEYS)) return false;
+  const textKeys = ["Proof", "createdAt", "sellerId", "addressId", "sellername", "productId", "orderNo", "imageUrl", "productName"];
+  if (!textKeys.every((k) => isText(order[k])) || !isTextOrNull(order.buyername) || !isTextOrNull(order.paymentMethods)) return false;
+  const { quantity, price, totalAmount } = order;
+  if (!Number.isInteger(quantity) || (quantity as number) < 1 || (quantity as number) > MAX_ORDER_QUANTITY) return false;
+  if (!isNumber(price) || price <= 0 || !isNumber(totalAmount)) return false;
+  if (Math.abs(totalAmount - price * (quantity as number)) > AMOUNT_TOLERANCE) return false;
+  if (order.buyerId !== r.uid || order.Oid !== r.ids[0] || order.orderStatus !== "Pending" || order.paymentStatus !== NOT_PROCESSED) return false;
+  const product = docAt(r, "products", order.productId);
+  if (product === null || product.sellerId !== order.sellerId) return false;
+  // The delivery address is one of the buyer's own: the seller will be let read it.
+  return docAt(r, "address", order.addressId)?.Uid === r.uid;
+}
+
+const orderRule: Rule = {
+  // Orders: placed by their buyer; read by buyer and seller; the buyer sets the order status
+  // once the payment is processed and until confirmed; the operator sets the payment status.
+  path: ["order", "*"],
+  read: readableWhen((r, data) => isOrderParty(r, data)),
+  list: (r) => {
+    if (r.uid === null) return false;
+    if (r.eq("buyerId") === r.uid || r.eq("sellerId") === r.uid) return true;
+    const id = namedId(r, "Oid");
+    return id !== null && isOrderParty(r, docAt(r, "order", id));
+  },
+  write: (r) => {
+    const { before, after, uid } = r;
+    if (r.actor.kind === "operator") return changesOnly(r, ["paymentStatus"]);
+    if (uid === null || after === null) return false;
+    if (before === null) return isNewOrder(r, after);
+    // A retried placement, identical to what is stored, changes nothing and is not an error.
+    if (before.buyerId === uid && changedKeys(before, after).length === 0) return true;
+    return (
+      before.buyerId === uid &&
+      changesOnly(r, ["orderStatus"]) &&
+      ORDER_STATUSES.includes(after.orderStatus as string) &&
+      before.paymentStatus !== NOT_PROCESSED &&
+      before.orderStatus !== "Confirmed"
+    );
+  },
+};
+
+const deliveryRule: Rule = {
+  // A delivery receipt: seen by the buyer and the seller of its order; created whole by that
+  // order's seller once the payment is processed; never changed.
+  path: ["delivery", "*"],
+  read: readableWhen((r, data) => isOrderParty(r, docAt(r, "order", data.orderid))),
+  list: (r) => {
+    const id = namedId(r, "orderid");
+    return id !== null && isOrderParty(r, docAt(r, "order", id));
+  },
+  write: (r) => {
+    const { after, uid } = r;
+    if (uid === null || r.before !== null || after === null || !hasExactly(after, DELIVERY_KEYS)) return false;
+    if (after.buyerId !== uid || after.Did !== r.ids[0] || after.report !== "sent" || !isText(after.receipt) || !isText(after.createdAt)) return false;
+    const order = docAt(r, "order", after.orderid);
+    return order !== null && order.sellerId === uid && order.paymentStatus !== NOT_PROCESSED;
+  },
+};
+
+const operatorKept = (name: string): Rule => ({ path: [name, "*"], read: anyone, list: anyone, write: operatorOnly });
+
+const RULES: Rule[] = [
+  usersRule,
+  chatRoomRule,
+  chatMessageRule,
+  productsRule,
+  { path: ["starred", "*"], read: anyone, list: anyone, write: ownedBy("Uid") },
+  followsRule,
+  reviewsRule,
+  addressRule,
+  orderRule,
+  deliveryRule,
+  operatorKept("categories"),
+  operatorKept("subCategories"),
+  operatorKept("SystemPage"),
   // Nothing in the app writes or reads history; only the operator may.
-  { path: ["history", "*"], read: nobody, write: operatorOnly },
+  { path: ["history", "*"], read: nobody, list: nobody, write: operatorOnly },
 ];
 
 function ruleFor(segments: string[]): { rule: Rule; ids: string[] } | null {
@@ -180,29 +407,38 @@ function uidOf(actor: Actor): string | null {
 }
 
 /** Whether the actor may read the document at `path` (`data` null: there is none). */
-export function canRead(actor: Actor, path: string, data: DocData | null, get: Lookup): boolean {
+export function canRead(actor: Actor, path: string, data: DocData | null, lookup: Lookup): boolean {
   if (actor.kind === "operator") return true;
   const found = ruleFor(path.split("/"));
-  return found !== null && found.rule.read({ actor, uid: uidOf(actor), ids: found.ids, get, data });
+  return found !== null && found.rule.read({ actor, uid: uidOf(actor), ids: found.ids, lookup, data });
+}
+
+/** Whether the actor may run this query (one-shot or live), decided before anything is read. */
+export function canList(actor: Actor, query: QuerySpec, lookup: Lookup): boolean {
+  if (actor.kind === "operator") return true;
+  const found = ruleFor([...query.collection.split("/"), "-"]);
+  if (found === null) return false;
+  const ids = found.ids.slice(0, -1);
+  const eq = (field: string) => query.filters.find((f) => f.field === field && f.op === "==")?.value;
+  return found.rule.list({ actor, uid: uidOf(actor), ids, lookup, query, eq });
 }
 
 /** Whether the actor may turn the document at `path` from `before` into `after` (null: absent). */
-export function canWrite(actor: Actor, path: string, before: DocData | null, after: DocData | null, get: Lookup): boolean {
+export function canWrite(
+  actor: Actor,
+  path: string,
+  write: { before: DocData | null; after: DocData | null; kind: WriteKind; time: number },
+  lookup: Lookup,
+): boolean {
   const found = ruleFor(path.split("/"));
-  return found !== null && found.rule.write({ actor, uid: uidOf(actor), ids: found.ids, get, before, after });
+  return found !== null && found.rule.write({ actor, uid: uidOf(actor), ids: found.ids, lookup, ...write });
 }
 
-/**
- * Whether the actor may list the collection at all: the rule must let them read a document
- * of it that is missing (so a collection no rule names, or one nobody reads, is refused
- * even when empty). The documents found are then checked one by one.
- */
-export function canList(actor: Actor, collection: string, get: Lookup): boolean {
-  return canRead(actor, `${collection}/-`, null, get);
-}
-
-/** Whether reads of this collection never depend on who asks or what a document holds. */
-export function isPublicCollection(collection: string): boolean {
-  const found = ruleFor([...collection.split("/"), "x"]);
-  return found !== null && found.rule.read === anyone;
+/** The keys of the document at `path` that this actor does not receive (empty: the whole document). */
+export function hiddenKeys(actor: Actor, path: string): readonly string[] {
+  if (actor.kind === "operator") return [];
+  const found = ruleFor(path.split("/"));
+  const hidden = found?.rule.private;
+  if (!hidden || uidOf(actor) === hidden.ownerOf(found.ids)) return [];
+  return hidden.keys;
 }

@@ -17,7 +17,7 @@ import {
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
 import type { Sqlite } from "../tools/sqlite.js";
-import { canList, canRead, canWrite, isPublicCollection } from "./rules.js";
+import { canList, canRead, canWrite, hiddenKeys, type FoundDoc, type Lookup, type WriteKind } from "./rules.js";
 import { DeclaredIndexes } from "./indexes.js";
 import { StoreIndex } from "./store-index.js";
 import { QueryWalk, type WalkSource } from "./store-walk.js";
@@ -75,8 +75,10 @@ export interface Store {
   readCount(query: QuerySpec): number;
   /** Whether the actor may read this document (null: the path holds none). */
   mayRead(actor: Actor, path: string, doc: StoredRow | null): boolean;
-  /** Whether the actor may list this collection (its documents are then checked one by one). */
-  mayList(actor: Actor, collection: string): boolean;
+  /** Whether the actor may run this query, decided from the query itself before anything is read. */
+  mayList(actor: Actor, query: QuerySpec): boolean;
+  /** The document as this actor receives it (without the keys only its owner sees). */
+  view(actor: Actor, doc: StoredRow): StoredRow;
   /** Runs after every commit, once it is durable, with the documents it changed in order. */
   onCommit(listener: (changes: DocChange[]) => void): () => void;
   /**
@@ -90,8 +92,12 @@ export interface Store {
 
 /** Largest document, as its stored JSON text. */
 export const MAX_DOC_BYTES = 1024 * 1024;
-/** Most writes in one commit. */
+/** Most writes in one commit (the operator's seeding included). */
 export const MAX_WRITES = 500;
+/** Most writes in one commit of a user (every record of the app is written alone or in small batches). */
+export const MAX_USER_WRITES = 100;
+/** Most top-level fields of one document (the app's records have about twenty). */
+export const MAX_FIELDS = 200;
 /** Ids read from the database at a time when a query lists a collection in id order. */
 const ID_PAGE = 256;
 
@@ -167,7 +173,12 @@ function merge(base: Record<string, unknown>, incoming: Record<string, unknown>)
  * changed after each durable commit, so equality, greater-or-equal and ordering on any
  * field find their documents without reading the collection.
  */
-export function createStore(ctx: ServerContext): Store {
+/** What the store asks of the push messaging for its rules. */
+export interface PushTokenOwners {
+  owns(uid: string, token: string): boolean;
+}
+
+export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { owns: () => false }): Store {
   const db: Sqlite = ctx.sqlite;
   // Reads by id are cheap and the field index lives in memory: a small page cache will do.
   db.pragma("cache_size = -8192");
@@ -263,38 +274,67 @@ export function createStore(ctx: ServerContext): Store {
     return readRow(collection, id);
   };
 
-  /** For rules that consult another document; a malformed path simply finds nothing. */
-  const lookup = (path: string): StoredData | null => {
-    try {
-      return readPath(path)?.data ?? null;
-    } catch {
-      return null;
-    }
+  /**
+   * The documents written so far by the commits under way (path -> the new version, null:
+   * deleted), so that rules which query see them before the index does.
+   */
+  let uncommitted = new Map<string, StoredRow | null>();
+
+  /** For rules that consult other documents; a malformed path or query simply finds nothing. */
+  const lookup: Lookup = {
+    get(path) {
+      try {
+        return readPath(path)?.data ?? null;
+      } catch {
+        return null;
+      }
+    },
+    find(query) {
+      let rows: StoredRow[];
+      try {
+        const limit = query.limit === undefined ? undefined : query.limit + uncommitted.size;
+        rows = runRaw(checkQuery({ ...query, limit }));
+      } catch {
+        return [];
+      }
+      const found: FoundDoc[] = rows.filter((row) => !uncommitted.has(row.path));
+      for (const row of uncommitted.values()) {
+        if (row && row.collection === query.collection && matchesQuery(query, row.data)) found.push(row);
+      }
+      return found.sort(docComparator(query)).slice(0, query.limit);
+    },
+    ownsPushToken: (uid, token) => pushTokens.owns(uid, token),
   };
 
   /** Applies one commit's writes inside the caller's transaction; returns what changed. */
   const apply = (actor: Actor, writes: Write[], now: number): DocChange[] => {
     if (!Array.isArray(writes) || writes.length === 0) throw badRequest("A commit needs at least one write.");
-    if (writes.length > MAX_WRITES) throw badRequest(`A commit takes at most ${MAX_WRITES} writes.`);
+    const most = actor.kind === "operator" ? MAX_WRITES : MAX_USER_WRITES;
+    if (writes.length > most) throw badRequest(`A commit takes at most ${most} writes.`);
     const stamp = Timestamp.fromMillis(now);
     const changes: DocChange[] = [];
     for (const w of writes) {
       const { path, collection, id } = parseDocPath(w.path);
       const before = readRow(collection, id);
       let next: Record<string, unknown> | null;
+      let kind: WriteKind;
       if (w.op === "delete") {
         next = null;
+        kind = "delete";
       } else {
         if (!isPlainObject(w.data)) throw badRequest("Document data must be an object.");
         const incoming = resolve(w.data, stamp) as Record<string, unknown>;
         if (w.op === "update") {
           if (!before) throw notFound(`No document to update: ${path}`);
           next = { ...before.data, ...incoming };
+          kind = "update";
         } else if (w.op === "set") {
           next = w.merge && before ? merge(before.data, incoming) : incoming;
+          kind = w.merge ? "merge" : "set";
         } else {
           throw badRequest("Unknown write operation.");
         }
+        if (Object.keys(next).length > MAX_FIELDS) throw badRequest(`The document ${path} has more than ${MAX_FIELDS} fields.`);
       }
       let after: StoredRow | null = null;
       if (next) {
@@ -302,8 +342,13 @@ export function createStore(ctx: ServerContext): Store {
         if (raw.length > MAX_DOC_BYTES) throw badRequest(`The document ${path} is larger than 1 MiB.`);
         after = new StoredRow(collection, id, raw, before?.createTime ?? now, now);
       }
-      if (!canWrite(actor, path, before?.data ?? null, after?.data ?? null, lookup)) throw permissionDenied();
+      if (!canWrite(actor, path, { before: before?.data ?? null, after: after?.data ?? null, kind, time: now }, lookup)) {
+        throw permissionDenied();
+      }
+      // Nothing to store: a missing document deleted, or one set to exactly what it holds.
       if (!before && !after) continue;
+      if (before && after && before.raw === after.raw) continue;
+      uncommitted.set(path, after);
       if (after) sql.putDoc.run(collection, id, after.raw, after.createTime, after.updateTime);
       else sql.deleteDoc.run(collection, id);
       changes.push({ path, collection, id, before, after });
@@ -328,7 +373,12 @@ export function createStore(ctx: ServerContext): Store {
   const commitNow = (actor: Actor, writes: Write[]): CommitResult => {
     try {
       const now = Date.now();
-      const changes = db.transaction(() => apply(actor, writes, now))();
+      let changes: DocChange[];
+      try {
+        changes = db.transaction(() => apply(actor, writes, now))();
+      } finally {
+        uncommitted = new Map();
+      }
       indexChanges(changes);
       publish(changes);
       return { commitTime: now };
@@ -357,6 +407,7 @@ export function createStore(ctx: ServerContext): Store {
       sql.begin.run();
       for (const item of ready) {
         const now = Date.now();
+        const kept = new Map(uncommitted);
         sql.savepoint.run();
         try {
           const changes = apply(item.actor, item.writes, now);
@@ -365,11 +416,14 @@ export function createStore(ctx: ServerContext): Store {
         } catch (error) {
           sql.rollbackTo.run();
           sql.release.run();
+          uncommitted = kept;
           outcomes.push({ item, time: now, error });
         }
       }
       sql.commit.run();
+      uncommitted = new Map();
     } catch (err) {
+      uncommitted = new Map();
       if (db.inTransaction) sql.rollback.run();
       ctx.log.error({ err }, "group commit failed");
       const failure = new ApiError(503, "unavailable", "The write could not be stored. Try again.");
@@ -455,16 +509,30 @@ export function createStore(ctx: ServerContext): Store {
 
   const mayRead = (actor: Actor, path: string, doc: StoredRow | null): boolean =>
     canRead(actor, path, doc ? doc.data : null, lookup);
-  const mayList = (actor: Actor, collection: string): boolean => canList(actor, collection, lookup);
+  const mayList = (actor: Actor, query: QuerySpec): boolean => canList(actor, query, lookup);
+
+  /** The row without the keys this actor may not receive. */
+  const view = (actor: Actor, row: StoredRow): StoredRow => {
+    const hidden = hiddenKeys(actor, row.path);
+    if (!hidden.some((key) => Object.hasOwn(row.wire, key))) return row;
+    const wire: WireMap = {};
+    for (const [key, value] of Object.entries(row.wire)) if (!hidden.includes(key)) wire[key] = value;
+    return new StoredRow(row.collection, row.id, JSON.stringify(wire), row.createTime, row.updateTime);
+  };
+
+  const checkedQuery = (query: QuerySpec): QuerySpec => {
+    try {
+      return checkQuery(query);
+    } catch (err) {
+      throw asApiError(err);
+    }
+  };
 
   const runQuery = (actor: Actor, query: QuerySpec): StoredRow[] => {
-    const rows = readQuery(query);
-    if (!mayList(actor, query.collection)) throw permissionDenied();
-    // A list is allowed only when every document it returns may be read.
-    if (actor.kind !== "operator" && !isPublicCollection(query.collection)) {
-      for (const row of rows) if (!mayRead(actor, row.path, row)) throw permissionDenied();
-    }
-    return rows;
+    const checked = checkedQuery(query);
+    // Decided from the query and the caller alone: every document it can return is readable.
+    if (!mayList(actor, checked)) throw permissionDenied();
+    return readQuery(checked).map((row) => view(actor, row));
   };
 
   return {
@@ -481,6 +549,7 @@ export function createStore(ctx: ServerContext): Store {
     readCount,
     mayRead,
     mayList,
+    view,
     getDoc(actor, path) {
       let doc: StoredRow | null;
       try {
@@ -489,15 +558,14 @@ export function createStore(ctx: ServerContext): Store {
         throw asApiError(err);
       }
       if (!mayRead(actor, path, doc)) throw permissionDenied();
-      return doc;
+      return doc && view(actor, doc);
     },
     runQuery,
     runCount(actor, query) {
-      // Where each document's reader is checked, the count is that of a list the actor may run.
-      if (actor.kind !== "operator" && !isPublicCollection(query.collection)) return runQuery(actor, query).length;
-      const count = readCount(query);
-      if (!mayList(actor, query.collection)) throw permissionDenied();
-      return count;
+      const checked = checkedQuery(query);
+      // Decided from the query and the caller alone, as the list it counts.
+      if (!mayList(actor, checked)) throw permissionDenied();
+      return readCount(checked);
     },
     onCommit(listener) {
       commitListeners.add(listener);

@@ -1,0 +1,45 @@
+import { createHash } from "node:crypto";
+import type { Sqlite } from "../tools/sqlite.js";
+
+/**
+ * A device's push token is derived from the install's secret, which only that device
+ * knows and presents on its socket. The token can sit in readable documents: knowing it
+ * is enough to address the device, not to receive its messages.
+ */
+export function pushTokenOf(installSecret: string): string {
+  return createHash("sha256").update(`tindaro-push:${installSecret}`).digest("base64url");
+}
+
+/**
+ * Which push tokens belong to which uid, learned from that uid's own signed-in installs:
+ * an install proves a token by saying the secret it is derived from while signed in. One
+ * phone may be used by several accounts, so a token may belong to more than one uid.
+ */
+export function createPushTokens(sqlite: Sqlite) {
+  sqlite.exec(`
+    CREATE TABLE IF NOT EXISTS push_installs (
+      token TEXT NOT NULL,
+      uid TEXT NOT NULL,
+      seen_at INTEGER NOT NULL,
+      PRIMARY KEY (token, uid)
+    );
+  `);
+  const put = sqlite.prepare(
+    "INSERT INTO push_installs (token, uid, seen_at) VALUES (?, ?, ?) ON CONFLICT (token, uid) DO UPDATE SET seen_at = excluded.seen_at",
+  );
+  const has = sqlite.prepare<[string, string], { one: number }>("SELECT 1 AS one FROM push_installs WHERE token = ? AND uid = ?");
+
+  return {
+    /** Records that the install with this secret is signed in as `uid`; answers its token. */
+    bind(uid: string, installSecret: string): string {
+      const token = pushTokenOf(installSecret);
+      put.run(token, uid, Date.now());
+      return token;
+    },
+    owns(uid: string, token: string): boolean {
+      return has.get(token, uid) !== undefined;
+    },
+  };
+}
+
+export type PushTokens = ReturnType<typeof createPushTokens>;
