@@ -20,6 +20,7 @@ import {
   type Query,
 } from "../src/client/index.js";
 import { eventually, operatorClient, userClient, type SignedIn } from "./helpers/session.js";
+import { registerProfile } from "./helpers/records.js";
 import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 let tc: TestCloud;
@@ -31,6 +32,7 @@ beforeAll(async () => {
     indexes: indexesWith({ products: ["group", ["group", "price"], ["group", "productStatus"]], history: ["name", "rank", "other", ["rank", "name"]] }),
   });
   seller = await userClient(tc, "+265991000001");
+  await registerProfile(seller, "Seller");
   reader = tc.client();
 });
 afterAll(() => tc.close());
