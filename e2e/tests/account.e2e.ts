@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { button, PHONES, screenshot, setupHarness, tab, type TestPhone } from "../src/harness.js";
-import { openAccountTab, placeOrder, register as registerWith } from "./catalogue-steps.js";
+import { deleteDoc, doc } from "@tindaro/cloud/client";
+import { createProduct, openAccountTab, register as registerWith, type Account } from "./catalogue-steps.js";
+import { addAddress, placeOrder } from "./order-steps.js";
 
 const h = setupHarness();
 const register = (phone: TestPhone, role: "Buyer" | "Seller", name: string) => registerWith(h, phone, role, name);
@@ -9,6 +11,16 @@ const register = (phone: TestPhone, role: "Buyer" | "Seller", name: string) => r
 const count = (page: Page, label: string) => page.getByTestId(`count-${label}`);
 
 const accountTab = (phone: TestPhone) => openAccountTab(h, phone);
+
+let orders = 0;
+/** The buyer orders from the seller, for a product taken down again so that the seller's product counts stay as they were. */
+async function orderFrom(buyer: Account, seller: Account): Promise<void> {
+  const productId = `PrdAccount${String(++orders).padStart(5, "0")}`;
+  const [imageUrl] = await createProduct(seller, { productId, name: "Chitenje", productStatus: "InActive" });
+  const addressId = await addAddress(buyer, { name: "Chikondi Banda", phone: "991234567", address: "Area 47", city: "Lilongwe" });
+  await placeOrder(buyer, seller, { productId, productName: "Chitenje", price: 2060, quantity: 1, addressId, buyername: "Chikondi Banda", sellername: "Zomba Crafts", imageUrl });
+  await deleteDoc(doc(seller.cloud.db, "products", productId));
+}
 
 describe("the account tab, signed in", () => {
   it("a seller sees the seller menu under the shop's name, whose counts follow new orders live", async () => {
@@ -32,7 +44,7 @@ describe("the account tab, signed in", () => {
     expect(await button(page, "About Us").isVisible()).toBe(true);
     await screenshot(page, "account-seller");
 
-    await placeOrder(buyer, seller);
+    await orderFrom(buyer, seller);
     await expect.poll(() => count(page, "Orders").textContent()).toBe("1");
     expect(await count(page, "Purchases").textContent()).toBe("0");
     expect(h.pageErrors(page)).toEqual([]);
@@ -48,7 +60,7 @@ describe("the account tab, signed in", () => {
     expect(await button(page, "Orders").count()).toBe(0);
     expect(await page.getByRole("heading", { name: "Account Settings" }).count()).toBe(2);
     await expect.poll(() => count(page, "Purchases").textContent()).toBe("0");
-    await placeOrder(buyer, shop);
+    await orderFrom(buyer, shop);
     await expect.poll(() => count(page, "Purchases").textContent()).toBe("1");
     await screenshot(page, "account-buyer");
 

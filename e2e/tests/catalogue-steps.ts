@@ -1,7 +1,7 @@
 // Users, pictures and products for the catalogue scenarios, made from Node as the app would make them.
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { collection, deleteDoc, doc, getDownloadURL, ref, setDoc, uploadBytes, type Cloud } from "@tindaro/cloud/client";
+import { doc, getDownloadURL, ref, setDoc, uploadBytes, type Cloud } from "@tindaro/cloud/client";
 import { openApp, tab, tabPanel, waitPastSplash, type Harness, type TestPhone } from "../src/harness.js";
 
 export interface Account {
@@ -38,32 +38,6 @@ export async function register(h: Harness, phone: TestPhone, role: "Buyer" | "Se
         };
   await setDoc(doc(cloud.db, "users", uid), { ...record, ...changes });
   return { uid, cloud };
-}
-
-/**
- * The buyer orders from the seller as the payment screen writes an order: for a product of
- * that seller (taken down again, so the seller's product lists stay as they were) delivered
- * to a new address of the buyer's. Answers the order's id.
- */
-export async function placeOrder(buyer: Account, seller: Account): Promise<string> {
-  const product = doc(collection(seller.cloud.db, "products"));
-  await setDoc(product, {
-    name: "Chitenje", price: "2000", description: "", location: "Zomba", category: null, subcategory: null, condition: null,
-    sellerId: seller.uid, productId: product.id, quantity: "1", images: [], productStatus: "InActive", dateAdded: "Jan 5, 2026",
-  });
-  const address = doc(collection(buyer.cloud.db, "address"));
-  await setDoc(address, {
-    name: "Chikondi Banda", phone: "991234567", email: "", address: "Area 47", city: "Lilongwe", Uid: buyer.uid, addressId: address.id, createdAt: "Jan 5, 2026",
-  });
-  const order = doc(collection(buyer.cloud.db, "order"));
-  await setDoc(order, {
-    Proof: "https://pictures.test/proof.jpg", createdAt: "Jan 5, 2026", buyerId: buyer.uid, buyername: "Chikondi Banda", sellerId: seller.uid,
-    addressId: address.id, quantity: 1, sellername: "Zomba Crafts", productId: product.id, orderNo: doc(collection(buyer.cloud.db, "order")).id,
-    Oid: order.id, orderStatus: "Pending", paymentMethods: "Airtel Money", paymentStatus: "Not Processed", totalAmount: 2060,
-    imageUrl: "https://pictures.test/chitenje.png", price: 2060, productName: "Chitenje",
-  });
-  await deleteDoc(product);
-  return order.id;
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {

@@ -32,7 +32,8 @@ beforeAll(async () => {
   await orderWith("Stool", 1030, 1, "Cancelled", addressId, imageUrl);
   // Someone else's order with this seller is none of the buyer's transactions.
   const other = await register(h, PHONES.buyer2, "Buyer", "Other Buyer");
-  await placeOrder(other, seller, { productId: "PrdBasket000001", productName: "Elsewhere", price: 515, quantity: 1, addressId, buyername: "Other Buyer", sellername: "Zomba Crafts", imageUrl });
+  const otherAddress = await addAddress(other, { name: "Other Buyer", phone: "991000003", address: "Plot 9", city: "Zomba" });
+  await placeOrder(other, seller, { productId: "PrdBasket000001", productName: "Elsewhere", price: 515, quantity: 1, addressId: otherAddress, buyername: "Other Buyer", sellername: "Zomba Crafts", imageUrl });
 });
 
 const amounts = async (page: Page) => (await page.getByTestId("transaction-amount").allTextContents()).sort();
