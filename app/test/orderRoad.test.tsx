@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, signOut, Timestamp, updateDoc, where, type Cloud } from "@tindaro/cloud/client";
+import { collection, deleteDoc, doc, getDoc, getDocs, getToken, query, setDoc, signOut, Timestamp, updateDoc, where, type Cloud } from "@tindaro/cloud/client";
 import { signInTestUser } from "../../cloud/test/helpers/signIn";
 import { operatorClient } from "../../cloud/test/helpers/session";
 import type { ProductWorld, Registered } from "./productWorld";
@@ -254,6 +254,7 @@ describe("checkout, addresses, payment and confirmation", () => {
 
 describe("placing the order", () => {
   let addressId: string;
+  let sellerToken = "";
 
   beforeAll(async () => {
     addressId = "AddrHome0000001";
@@ -261,7 +262,10 @@ describe("placing the order", () => {
       name: "Chikondi Banda", phone: "991234567", email: "", address: "Area 47", city: "Lilongwe", Uid: buyer.uid, addressId, createdAt: "Jan 1, 2026",
     });
     await updateDoc(doc(buyer.cloud.db, "address", addressId), { status: "selected", createdAt: Timestamp.now() });
-    await updateDoc(doc(seller.cloud.db, "users", seller.uid), { token: "seller-device-token" });
+    // The seller's profile names the push token of the seller's own signed-in install, as registration writes it.
+    sellerToken = await getToken(seller.cloud.messaging);
+    const profile = (await getDoc(doc(seller.cloud.db, "users", seller.uid))).data();
+    await setDoc(doc(seller.cloud.db, "users", seller.uid), { ...profile, token: sellerToken });
   });
 
   function openPay(quantity = 3) {
@@ -270,7 +274,7 @@ describe("placing the order", () => {
       <PlatformRoot
         home={
           <OrderPay addressId={addressId} buyername="Chikondi Banda" productId={productId} imageUrl="https://pictures.test/radio.jpg" price={price} productName="Radio"
-            quantity={quantity} sellerId={seller.uid} sellername="Zomba Crafts" sellerToken="seller-device-token" totalAmount={price * quantity} />
+            quantity={quantity} sellerId={seller.uid} sellername="Zomba Crafts" sellerToken={sellerToken} totalAmount={price * quantity} />
         }
         history={false}
       />,
@@ -372,7 +376,7 @@ describe("placing the order", () => {
   it("the seller's push: a refused one says 'Something went wrong', an accepted one adds nothing", async () => {
     render(<PlatformRoot home={<h2>Any page</h2>} history={false} />);
     const values = { title: "Tindaro Order Radio", buyername: "Chikondi Banda", quantity: 3, productName: "Radio", totalAmount: 3090 };
-    await act(() => sendNotification({ ...values, to: "seller-device-token" }));
+    await act(() => sendNotification({ ...values, to: sellerToken }));
     expect(messages().queryByText("Something went wrong")).toBeNull();
     await act(() => sendNotification({ ...values, to: "somebody-else" }));
     expect(messages().getByText("Something went wrong")).toBeTruthy();

@@ -139,7 +139,9 @@ describe("payment, the seller's notification and the confirmation", () => {
     await h.signInPhone(sellerPage, PHONES.seller);
     // The seller opens a payment screen three times (buying from another shop).
     await openCheckout(sellerPage, "PrdBasket000001", "Lilongwe Goods");
-    await updateDoc(doc(seller.cloud.db, "users", seller.uid), { token: install.token });
+    // (The token is fixed at registration: a registration's whole replacement names it.)
+    const profile = (await getDoc(doc(seller.cloud.db, "users", seller.uid))).data();
+    await setDoc(doc(seller.cloud.db, "users", seller.uid), { ...profile, token: install.token });
     for (let i = 0; i < 3; i++) {
       await button(sellerPage, "Continue").filter({ visible: true }).click();
       await visibleText(sellerPage, "Select payment method").waitFor();
