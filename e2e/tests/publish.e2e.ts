@@ -223,9 +223,12 @@ describe("publishing a product", () => {
     expect(await page.getByTestId("picked-picture").count()).toBe(3);
     expect(await productsOf(seller)).toEqual([]);
 
-    // A double tap publishes once.
+    // A double tap publishes once, even when both taps land before the loading dialog is drawn.
     await page.unroute("**/v1/store/commit");
-    await button(page, "Publish").dblclick();
+    await button(page, "Publish").evaluate((publish: HTMLElement) => {
+      publish.click();
+      publish.click();
+    });
     await button(page, "Add Products").waitFor();
     await page.waitForTimeout(1000);
     expect(uploads).toHaveLength(7);
