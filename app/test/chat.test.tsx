@@ -7,13 +7,7 @@ import type { ProductWorld, Registered } from "./productWorld";
 
 const holder = vi.hoisted(() => ({ world: null as ProductWorld | null }));
 
-vi.mock("../src/platform/cloud", async () => {
-  const { startProductWorld } = await import("./productWorld");
-  const world = await startProductWorld();
-  holder.world = world;
-  const cloud = world.app;
-  return { cloud, cloudUrl: world.tc.url, auth: cloud.auth, db: cloud.db, storage: cloud.storage, messaging: cloud.messaging };
-});
+vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).productWorldCloud(holder));
 
 const { registerUser } = await import("./productWorld");
 const { PlatformRoot } = await import("../src/platform");
