@@ -9,7 +9,7 @@ import { AddressLines } from "./AddressLines";
 import { appBar } from "./appbar";
 import { userQuery } from "./checkoutQueries";
 import { ownAddressQuery, placedOrderQuery } from "./confirmQueries";
-import { ArrowButton, CopyMark, SellerRow } from "./OrderParts";
+import { ArrowButton, CopyMark, SellerRow } from "./CheckoutShared";
 import { GoBackHome } from "./GoBackHome";
 import styles from "./order.module.css";
 

@@ -10,7 +10,7 @@ import { productQuery, selectedAddressQuery, userQuery } from "./checkoutQueries
 import { checkoutProduct, lastDoc, personOf, type CheckoutProduct } from "./checkoutValues";
 import { OrderPay } from "./orderPages";
 import { useAddressIcon } from "./useAddressIcon";
-import { ArrowButton, CopyMark, SellerRow } from "./OrderParts";
+import { ArrowButton, CopyMark, SellerRow } from "./CheckoutShared";
 import styles from "./order.module.css";
 
 type Doc = LiveDoc<Partial<Record<string, unknown>>>;

@@ -4,7 +4,7 @@ import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import { personOf } from "./checkoutValues";
 import styles from "./order.module.css";
 
-// Pieces the order screens share.
+// What the checkout and confirmation screens share.
 
 type Doc = LiveDoc<Partial<Record<string, unknown>>>;
 
