@@ -23,7 +23,8 @@ import { testPhonesSetting, type TestPhone } from "./phones.js";
 
 export { PHONES, TEST_PHONES, type TestPhone } from "./phones.js";
 export { openApp, waitPastSplash, screenshot, SPLASH_MS } from "./pages.js";
-export { button, heading, tab, tabPanel, tabLabels } from "./locators.js";
+export { today } from "./dates.js";
+export { alertOf, button, closeAlert, field, heading, tab, tabPanel, tabLabels } from "./locators.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, "../..");

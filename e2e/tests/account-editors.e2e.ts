@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, getDoc, getDownloadURL, ref, updateDoc, uploadBytes } from "@tindaro/cloud/client";
-import { button, heading, PHONES, screenshot, setupHarness } from "../src/harness.js";
+import { button, field, heading, PHONES, screenshot, setupHarness } from "../src/harness.js";
 import { messageText, waitForText } from "./auth-steps.js";
 import { colours, openAccountTab, png, register, type Account } from "./catalogue-steps.js";
 
 const h = setupHarness();
-
-const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
 
 async function storedUser(account: Account): Promise<Record<string, unknown>> {
   return (await getDoc(doc(account.cloud.db, "users", account.uid))).data() as Record<string, unknown>;

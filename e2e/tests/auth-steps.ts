@@ -4,6 +4,9 @@ import { button, heading, openApp, tab, waitPastSplash } from "../src/harness.js
 
 export { button, heading, tab };
 
+/** The title of the alert that asks a signed-out user to sign in. */
+export const signInTitle = "Please sign in to enjoy our Services";
+
 /** The text of the message area at the bottom ("" when none shows). */
 export async function messageText(page: Page): Promise<string> {
   return (await page.getByRole("status", { name: "Messages" }).textContent()) ?? "";

@@ -1,13 +1,8 @@
 // Conversations as the browser scenarios set them up and check them.
 import type { Page } from "playwright-core";
 import { collection, doc, getDoc, getDocs, serverTimestamp, writeBatch } from "@tindaro/cloud/client";
-import { tab, tabPanel } from "../src/harness.js";
+import { tab, tabPanel, today } from "../src/harness.js";
 import type { Account } from "./catalogue-steps.js";
-
-/** Today as the app writes a message's day, e.g. "Mar 5, 2026". */
-export function today(): string {
-  return new Date().toLocaleDateString("en-US", { month: "short", day: "numeric", year: "numeric" });
-}
 
 /** The messages of `owner`'s copy of the conversation with `other`, oldest first, keys as stored. */
 export async function storedMessages(owner: Account, other: Account): Promise<Record<string, unknown>[]> {

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, tabPanel, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, tabPanel, today, waitPastSplash, type TestPhone } from "../src/harness.js";
 import { submitNumber, toastText, typeCode, waitForText } from "./auth-steps.js";
 import { createProduct, openProductFromHome, png, colours, register, type Account } from "./catalogue-steps.js";
 import { doc, setDoc } from "@tindaro/cloud/client";
-import { bubbles, chatRows, messageField, openChats, sendFromNode, storedMessages, storedRoom, today } from "./chat-steps.js";
+import { bubbles, chatRows, messageField, openChats, sendFromNode, storedMessages, storedRoom } from "./chat-steps.js";
 
 const h = setupHarness();
 

@@ -74,8 +74,3 @@ export async function recordNotifications(page: Page, secret: string): Promise<v
 export function shownNotifications(page: Page): Promise<Array<{ title: string; body: string }>> {
   return page.evaluate(() => (window as unknown as { shownNotifications: Array<{ title: string; body: string }> }).shownNotifications.slice());
 }
-
-/** Today as the app writes dates: "Dec 16, 2026". */
-export function today(): string {
-  return new Date().toLocaleDateString("en-US", { month: "short", day: "numeric", year: "numeric" });
-}

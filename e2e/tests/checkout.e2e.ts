@@ -3,10 +3,10 @@ import { promisify } from "node:util";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, getDoc, setDoc, Timestamp, updateDoc } from "@tindaro/cloud/client";
-import { button, heading, PHONES, repoRoot, screenshot, setupHarness, tabLabels } from "../src/harness.js";
+import { button, heading, PHONES, repoRoot, screenshot, setupHarness, tabLabels, today } from "../src/harness.js";
 import { toastText, waitForText, messageText } from "./auth-steps.js";
 import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
-import { checkoutReady, docsWhere, openCheckout, pickProof, pushInstall, recordNotifications, shownNotifications, today, visibleText } from "./checkout-steps.js";
+import { checkoutReady, docsWhere, openCheckout, pickProof, pushInstall, recordNotifications, shownNotifications, visibleText } from "./checkout-steps.js";
 
 const h = setupHarness();
 const run = promisify(execFile);

@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, getDoc } from "@tindaro/cloud/client";
-import { button, heading, openApp, PHONES, screenshot, setupHarness, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { button, field, heading, openApp, PHONES, screenshot, setupHarness, waitPastSplash, type TestPhone } from "../src/harness.js";
 import { colours, createProduct, homeCard, openAccountTab, png, register, type Account } from "./catalogue-steps.js";
 
 const h = setupHarness();
 
 const myCard = (page: Page, productId: string) => page.locator(`[data-testid="my-product"][data-product-id="${productId}"]`);
-const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
 
 /** A seller's phone on "My Products", opened from the account tab. */
 async function openMyProducts(phone: TestPhone): Promise<Page> {

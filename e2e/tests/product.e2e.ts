@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, doc, getDocs, query, setDoc, updateDoc, where } from "@tindaro/cloud/client";
-import { button, PHONES, screenshot, setupHarness } from "../src/harness.js";
-import { messageText, toastText, waitForText } from "./auth-steps.js";
+import { alertOf, button, closeAlert, PHONES, screenshot, setupHarness } from "../src/harness.js";
+import { messageText, signInTitle, toastText, waitForText } from "./auth-steps.js";
 import { colours, createProduct, homeCard, openProductFromHome, png, register, type Account } from "./catalogue-steps.js";
 
 const h = setupHarness();
@@ -25,16 +25,8 @@ beforeAll(async () => {
   await createProduct(seller, { productId: "PrdBasketHold01", name: "Basket", price: "150", productStatus: "On-Hold", pictures: [png(300, 300, colours.amber)] });
 });
 
-const alertOf = (page: Page, title: string) => page.getByRole("dialog", { name: title });
-const signInTitle = "Please sign in to enjoy our Services";
 const infoStar = (page: Page) => page.getByTestId("info-star");
 const barStar = (page: Page) => page.getByTestId("bar-star");
-
-async function closeAlert(page: Page, title: string): Promise<void> {
-  const alert = alertOf(page, title);
-  await alert.getByRole("button", { name: "Close" }).click();
-  await alert.waitFor({ state: "hidden" });
-}
 
 async function followDocs(): Promise<number> {
   const found = await getDocs(query(collection(buyer.cloud.db, "follows"), where("buyerId", "==", buyer.uid), where("sellerId", "==", seller.uid)));

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, doc, getDocs, query, setDoc, updateDoc, where } from "@tindaro/cloud/client";
-import { button, openApp, PHONES, screenshot, setupHarness, tab, tabPanel, waitPastSplash } from "../src/harness.js";
-import { messageText, waitForText } from "./auth-steps.js";
+import { alertOf, button, closeAlert, openApp, PHONES, screenshot, setupHarness, tab, tabPanel, waitPastSplash } from "../src/harness.js";
+import { messageText, signInTitle, waitForText } from "./auth-steps.js";
 import { createProduct, openProductFromHome, register, type Account } from "./catalogue-steps.js";
 
 const h = setupHarness();
@@ -20,8 +20,6 @@ beforeAll(async () => {
   await createProduct(seller, { productId: "PrdShopHeld0001", name: "Held hat", price: "900", category: "Hats", productStatus: "On-Hold" });
 });
 
-const alertOf = (page: Page, title: string) => page.getByRole("dialog", { name: title });
-const signInTitle = "Please sign in to enjoy our Services";
 const shopCard = (page: Page) => page.getByRole("region", { name: "Shop" });
 const panel = (page: Page, name: string) => page.getByRole("tabpanel", { name, exact: true });
 const chip = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
@@ -31,12 +29,6 @@ async function openShop(page: Page, productId = "PrdShopSandal01"): Promise<void
   await openProductFromHome(page, productId);
   await page.getByRole("region", { name: "Seller" }).getByRole("button", { name: "Go to shop" }).click();
   await shopCard(page).waitFor();
-}
-
-async function closeAlert(page: Page, title: string): Promise<void> {
-  const alert = alertOf(page, title);
-  await alert.getByRole("button", { name: "Close" }).click();
-  await alert.waitFor({ state: "hidden" });
 }
 
 async function buyerFollows() {
