@@ -43,6 +43,7 @@ describe("the order road, after the order", () => {
     expect(await sellerCard.getByText("K 1,030.00", { exact: true }).count()).toBe(2);
     await sellerCard.click();
     await heading(sellerPage, "Order Item").waitFor();
+    await orderSection(sellerPage, "Address").getByText("Area 3", { exact: true }).waitFor();
     const delivery = orderSection(sellerPage, "Delivery");
     await delivery.getByText("Warning", { exact: true }).waitFor();
     await markPayment(h.operator(), Oid);

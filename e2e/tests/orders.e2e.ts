@@ -52,6 +52,9 @@ describe("the seller's orders", () => {
     await heading(page, "Order Item").waitFor();
     await visible(page, placed.orderNo).waitFor();
     expect(await visible(page, "Delivery Status").count()).toBe(1);
+    const address = section(page, "Address");
+    await address.getByText("Plot 12, Chilomoni", { exact: true }).waitFor();
+    expect(await address.getByTestId("address-lines").innerText()).toBe("Grace Phiri\n991234567\nPlot 12, Chilomoni\nBlantyre");
     const delivery = section(page, "Delivery");
     await delivery.getByText("Warning", { exact: true }).waitFor();
     expect(await delivery.getByText("The payment has not yet been processed. We recommend you to deliver the product after payment is confirmed").count()).toBe(1);

@@ -149,6 +149,8 @@ describe("the buyer's purchases", () => {
     await refused(() => getDoc(doc(stranger.db, "delivery", Did)));
     // The buyer and the seller themselves may read them.
     expect((await getDoc(doc(buyer.cloud.db, "delivery", Did))).exists()).toBe(true);
+    expect((await getDocs(query(collection(seller.cloud.db, "address"), where("addressId", "==", chitenje.addressId)))).docs).toHaveLength(1);
+    expect((await getDocs(query(collection(stranger.db, "address"), where("Uid", "==", stranger.auth.currentUser!.uid)))).docs).toHaveLength(0);
 
   });
 });
