@@ -1,7 +1,13 @@
 // A load process of the benchmark: many clients of one kind, driven by bench/run.ts over IPC.
 //   listen: BENCH_COUNT clients listening to the active-products window; reports when every
 //           one of them has seen a round's change, with the time of the last arrival.
-//   write:  one client per number in BENCH_PHONES, writing single documents until told to stop.
+//   stars:  BENCH_COUNT clients holding the live star count of product BENCH_PRODUCT; reports
+//           when every one of them has seen a round's count, with the time of the last arrival.
+//   phones: BENCH_COUNT phones each holding the home feed (a growing window) and the results
+//           page of an empty search (its window and its live count); reports when every phone
+//           has seen the product BENCH_PRODUCT at a round's price on the pages that show it.
+//   write:  one client per number in BENCH_PHONES, writing single documents until told to
+//           stop; reports how many were acknowledged and each one's time to its answer.
 import { WebSocket } from "ws";
 import {
   collection,
@@ -9,6 +15,8 @@ import {
   doc,
   limit,
   memoryStorage,
+  onCountSnapshot,
+  onGrowingSnapshot,
   onSnapshot,
   PhoneAuthProvider,
   query,
@@ -20,7 +28,7 @@ import {
 } from "../src/client/index.js";
 import { productDoc } from "./seed.js";
 
-export type ToParent = { ready: true } | { round: number; last: number } | { acked: number };
+export type ToParent = { ready: true } | { round: number; last: number } | { acked: number; latencies: number[] };
 export type ToChild = { go: true } | { stop: true };
 
 /** Wall-clock milliseconds with sub-millisecond precision, comparable across processes. */
@@ -71,30 +79,113 @@ function listen(url: string, count: number): void {
   }
 }
 
+/** Counts, per round, the clients that have seen it, and tells the parent when all have. */
+function rounds(count: number) {
+  const arrivals = new Map<number, { n: number; last: number }>();
+  return (round: number, at: number) => {
+    const entry = arrivals.get(round) ?? { n: 0, last: 0 };
+    entry.n++;
+    entry.last = Math.max(entry.last, at);
+    arrivals.set(round, entry);
+    if (entry.n === count) tell({ round, last: entry.last });
+  };
+}
+
+function stars(url: string, count: number, productId: string): void {
+  let firsts = 0;
+  const seen = rounds(count);
+  for (let i = 0; i < count; i++) {
+    const cloud = client(url);
+    let first = true;
+    onCountSnapshot(query(collection(cloud.db, "starred"), where("productid", "==", productId)), (n) => {
+      const at = clock();
+      if (first) {
+        first = false;
+        if (++firsts === count) tell({ ready: true });
+      }
+      // The count is the round: one star is added per round.
+      if (n > 0) seen(n, at);
+    });
+  }
+}
+
+function phones(url: string, count: number, productId: string): void {
+  let opened = 0;
+  const seen = rounds(count);
+  for (let i = 0; i < count; i++) {
+    const cloud = client(url);
+    const products = collection(cloud.db, "products");
+    const active = where("productStatus", "==", "Active");
+    const results = query(products, active, where("name", ">=", ""));
+    let pages = 0;
+    const opening = () => {
+      if (++pages === 3 && ++opened === count) tell({ ready: true });
+    };
+    const latest = { feed: 0, results: 0 };
+    const onPage = (page: "feed" | "results") => (snap: { docs: Array<{ id: string; get(field: string): unknown }> }) => {
+      const at = clock();
+      const price = snap.docs.find((d) => d.id === productId)?.get("price");
+      const round = typeof price === "string" && price.startsWith("phone round ") ? Number(price.slice(12)) : 0;
+      if (round > latest[page]) {
+        latest[page] = round;
+        // A round has arrived once every page that shows the product shows it.
+        if (latest.feed === round && latest.results === round) seen(round, at);
+      }
+    };
+    /** Runs `fn` the first time only. */
+    const once = (fn: () => void) => {
+      let done = false;
+      return () => {
+        if (!done) fn();
+        done = true;
+      };
+    };
+    const feedOpened = once(opening);
+    const resultsOpened = once(opening);
+    const countOpened = once(opening);
+    onGrowingSnapshot(query(products, active), 20, (snap) => {
+      feedOpened();
+      onPage("feed")(snap);
+    });
+    onGrowingSnapshot(results, 20, (snap) => {
+      resultsOpened();
+      onPage("results")(snap);
+    });
+    onCountSnapshot(results, countOpened);
+  }
+}
+
 async function write(url: string, phones: string[]): Promise<void> {
   const clients = phones.map(() => client(url));
   const uids = await Promise.all(clients.map((c, i) => signIn(c, phones[i])));
   tell({ ready: true });
   await new Promise((resolve) => process.once("message", resolve));
   let acked = 0;
+  const latencies: number[] = [];
   let running = true;
   process.once("message", () => {
     running = false;
-    tell({ acked });
+    tell({ acked, latencies });
   });
   await Promise.all(
     clients.map(async (c, k) => {
       for (let i = 0; running; i++) {
+        const start = performance.now();
         await setDoc(doc(c.db, "products", `w${phones[k].slice(-4)}-${i}`), productDoc(i, uids[k], "Active"));
-        if (running) acked++;
+        if (running) {
+          acked++;
+          latencies.push(performance.now() - start);
+        }
       }
     }),
   );
 }
 
-const { BENCH_ROLE, BENCH_URL, BENCH_COUNT, BENCH_PHONES } = process.env;
+const { BENCH_ROLE, BENCH_URL, BENCH_COUNT, BENCH_PHONES, BENCH_PRODUCT } = process.env;
 if (process.send && BENCH_URL) {
   if (BENCH_ROLE === "listen") listen(BENCH_URL, Number(BENCH_COUNT));
+  else if (BENCH_ROLE === "stars") stars(BENCH_URL, Number(BENCH_COUNT), BENCH_PRODUCT ?? "");
+  else if (BENCH_ROLE === "phones") phones(BENCH_URL, Number(BENCH_COUNT), BENCH_PRODUCT ?? "");
   else if (BENCH_ROLE === "write") void write(BENCH_URL, (BENCH_PHONES ?? "").split(","));
   process.on("disconnect", () => process.exit(0));
 }

@@ -93,6 +93,79 @@ function countSubscriptions(page: Page): { now(): number; peak(): number } {
   return { now: () => open.size, peak: () => peak };
 }
 
+/** A fast-3G phone line: 1.6 Mbit/s down, 750 kbit/s up, 150 ms. */
+const FAST_3G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+interface ColdRun {
+  firstCardMs: number;
+  /** Bytes from the cloud by the time the first card showed: HTTP as sent (compressed), socket messages as unpacked. */
+  httpBytes: number;
+  socketBytes: number;
+}
+
+/**
+ * A signed-out phone opening the app for the first time: the bytes it has received from
+ * the cloud (pictures aside) and the time from the end of the splash when its first card shows.
+ */
+async function coldFeed(url: string, chromiumPath: string, network: typeof FAST_3G | null): Promise<ColdRun> {
+  const { chromium } = await import("playwright-core");
+  // The seeded products' pictures live at an address that does not exist: they fail at once.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--host-resolver-rules=MAP images.example 127.0.0.1:9"],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true, locale: "en-US" });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    if (network) await cdp.send("Network.emulateNetworkConditions", network);
+    const types = new Map<string, string>();
+    let httpBytes = 0;
+    let socketBytes = 0;
+    cdp.on("Network.responseReceived", (e) => types.set(e.requestId, e.type));
+    cdp.on("Network.loadingFinished", (e) => {
+      if (types.get(e.requestId) !== "Image") httpBytes += e.encodedDataLength;
+    });
+    cdp.on("Network.webSocketFrameReceived", (e) => (socketBytes += e.response.payloadData.length));
+    await page.addInitScript({ content: clockScript });
+    await page.goto(url);
+    await page.waitForFunction("window.feedMarks.card !== undefined", undefined, { timeout: 120_000 });
+    const seen = { httpBytes, socketBytes };
+    const marks = (await page.evaluate("window.feedMarks")) as Record<"shell" | "card", number>;
+    return { firstCardMs: marks.card - marks.shell, ...seen };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The home feed on a cold signed-out phone against the benchmark's cloud (serving the built app). */
+export async function homeFeedAtScale(url: string, products: number): Promise<Row[]> {
+  const chromiumPath = findChromium();
+  if (!fs.existsSync(path.join(appDist, "index.html")) || !chromiumPath) {
+    const why = chromiumPath ? "the built app is missing: npm run build -w app" : "no Chromium: install it or set CHROMIUM_PATH";
+    return [{ measure: "(8) home feed at scale in the browser", value: `not run (${why})`, target: "-", ok: false }];
+  }
+  const rows: Row[] = [];
+  for (const [label, network, target] of [
+    ["full speed", null, 1000],
+    ["fast 3G (1.6 Mbit/s, 150 ms)", FAST_3G, 3000],
+  ] as const) {
+    const run = await coldFeed(url, chromiumPath, network);
+    const kb = (run.httpBytes + run.socketBytes) / 1024;
+    rows.push(
+      { measure: `(8) home feed, ${products.toLocaleString("en")} products, signed out, cold, ${label}: first cards after the splash`, value: ms(run.firstCardMs), target: `< ${target} ms`, ok: run.firstCardMs < target },
+      {
+        measure: `(8) ${label}: bytes from the cloud by the first cards, pictures aside (app files ${(run.httpBytes / 1024).toFixed(0)} kB + socket ${(run.socketBytes / 1024).toFixed(1)} kB unpacked)`,
+        value: `${kb.toFixed(0)} kB`,
+        target: "< 150 kB",
+        ok: kb < 150,
+      },
+    );
+  }
+  return rows;
+}
+
 async function runFeed(url: string, chromiumPath: string, slowdown: number): Promise<FeedRun> {
   const { chromium } = await import("playwright-core");
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });

@@ -7,17 +7,34 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { collection, doc, getDocs, limit, query, setDoc, updateDoc, where } from "../src/client/index.js";
+import {
+  collection,
+  createCloud,
+  doc,
+  getDocs,
+  limit,
+  memoryStorage,
+  onCountSnapshot,
+  onGrowingSnapshot,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from "../src/client/index.js";
 import { client, clock, CODE, signIn, type ToChild, type ToParent } from "./clients.js";
 import { productDoc, productName, SELLERS, seedProducts, sellerId } from "./seed.js";
 import { ms, percentile, printTable, type Row } from "./stats.js";
-import { homeFeed } from "./feed.js";
+import { homeFeed, homeFeedAtScale } from "./feed.js";
 
 const PRODUCTS = 100_000;
 const QUERY_RUNS = 2000;
 const LISTENERS = 1000;
 const LISTEN_PROCESSES = 4;
-const FAN_OUT_ROUNDS = 50;
+/** Enough rounds that the p99 is not one round (the cold first one is reported apart). */
+const FAN_OUT_ROUNDS = 300;
+const STAR_ROUNDS = 300;
+const PHONES = 20;
+const PHONE_ROUNDS = 200;
 const WRITERS = 50;
 const WRITE_PROCESSES = 5;
 const WRITE_SECONDS = 5;
@@ -67,7 +84,8 @@ async function timed(runs: number, once: () => Promise<unknown>): Promise<number
   return samples;
 }
 
-async function queries(url: string): Promise<Row[]> {
+/** The query mix of the benchmark; each returns its samples (ms). */
+async function queryRuns(url: string, runs: number): Promise<{ eq: number[]; rg: number[]; avg: number }> {
   const cloud = client(url);
   const products = collection(cloud.db, "products");
   let sizes = 0;
@@ -84,11 +102,17 @@ async function queries(url: string): Promise<Row[]> {
   await timed(300, equality);
   await timed(300, range);
   sizes = 0;
-  const eq = await timed(QUERY_RUNS, equality);
-  const avg = Math.round(sizes / QUERY_RUNS);
-  const rg = await timed(QUERY_RUNS, range);
+  const eq = await timed(runs, equality);
+  const avg = Math.round(sizes / runs);
+  const rg = await timed(runs, range);
   cloud.close();
-  const row = (measure: string, value: number, target: number): Row => ({ measure, value: ms(value), target: `< ${target} ms`, ok: value < target });
+  return { eq, rg, avg };
+}
+
+const row = (measure: string, value: number, target: number): Row => ({ measure, value: ms(value), target: `< ${target} ms`, ok: value < target });
+
+async function queries(url: string): Promise<Row[]> {
+  const { eq, rg, avg } = await queryRuns(url, QUERY_RUNS);
   return [
     row(`(1) equality query productStatus+sellerId, ${PRODUCTS.toLocaleString("en")} products (~${avg} results), p50`, percentile(eq, 50), 2),
     row("(1) equality query, p99", percentile(eq, 99), 10),
@@ -120,38 +144,195 @@ async function fanOut(url: string): Promise<Row[]> {
       const acked = clock();
       await until(() => (reports.get(round)?.length ?? 0) === LISTEN_PROCESSES, 10_000, `round ${round} at every listener`);
       samples.push(Math.max(0, Math.max(...reports.get(round)!) - acked));
-      await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 10));
     }
   } finally {
     await stopAll(children);
     writer.close();
   }
-  const p99 = percentile(samples, 99);
+  const [cold, ...warm] = samples;
+  const p99 = percentile(warm, 99);
   return [
-    { measure: `(2) fan-out: write ack -> last of ${LISTENERS} listeners (limit 10), p50`, value: ms(percentile(samples, 50)), target: "-", ok: true },
-    { measure: "(2) fan-out, p99", value: ms(p99), target: "< 100 ms", ok: p99 < 100 },
+    { measure: `(2) fan-out: write ack -> last of ${LISTENERS} listeners (limit 10), first (cold) round`, value: ms(cold), target: "-", ok: true },
+    { measure: `(2) fan-out, rounds 2-${FAN_OUT_ROUNDS}, p50`, value: ms(percentile(warm, 50)), target: "-", ok: true },
+    { measure: `(2) fan-out, rounds 2-${FAN_OUT_ROUNDS}, p99`, value: ms(p99), target: "< 100 ms", ok: p99 < 100 },
   ];
 }
 
+/**
+ * 50 clients writing for WRITE_SECONDS: writes per second and each write's time to its
+ * answer; meanwhile one more client runs the query mix, timed as under no load.
+ */
 async function writes(url: string): Promise<Row[]> {
   const per = WRITERS / WRITE_PROCESSES;
   const counts: number[] = [];
+  const latencies: number[] = [];
   const children = await Promise.all(
     Array.from({ length: WRITE_PROCESSES }, (_, p) =>
       loadProcess({ BENCH_ROLE: "write", BENCH_URL: url, BENCH_PHONES: Array.from({ length: per }, (_, i) => phone(1 + p * per + i)).join(",") }, (m) => {
-        if ("acked" in m) counts.push(m.acked);
+        if ("acked" in m) {
+          counts.push(m.acked);
+          latencies.push(...m.latencies);
+        }
       }),
     ),
   );
   const start = now();
   for (const c of children) c.send({ go: true } satisfies ToChild);
-  await new Promise((r) => setTimeout(r, WRITE_SECONDS * 1000));
+  const loaded = await queryRuns(url, 500);
+  const left = WRITE_SECONDS * 1000 - (now() - start);
+  if (left > 0) await new Promise((r) => setTimeout(r, left));
   for (const c of children) c.send({ stop: true } satisfies ToChild);
   const elapsed = (now() - start) / 1000;
   await until(() => counts.length === WRITE_PROCESSES, 10_000, "write counts");
   await stopAll(children);
   const rate = counts.reduce((a, b) => a + b, 0) / elapsed;
-  return [{ measure: `(3) acknowledged single-document sets/s, ${WRITERS} concurrent clients`, value: `${Math.round(rate)} /s`, target: ">= 2000 /s", ok: rate >= 2000 }];
+  return [
+    { measure: `(3) acknowledged single-document sets/s, ${WRITERS} concurrent clients`, value: `${Math.round(rate)} /s`, target: ">= 2000 /s", ok: rate >= 2000 },
+    { measure: "(3) write: set -> its answer, p50", value: ms(percentile(latencies, 50)), target: "-", ok: true },
+    { measure: "(3) write: set -> its answer, p99", value: ms(percentile(latencies, 99)), target: "-", ok: true },
+    row(`(1w) equality query while ${WRITERS} clients write, p50`, percentile(loaded.eq, 50), 20),
+    row(`(1w) equality query while ${WRITERS} clients write, p99`, percentile(loaded.eq, 99), 20),
+    row(`(1w) range query while ${WRITERS} clients write, p50`, percentile(loaded.rg, 50), 20),
+    row(`(1w) range query while ${WRITERS} clients write, p99`, percentile(loaded.rg, 99), 20),
+  ];
+}
+
+/** A star written by one buyer: its time from the write's answer to the last of 1,000 live star counts. */
+async function starCounts(url: string): Promise<Row[]> {
+  const buyer = client(url);
+  const uid = await signIn(buyer, phone(0));
+  const productId = "p000001";
+  say(`stars: opening ${LISTENERS} live star counts in ${LISTEN_PROCESSES} processes`);
+  const reports = new Map<number, number[]>();
+  const children = await Promise.all(
+    Array.from({ length: LISTEN_PROCESSES }, () =>
+      loadProcess({ BENCH_ROLE: "stars", BENCH_URL: url, BENCH_COUNT: String(LISTENERS / LISTEN_PROCESSES), BENCH_PRODUCT: productId }, (m) => {
+        if ("round" in m) reports.set(m.round, [...(reports.get(m.round) ?? []), m.last]);
+      }),
+    ),
+  );
+  const samples: number[] = [];
+  try {
+    for (let round = 1; round <= STAR_ROUNDS; round++) {
+      await setDoc(doc(buyer.db, "starred", `s${round}`), { Sid: `s${round}`, productid: productId, DateStarred: "May 1, 2024", Uid: uid, price: "2,060", name: "Maize", image: "" });
+      const acked = clock();
+      await until(() => (reports.get(round)?.length ?? 0) === LISTEN_PROCESSES, 10_000, `star ${round} at every count`);
+      samples.push(Math.max(0, Math.max(...reports.get(round)!) - acked));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  } finally {
+    await stopAll(children);
+    buyer.close();
+  }
+  const [cold, ...warm] = samples;
+  const p99 = percentile(warm, 99);
+  return [
+    { measure: `(5) a star: write answer -> last of ${LISTENERS} live star counts, first (cold) round`, value: ms(cold), target: "-", ok: true },
+    { measure: `(5) a star, rounds 2-${STAR_ROUNDS}, p50`, value: ms(percentile(warm, 50)), target: "-", ok: true },
+    { measure: `(5) a star, rounds 2-${STAR_ROUNDS}, p99`, value: ms(p99), target: "< 100 ms", ok: p99 < 100 },
+  ];
+}
+
+/** Asks the server for its memory at rest. */
+function serverMemory(server: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const listener = (m: { rss?: number }) => {
+      if (m.rss === undefined) return;
+      server.off("message", listener);
+      resolve(m.rss);
+    };
+    server.on("message", listener);
+    server.send({ memory: true });
+  });
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/**
+ * The results page of an empty search, opened cold (its window of twenty and its live
+ * count) by one phone; then 20 phones holding it and the home feed while a seller writes a
+ * product both pages show: each write's answer, and the time until all 20 phones show it.
+ */
+async function phonesAtScale(url: string, server: ChildProcess): Promise<Row[]> {
+  const rows: Row[] = [];
+  // One phone, cold: the socket's bytes (as received, compressed) until the first page and the count.
+  {
+    const { WebSocket } = await import("ws");
+    let socket: { _socket?: { bytesRead: number } } | null = null;
+    class Counted extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        socket = this as unknown as { _socket?: { bytesRead: number } };
+      }
+    }
+    const cloud = createCloud({ url, storage: memoryStorage(), WebSocket: Counted as unknown as typeof globalThis.WebSocket });
+    const results = query(collection(cloud.db, "products"), where("productStatus", "==", "Active"), where("name", ">=", ""));
+    const start = now();
+    let cards = 0;
+    let count = -1;
+    let cardsAt = 0;
+    let bytes = 0;
+    const growing = onGrowingSnapshot(results, 20, (snap) => {
+      if (cards === 0) cardsAt = now() - start;
+      cards = snap.size;
+    });
+    const stop = onCountSnapshot(results, (n) => (count = n));
+    await until(() => cards > 0 && count >= 0, 10_000, "the results page");
+    bytes = (socket as { _socket?: { bytesRead: number } } | null)?._socket?.bytesRead ?? NaN;
+    growing.unsubscribe();
+    stop();
+    cloud.close();
+    const expected = Math.ceil((PRODUCTS * 2) / 3);
+    rows.push(
+      { measure: `(6) results page of an empty search: first ${cards} cards and the count, cold`, value: ms(cardsAt), target: "< 1000 ms", ok: cardsAt < 1000 },
+      { measure: "(6) results page: bytes received on the socket until then (compressed)", value: `${(bytes / 1024).toFixed(1)} kB`, target: "< 200 kB", ok: bytes < 200 * 1024 },
+      { measure: "(6) results page: the count", value: `${count.toLocaleString("en")} Items`, target: `${expected.toLocaleString("en")} Items`, ok: count === expected },
+    );
+  }
+
+  const idle = await serverMemory(server);
+  const writer = client(url);
+  await signIn(writer, phone(0));
+  // The first product of the feed (by id) is also on the results page (by name) once renamed so.
+  const target = doc(writer.db, "products", "a000");
+  await updateDoc(target, { name: "" });
+  say(`phones: opening ${PHONES} phones with the home feed and the results page`);
+  const reports = new Map<number, number[]>();
+  const children = [
+    await loadProcess({ BENCH_ROLE: "phones", BENCH_URL: url, BENCH_COUNT: String(PHONES), BENCH_PRODUCT: "a000" }, (m) => {
+      if ("round" in m) reports.set(m.round, [...(reports.get(m.round) ?? []), m.last]);
+    }),
+  ];
+  const acks: number[] = [];
+  const arrivals: number[] = [];
+  let held = NaN;
+  try {
+    held = await serverMemory(server);
+    for (let round = 1; round <= PHONE_ROUNDS; round++) {
+      const start = now();
+      await updateDoc(target, { price: `phone round ${round}` });
+      const acked = clock();
+      acks.push(now() - start);
+      await until(() => (reports.get(round)?.length ?? 0) === 1, 10_000, `round ${round} on every phone`);
+      arrivals.push(Math.max(0, reports.get(round)![0] - acked));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  } finally {
+    await stopAll(children);
+    writer.close();
+  }
+  const ackP99 = percentile(acks.slice(1), 99);
+  const arrivalP99 = percentile(arrivals.slice(1), 99);
+  rows.push(
+    { measure: `(7) ${PHONES} phones on the feed and the results page: a product write's answer, p50`, value: ms(percentile(acks.slice(1), 50)), target: "-", ok: true },
+    { measure: `(7) ${PHONES} phones: a product write's answer, p99`, value: ms(ackP99), target: "< 10 ms", ok: ackP99 < 10 },
+    { measure: `(7) ${PHONES} phones: write answer -> every page showing it, p50`, value: ms(percentile(arrivals.slice(1), 50)), target: "-", ok: true },
+    { measure: `(7) ${PHONES} phones: write answer -> every page showing it, p99`, value: ms(arrivalP99), target: "< 100 ms", ok: arrivalP99 < 100 },
+    { measure: "(7) server memory at rest, no phone connected", value: mb(idle), target: "-", ok: true },
+    { measure: `(7) server memory at rest, ${PHONES} phones connected`, value: `${mb(held)} (${(held / idle).toFixed(2)} x)`, target: "< 1.5 x", ok: held < 1.5 * idle },
+  );
+  return rows;
 }
 
 async function main(): Promise<void> {
@@ -162,26 +343,42 @@ async function main(): Promise<void> {
   say(`seeded in ${((now() - started) / 1000).toFixed(1)} s; starting the server`);
 
   const testPhones = Array.from({ length: WRITERS + 1 }, (_, i) => `${phone(i)}=${CODE}`).join(",");
+  const appDist = path.resolve(here, "../../app/dist");
+  const forked = now();
   const child = fork(path.join(here, "server.ts"), [], {
-    execArgv: ["--import", "tsx"],
-    env: { ...process.env, BENCH_DATA_DIR: dataDir, TINDARO_TEST_PHONES: testPhones },
+    execArgv: ["--expose-gc", "--import", "tsx"],
+    env: { ...process.env, BENCH_DATA_DIR: dataDir, TINDARO_TEST_PHONES: testPhones, TINDARO_STATIC_DIR: appDist },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      child.once("message", (m) => resolve((m as { url: string }).url));
+    const ready = await new Promise<{ url: string; startMs: number; processMs: number; rss: number }>((resolve, reject) => {
+      child.once("message", (m) => resolve(m as { url: string; startMs: number; processMs: number; rss: number }));
       child.once("exit", (code) => reject(new Error(`server exited (${code})`)));
     });
+    const sinceFork = now() - forked;
+    const { url } = ready;
+    const rows: Row[] = [
+      { measure: `(0) start-up at ${PRODUCTS.toLocaleString("en")} products: startServer() until it listens`, value: ms(ready.startMs), target: "< 1500 ms", ok: ready.startMs < 1500 },
+      { measure: "(0) start-up: process start until it listens (with the TypeScript loader)", value: ms(ready.processMs), target: "-", ok: true },
+      { measure: "(0) start-up: benchmark's fork until the server's first word", value: ms(sinceFork), target: "-", ok: true },
+      { measure: `(0) server memory at rest (resident), ${PRODUCTS.toLocaleString("en")} products`, value: mb(ready.rss), target: "< 200 MB", ok: ready.rss < 200 * 1024 * 1024 },
+    ];
     started = now();
     say("queries");
-    const rows = await queries(url);
+    rows.push(...(await queries(url)));
     say("fan-out");
     rows.push(...(await fanOut(url)));
-    say("writes");
+    say("writes, and queries while they run");
     rows.push(...(await writes(url)));
+    say("star counts");
+    rows.push(...(await starCounts(url)));
+    say("phones at scale");
+    rows.push(...(await phonesAtScale(url, child)));
+    say("home feed in the browser at scale");
+    rows.push(...(await homeFeedAtScale(url, PRODUCTS)));
     rows.push(...(await homeFeed()));
     say(`measured in ${((now() - started) / 1000).toFixed(1)} s`);
-    console.log(`\nTindaro cloud benchmark — Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? "unknown"}), server on 127.0.0.1 in its own process\n`);
+    console.log(`\nTindaro cloud benchmark — Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? "unknown"}), load average ${os.loadavg()[0].toFixed(1)}, server on 127.0.0.1 in its own process\n`);
     printTable(rows);
     if (rows.some((r) => !r.ok)) process.exitCode = 1;
   } finally {

@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   collection,
@@ -260,6 +263,24 @@ describe("declared indexes", () => {
     onCountSnapshot(query(products(), where("condition", "==", "x"), where("productStatus", "==", "Active")), () => undefined, (e) => errors.push(e));
     await eventually(() => errors.length === 1);
     expect(errors[0].message).toContain('add ["condition","productStatus"] to "products"');
+  });
+
+  it("remakes the indexed fields when the declared list changes between two starts", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-indexes-"));
+    try {
+      const first = await startTestCloud({ dataDir, indexes: indexesWith({ history: ["colour"] }) });
+      const db = operatorClient(first).db;
+      await setDoc(doc(db, "history", "a"), { colour: "red", size: 2 });
+      await setDoc(doc(db, "history", "b"), { colour: "blue", size: 2 });
+      await first.close();
+      const second = await startTestCloud({ dataDir, indexes: indexesWith({ history: ["colour", "size"] }) });
+      const again = operatorClient(second).db;
+      expect(await ids(query(collection(again, "history"), where("size", "==", 2)))).toEqual(["a", "b"]);
+      expect(await ids(query(collection(again, "history"), where("colour", "==", "blue")))).toEqual(["b"]);
+      await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it("answers such a query in production by reading the collection, and keeps it live", async () => {

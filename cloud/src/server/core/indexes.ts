@@ -119,6 +119,12 @@ export class DeclaredIndexes {
     }
   }
 
+  /** One text per list of indexed fields: equal texts, the same fields kept. */
+  signature(): string {
+    const entries = [...this.fields].map(([pattern, fields]) => [pattern, [...fields].sort()] as const).sort((a, b) => (a[0] < b[0] ? -1 : 1));
+    return JSON.stringify(entries);
+  }
+
   /** The fields the index keeps for a collection (null: none). */
   fieldsOf(collection: string): Set<string> | null {
     let found = this.byCollection.get(collection);

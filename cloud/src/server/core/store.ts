@@ -1,6 +1,5 @@
 import {
   checkQuery,
-  decodeTrusted,
   decodeTrustedData,
   docComparator,
   encodeData,
@@ -14,7 +13,6 @@ import {
   type QuerySpec,
   type Value,
   type WireMap,
-  type WireValue,
 } from "../../shared/index.js";
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
@@ -196,6 +194,15 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     -- Data folders of earlier builds kept the field index in tables; it lives in memory now.
     DROP TABLE IF EXISTS store_index;
     DROP TABLE IF EXISTS store_fields;
+    -- Each document's indexed fields alone (JSON in wire form), written with the document: the
+    -- field index is built at start from these short rows, not from the documents.
+    CREATE TABLE IF NOT EXISTS store_idx (
+      coll TEXT NOT NULL,
+      id TEXT NOT NULL,
+      idx TEXT NOT NULL,
+      PRIMARY KEY (coll, id)
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `);
 
   const sql = {
@@ -204,7 +211,15 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
       "INSERT INTO store_docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, utime = excluded.utime",
     ),
     deleteDoc: db.prepare("DELETE FROM store_docs WHERE coll = ? AND id = ?"),
-    collections: db.prepare<[], string>("SELECT DISTINCT coll FROM store_docs").pluck(),
+    putIdx: db.prepare("INSERT INTO store_idx (coll, id, idx) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET idx = excluded.idx"),
+    deleteIdx: db.prepare("DELETE FROM store_idx WHERE coll = ? AND id = ?"),
+    clearIdx: db.prepare("DELETE FROM store_idx"),
+    allIdx: db.prepare<[], [string, string, string]>("SELECT coll, id, idx FROM store_idx ORDER BY coll, id").raw(),
+    rowsAfter: db.prepare<[string, string], { coll: string; id: string; data: string }>(
+      "SELECT coll, id, data FROM store_docs WHERE (coll, id) > (?, ?) ORDER BY coll, id LIMIT 1000",
+    ),
+    meta: db.prepare<[string], string>("SELECT value FROM store_meta WHERE key = ?").pluck(),
+    setMeta: db.prepare("INSERT INTO store_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value"),
     firstIdsUp: db.prepare<[string, number], string>("SELECT id FROM store_docs WHERE coll = ? ORDER BY id LIMIT ?").pluck(),
     firstIdsDown: db.prepare<[string, number], string>("SELECT id FROM store_docs WHERE coll = ? ORDER BY id DESC LIMIT ?").pluck(),
     idsUp: db.prepare<[string, string, number], string>("SELECT id FROM store_docs WHERE coll = ? AND id > ? ORDER BY id LIMIT ?").pluck(),
@@ -221,30 +236,49 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
 
   const declared = new DeclaredIndexes(ctx.config.indexes);
   const index = new StoreIndex((collection) => declared.fieldsOf(collection));
-  const started = Date.now();
-  /**
-   * The indexed fields of every stored document, collection by collection in id order. The
-   * database picks the fields out of each document, so the rest is never parsed.
-   */
-  const stored = function* (): Generator<{ collection: string; id: string; data: DocData }> {
-    for (const collection of sql.collections.all()) {
-      const fields = [...(declared.fieldsOf(collection) ?? [])];
-      if (fields.length === 0) continue;
-      if (fields.every((f) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(f))) {
-        const columns = fields.map((f) => `data -> '$.${f}'`).join(", ");
-        const rows = db.prepare<[string], unknown[]>(`SELECT id, ${columns} FROM store_docs WHERE coll = ? ORDER BY id`).raw();
-        for (const row of rows.iterate(collection)) {
-          const data: DocData = {};
-          for (let i = 0; i < fields.length; i++) {
-            const text = row[i + 1];
-            if (typeof text === "string") data[fields[i]] = decodeTrusted(JSON.parse(text) as WireValue);
-          }
-          yield { collection, id: row[0] as string, data };
-        }
-      } else {
-        for (const row of sql.wholeCollection.all(collection)) yield { collection, id: row.id, data: decodeTrustedData(JSON.parse(row.data) as WireMap) };
-      }
+  /** A document's indexed fields in wire form, as `store_idx` keeps them (null: it has none). */
+  const idxOf = (collection: string, wire: WireMap): string | null => {
+    const fields = declared.fieldsOf(collection);
+    if (!fields) return null;
+    const picked: WireMap = {};
+    let any = false;
+    for (const field of fields) {
+      if (!Object.hasOwn(wire, field)) continue;
+      picked[field] = wire[field];
+      any = true;
     }
+    return any ? JSON.stringify(picked) : null;
+  };
+  const storeIdx = (collection: string, id: string, idx: string | null): void => {
+    if (idx === null) sql.deleteIdx.run(collection, id);
+    else sql.putIdx.run(collection, id, idx);
+  };
+
+  // The rows of `store_idx` follow the declared list they were made under: a changed list (or a
+  // data folder of an earlier build) remakes them once from the documents.
+  const signature = declared.signature();
+  if (sql.meta.get("indexes") !== signature) {
+    const remade = Date.now();
+    db.transaction(() => {
+      sql.clearIdx.run();
+      for (let after = ["", ""]; ; ) {
+        const rows = sql.rowsAfter.all(after[0], after[1]);
+        for (const row of rows) {
+          const idx = idxOf(row.coll, JSON.parse(row.data) as WireMap);
+          if (idx !== null) sql.putIdx.run(row.coll, row.id, idx);
+        }
+        if (rows.length === 0) break;
+        after = [rows[rows.length - 1].coll, rows[rows.length - 1].id];
+      }
+      sql.setMeta.run("indexes", signature);
+    })();
+    ctx.log.info({ ms: Date.now() - remade }, "indexed fields remade for the declared index list");
+  }
+
+  const started = Date.now();
+  /** The indexed fields of every stored document, collection by collection in id order. */
+  const stored = function* (): Generator<{ collection: string; id: string; data: DocData }> {
+    for (const [collection, id, idx] of sql.allIdx.iterate()) yield { collection, id, data: decodeTrustedData(JSON.parse(idx) as WireMap) };
   };
   const count = index.load(stored());
   ctx.log.info({ documents: count, ms: Date.now() - started }, "store index built");
@@ -339,10 +373,13 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
         if (Object.keys(next).length > MAX_FIELDS) throw badRequest(`The document ${path} has more than ${MAX_FIELDS} fields.`);
       }
       let after: StoredRow | null = null;
+      let idx: string | null = null;
       if (next) {
-        const raw = JSON.stringify(encodeData(next));
+        const wire = encodeData(next);
+        const raw = JSON.stringify(wire);
         if (raw.length > MAX_DOC_BYTES) throw badRequest(`The document ${path} is larger than 1 MiB.`);
         after = new StoredRow(collection, id, raw, before?.createTime ?? now, now);
+        idx = idxOf(collection, wire);
       }
       if (!canWrite(actor, path, { before: before?.data ?? null, after: after?.data ?? null, kind, time: now }, lookup)) {
         throw permissionDenied();
@@ -353,6 +390,7 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
       uncommitted.set(path, after);
       if (after) sql.putDoc.run(collection, id, after.raw, after.createTime, after.updateTime);
       else sql.deleteDoc.run(collection, id);
+      storeIdx(collection, id, idx);
       changes.push({ path, collection, id, before, after });
     }
     return changes;

@@ -1,4 +1,8 @@
-import sharp from "sharp";
+import type sharpModule from "sharp";
+
+/** The image library, loaded on the first picture it makes (it holds tens of megabytes once loaded). */
+let loaded: Promise<typeof sharpModule> | null = null;
+const sharp = (): Promise<typeof sharpModule> => (loaded ??= import("sharp").then((m) => m.default));
 
 export type ImageType = "image/jpeg" | "image/png" | "image/webp" | "image/gif";
 
@@ -30,12 +34,12 @@ export function variantType(original: ImageType): "image/jpeg" | "image/webp" {
 
 /** A copy of a picture at most `width` pixels wide (never enlarged), turned upright. */
 export async function resizeImage(original: Buffer, width: VariantWidth, type: "image/jpeg" | "image/webp"): Promise<Buffer> {
-  const pipeline = sharp(original, { failOn: "none" }).rotate().resize({ width, withoutEnlargement: true });
+  const pipeline = (await sharp())(original, { failOn: "none" }).rotate().resize({ width, withoutEnlargement: true });
   return type === "image/jpeg" ? pipeline.jpeg({ quality: 82, mozjpeg: true }).toBuffer() : pipeline.webp({ quality: 82 }).toBuffer();
 }
 
 /** Draws an SVG into a PNG or JPEG picture. */
 export async function renderSvg(svg: string, format: "png" | "jpeg"): Promise<Buffer> {
-  const image = sharp(Buffer.from(svg));
+  const image = (await sharp())(Buffer.from(svg));
   return format === "png" ? image.png({ compressionLevel: 9 }).toBuffer() : image.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
 }
