@@ -249,12 +249,8 @@ function serverMemory(server: ChildProcess): Promise<number> {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
-/**
- * The results page of an empty search, opened cold (its window of twenty and its live
- * count) by one phone; then 20 phones holding it and the home feed while a seller writes a
- * product both pages show: each write's answer, and the time until all 20 phones show it.
- */
-async function phonesAtScale(url: string, server: ChildProcess): Promise<Row[]> {
+/** The results page of an empty search, opened cold by one phone: its window of twenty and its live count. */
+async function resultsPage(url: string): Promise<Row[]> {
   const rows: Row[] = [];
   // One phone, cold: the socket's bytes (as received, compressed) until the first page and the count.
   {
@@ -273,6 +269,9 @@ async function phonesAtScale(url: string, server: ChildProcess): Promise<Row[]> 
     let count = -1;
     let cardsAt = 0;
     let bytes = 0;
+    let unpacked = 0;
+    cloud.connection.on("snapshot", (m) => (unpacked += JSON.stringify(m).length));
+    cloud.connection.on("count", (m) => (unpacked += JSON.stringify(m).length));
     const growing = onGrowingSnapshot(results, 20, (snap) => {
       if (cards === 0) cardsAt = now() - start;
       cards = snap.size;
@@ -286,11 +285,24 @@ async function phonesAtScale(url: string, server: ChildProcess): Promise<Row[]> 
     const expected = Math.ceil((PRODUCTS * 2) / 3);
     rows.push(
       { measure: `(6) results page of an empty search: first ${cards} cards and the count, cold`, value: ms(cardsAt), target: "< 1000 ms", ok: cardsAt < 1000 },
-      { measure: "(6) results page: bytes received on the socket until then (compressed)", value: `${(bytes / 1024).toFixed(1)} kB`, target: "< 200 kB", ok: bytes < 200 * 1024 },
+      {
+        measure: `(6) results page: bytes received on the socket until then, compressed (${(unpacked / 1024).toFixed(1)} kB unpacked)`,
+        value: `${(bytes / 1024).toFixed(1)} kB`,
+        target: "< 200 kB",
+        ok: bytes < 200 * 1024,
+      },
       { measure: "(6) results page: the count", value: `${count.toLocaleString("en")} Items`, target: `${expected.toLocaleString("en")} Items`, ok: count === expected },
     );
   }
+  return rows;
+}
 
+/**
+ * 20 phones holding the home feed and the results page of an empty search while a seller
+ * writes a product both pages show: each write's answer, and the time until all 20 phones show it.
+ */
+async function phonesAtScale(url: string, server: ChildProcess): Promise<Row[]> {
+  const rows: Row[] = [];
   const idle = await serverMemory(server);
   const writer = client(url);
   await signIn(writer, phone(0));
@@ -366,6 +378,9 @@ async function main(): Promise<void> {
     started = now();
     say("queries");
     rows.push(...(await queries(url)));
+    // Before any write: the store holds the seeded products alone, two thirds active.
+    say("results page");
+    rows.push(...(await resultsPage(url)));
     say("fan-out");
     rows.push(...(await fanOut(url)));
     say("writes, and queries while they run");
