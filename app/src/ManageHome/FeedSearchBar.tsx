@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { SearchIcon } from "../platform";
+import { SearchButton } from "../ManageSearch/SearchButton";
 import styles from "./HomeFeed.module.css";
 
 export interface FeedSearchBarProps {
@@ -26,9 +26,7 @@ export function FeedSearchBar({ leading, onField, onButton }: FeedSearchBarProps
           readOnly
           onClick={onField}
         />
-        <button type="button" className={styles.searchButton} aria-label="Search products" onClick={onButton}>
-          <SearchIcon size={20} color="#ffffff" />
-        </button>
+        <SearchButton label="Search products" onPress={onButton} />
       </div>
     </header>
   );

@@ -1,7 +1,8 @@
 import type { ReactElement, ReactNode } from "react";
 import type { Query } from "@tindaro/cloud/client";
 import { showDrawer, Spinner, useLiveCount, useNavigator } from "../platform";
-import { SearchBarPage, SearchButton, type SearchFieldProps } from "./SearchBarPage";
+import { SearchBarPage, type SearchFieldProps } from "./SearchBarPage";
+import { SearchButton } from "./SearchButton";
 import { SearchPage } from "./searchScreens";
 import styles from "./ResultsPage.module.css";
 

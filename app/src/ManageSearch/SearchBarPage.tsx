@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
-import { BackArrowIcon, CloseIcon, SearchIcon } from "../platform";
+import { BackArrowIcon, CloseIcon } from "../platform";
 import { NearScreenArea } from "../ManageHome/nearScreen";
+import { SearchButton } from "./SearchButton";
 import styles from "./SearchBarPage.module.css";
 
 export interface SearchFieldProps {
@@ -62,15 +63,6 @@ export function SearchBarPage({ tone, onBack, field = {}, onBox, trailing, grey 
         <NearScreenArea root={scroller}>{children}</NearScreenArea>
       </main>
     </div>
-  );
-}
-
-/** The round dark-blue button with the white magnifier. */
-export function SearchButton({ onPress }: { onPress: () => void }) {
-  return (
-    <button type="button" className={styles.searchButton} aria-label="Search" onClick={onPress}>
-      <SearchIcon size={20} color="#ffffff" />
-    </button>
   );
 }
 

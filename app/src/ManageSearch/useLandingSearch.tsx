@@ -2,7 +2,8 @@ import { useMemo, useState, type ReactNode } from "react";
 import { showToast, type LiveDoc } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { DataController } from "./get";
-import { ClearButton, SearchButton } from "./SearchBarPage";
+import { ClearButton } from "./SearchBarPage";
+import { SearchButton } from "./SearchButton";
 
 export interface LandingSearch {
   /** The search text: always the field's text. */
