@@ -13,7 +13,7 @@ vi.mock("../src/platform/cloud", async () => {
   const cloud = tc.client();
   holder.tc = tc;
   holder.app = cloud;
-  return { cloud, cloudUrl: tc.url, auth: cloud.auth, db: cloud.db, storage: cloud.storage, messaging: cloud.messaging };
+  return (await import("./cloudModule")).cloudModule(cloud, tc.url);
 });
 
 // The sign-in screen belongs elsewhere; here it only has to open.

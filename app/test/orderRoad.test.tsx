@@ -8,13 +8,7 @@ import type { ProductWorld, Registered } from "./productWorld";
 
 const holder = vi.hoisted(() => ({ world: null as ProductWorld | null }));
 
-vi.mock("../src/platform/cloud", async () => {
-  const { startProductWorld } = await import("./productWorld");
-  const world = await startProductWorld();
-  holder.world = world;
-  const cloud = world.app;
-  return { cloud, cloudUrl: world.tc.url, auth: cloud.auth, db: cloud.db, storage: cloud.storage, messaging: cloud.messaging };
-});
+vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).productWorldCloud(holder));
 
 vi.mock("../src/ManageHome/HomeScreen", () => ({ HomeScreen: () => <h2>Home feed</h2> }));
 

@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, getDocs, query, where } from "@tindaro/cloud/client";
-import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { button, field, heading, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
 import { messageText, waitForText } from "./auth-steps.js";
 import { colours, homeCard, png, register, type Account } from "./catalogue-steps.js";
 
 const h = setupHarness();
 
-const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
 const dropdown = (page: Page, name: string) => page.getByRole("combobox", { name, exact: true });
 
 /** A seller's phone on the "New Product" form, opened from the account tab. */
