@@ -10,7 +10,7 @@ const holder = vi.hoisted(() => ({ world: null as ProductWorld | null }));
 
 vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).productWorldCloud(holder));
 
-const { registerUser, nodePicture } = await import("./productWorld");
+const { registerUser, nodePicture, pixelPng: pngBytes } = await import("./productWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
 const { ShopInfoView } = await import("../src/ManageAccount/ShopInfoView");
 const { UserInfoView } = await import("../src/ManageAccount/UserInfoView");
@@ -53,7 +53,6 @@ const stack = () => rootNavigator() as NavigationStack;
 const field = (name: string) => screen.getByRole("textbox", { name }) as HTMLInputElement;
 const message = () => screen.getByRole("status", { name: "Messages" }).textContent ?? "";
 const stored = async (account: Registered) => (await getDoc(doc(account.cloud.db, "users", account.uid))).data() as Record<string, unknown>;
-const pngBytes = () => Uint8Array.from(atob(nodePicture("x.png").previewUrl.split(",")[1]), (c) => c.charCodeAt(0));
 const cropped = (content: "png" | "text" = "png") => (content === "png" ? new NodeBlob([pngBytes()], { type: "image/jpeg" }) : new NodeBlob(["no picture"], { type: "image/jpeg" })) as unknown as Blob;
 
 async function open(account: Registered, screenElement: React.ReactElement, title: string) {

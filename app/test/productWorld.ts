@@ -56,7 +56,8 @@ export async function seedCategories(tc: TestCloud, categories: Record<string, s
   }
 }
 
-const pixelPng = () => Uint8Array.from(atob(fakePicture().previewUrl.split(",")[1]), (c) => c.charCodeAt(0));
+/** The bytes of the fake device's one-pixel PNG. */
+export const pixelPng = () => Uint8Array.from(atob(fakePicture().previewUrl.split(",")[1]), (c) => c.charCodeAt(0));
 
 /** A picked picture whose bytes Node's fetch can send (jsdom's own Blob it cannot); `text` makes it no picture at all. */
 export function nodePicture(name: string, content: "png" | "text" = "png"): PickedImage {
