@@ -1,7 +1,6 @@
 import type { User } from "@tindaro/cloud/client";
-import { db, ErrorText, GrowSentinel, pictureVariant, showBottomSheet, Spinner, useGrowingQuery, useNavigator } from "../platform";
+import { db, ErrorText, GrowSentinel, pictureVariant, showBottomSheet, Spinner, useGrowingQuery, useLiveCount, useNavigator } from "../platform";
 import { textOf } from "../componets/data/models/snapshotText";
-import { useCount } from "../ManageProduct/countLabels";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import { AddReviewModal } from "./AddReviewModal";
 import { addReview } from "./reviewActions";
@@ -26,7 +25,7 @@ export interface ReviewsSectionProps {
 /** A divider, the review count with "Comment", and every review of the shop. */
 export function ReviewsSection({ sellerUid, user, text, onText, onSignIn }: ReviewsSectionProps) {
   const navigator = useNavigator();
-  const count = useCount(shopReviews(sellerUid), `reviews:${sellerUid}`);
+  const count = useLiveCount(shopReviews(sellerUid), [sellerUid]);
 
   const comment = () => {
     if (user === undefined) return;
@@ -47,7 +46,14 @@ export function ReviewsSection({ sellerUid, user, text, onText, onSignIn }: Revi
     <>
         <hr className={styles.divider} />
         <div className={styles.reviewBar}>
-          {count === null ? <Spinner size={20} strokeWidth={2} centered={false} /> : <span className={styles.reviewCount} data-testid="review-count">{` Reviews (${count})`}</span>}
+          {count.status === "loading" ? (
+          <Spinner size={20} strokeWidth={2} centered={false} />
+        ) : (
+          // A count that cannot be had shows nothing; the list below says what went wrong.
+          <span className={styles.reviewCount} data-testid="review-count">
+            {count.status === "ready" ? ` Reviews (${count.data})` : ""}
+          </span>
+        )}
           <button type="button" className={styles.comment} onClick={comment}>
             Comment
           </button>
