@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { doc, getDoc, getDownloadURL, ref, updateDoc, uploadBytes } from "@tindaro/cloud/client";
 import { button, field, heading, PHONES, screenshot, setupHarness } from "../src/harness.js";
 import { messageText, waitForText } from "./auth-steps.js";
-import { colours, openAccountTab, png, register, type Account } from "./catalogue-steps.js";
+import { colours, openTile, png, register, type Account } from "./catalogue-steps.js";
 
 const h = setupHarness();
 
@@ -30,9 +30,7 @@ async function replacePicture(page: Page, opener: () => Promise<void>, bytes: Bu
 describe("the shop editor", () => {
   it("shows the stored values; edits are stored and the header follows; an emptied field blocks; a new cover shows at once and is stored", async () => {
     const seller = await register(h, PHONES.seller, "Seller", "Zomba Crafts");
-    const page = await openAccountTab(h, PHONES.seller);
-    await button(page, "Shop Info").click();
-    await heading(page, "Shop profile").waitFor();
+    const page = await openTile(h, PHONES.seller, "Shop Info", "Shop profile");
     await expect.poll(() => field(page, "Enter shop name").inputValue()).toBe("Zomba Crafts");
     expect(await field(page, "Enter display number").inputValue()).toBe("0888000111");
     expect(await field(page, "Enter shop location").inputValue()).toBe("Zomba");
@@ -79,9 +77,7 @@ describe("the shop editor", () => {
     await uploadBytes(earlier, png(300, 300, colours.blue), { contentType: "image/png" });
     const before = await getDownloadURL(earlier);
     await updateDoc(doc(seller.cloud.db, "users", seller.uid), { userImage: before });
-    const page = await openAccountTab(h, PHONES.seller2);
-    await button(page, "Shop Info").click();
-    await heading(page, "Shop profile").waitFor();
+    const page = await openTile(h, PHONES.seller2, "Shop Info", "Shop profile");
     const avatar = page.getByTestId("profile-picture");
     await expect.poll(() => avatar.getAttribute("src")).toBe(before);
 
@@ -98,9 +94,7 @@ describe("the shop editor", () => {
 describe("the personal editor", () => {
   it("a full save is stored; a second save with only the name keeps the gender and the date; an empty name blocks", async () => {
     const buyer = await register(h, PHONES.buyer, "Buyer", "Chikondi Banda");
-    const page = await openAccountTab(h, PHONES.buyer);
-    await button(page, "User info").click();
-    await heading(page, "User info").waitFor();
+    const page = await openTile(h, PHONES.buyer, "User info", "User info");
     await expect.poll(() => field(page, "Enter shop name").inputValue()).toBe("Chikondi Banda");
     await page.getByRole("combobox", { name: "Gender" }).selectOption("Female");
     await page.getByLabel("What is your date of birth").fill("1990-04-12");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { collection, doc, getCountFromServer, getDoc, query, setDoc, where, writeBatch } from "@tindaro/cloud/client";
 import { button, heading, PHONES, screenshot, setupHarness } from "../src/harness.js";
-import { colours, createProduct, openAccountTab, png, register } from "./catalogue-steps.js";
+import { colours, createProduct, openTile, png, register } from "./catalogue-steps.js";
 
 const h = setupHarness();
 
@@ -26,9 +26,7 @@ describe("follows, starred and history", () => {
     }
     await stars.commit();
 
-    const page = await openAccountTab(h, PHONES.buyer);
-    await button(page, "Following").click();
-    await heading(page, "Follows").waitFor();
+    const page = await openTile(h, PHONES.buyer, "Following", "Follows");
     await page.getByText("2 Shops", { exact: true }).waitFor();
     await screenshot(page, "follows");
     await button(page.getByRole("article", { name: "Lake Traders" }), "UnFollow").click();

@@ -2,7 +2,7 @@
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { doc, getDownloadURL, ref, setDoc, uploadBytes, type Cloud } from "@tindaro/cloud/client";
-import { openApp, tab, tabPanel, waitPastSplash, type Harness, type TestPhone } from "../src/harness.js";
+import { button, heading, openApp, tab, tabPanel, waitPastSplash, type Harness, type TestPhone } from "../src/harness.js";
 
 export interface Account {
   uid: string;
@@ -145,5 +145,13 @@ export async function openAccountTab(h: Harness, phone: TestPhone): Promise<Page
   await openApp(page);
   await waitPastSplash(page);
   await tab(page, "Account").click();
+  return page;
+}
+
+/** A phone signed in as `phone`, on the page (titled `title`) that the account tab's tile `tile` opens. */
+export async function openTile(h: Harness, phone: TestPhone, tile: string, title: string): Promise<Page> {
+  const page = await openAccountTab(h, phone);
+  await button(page, tile).click();
+  await heading(page, title).waitFor();
   return page;
 }

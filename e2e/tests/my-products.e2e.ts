@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, getDoc } from "@tindaro/cloud/client";
 import { button, field, heading, openApp, PHONES, screenshot, setupHarness, waitPastSplash, type TestPhone } from "../src/harness.js";
-import { colours, createProduct, homeCard, openAccountTab, png, register, type Account } from "./catalogue-steps.js";
+import { colours, createProduct, homeCard, openTile, png, register, type Account } from "./catalogue-steps.js";
 
 const h = setupHarness();
 
@@ -10,10 +10,7 @@ const myCard = (page: Page, productId: string) => page.locator(`[data-testid="my
 
 /** A seller's phone on "My Products", opened from the account tab. */
 async function openMyProducts(phone: TestPhone): Promise<Page> {
-  const page = await openAccountTab(h, phone);
-  await button(page, "My Products").click();
-  await heading(page, "Products").waitFor();
-  return page;
+  return openTile(h, phone, "My Products", "Products");
 }
 
 async function storedProduct(seller: Account, productId: string) {

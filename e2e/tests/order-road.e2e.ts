@@ -2,9 +2,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { doc, setDoc, Timestamp, updateDoc } from "@tindaro/cloud/client";
 import { button, heading, PHONES, screenshot, setupHarness } from "../src/harness.js";
 import { toastText, waitForText } from "./auth-steps.js";
-import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
+import { colours, createProduct, openTile, png, register, type Account } from "./catalogue-steps.js";
 import { docsWhere, openCheckout, pickProof, visibleText } from "./checkout-steps.js";
-import { markPayment, openTile, orderCard, orderSection } from "./order-steps.js";
+import { markPayment, orderCard, orderSection, pickReceipt } from "./order-steps.js";
 
 const h = setupHarness();
 
@@ -48,11 +48,8 @@ describe("the order road, after the order", () => {
     await delivery.getByText("Warning", { exact: true }).waitFor();
     await markPayment(h.operator(), Oid);
     await button(delivery, "Add").click();
-    const sheet = sellerPage.getByRole("dialog", { name: "Select delivery receipt" });
-    const [chooser] = await Promise.all([sellerPage.waitForEvent("filechooser"), sheet.getByRole("button", { name: "Select Image" }).click()]);
-    await chooser.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(300, 500, colours.amber) });
-    await sheet.getByRole("img", { name: "Picked receipt" }).waitFor();
-    await button(sheet, "Upload Image").click();
+    await pickReceipt(sellerPage, png(300, 500, colours.amber));
+    await button(sellerPage.getByRole("dialog", { name: "Select delivery receipt" }), "Upload Image").click();
     await waitForText(() => toastText(sellerPage), (text) => text === "Successfully Uploaded");
 
     // The buyer sees the receipt and confirms the delivery; the seller's page follows.

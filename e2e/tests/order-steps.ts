@@ -1,8 +1,8 @@
 // Orders and addresses for the order-page scenarios, written from Node as the app writes them.
 import { doc, getDownloadURL, ref, setDoc, updateDoc, uploadBytes, type Cloud } from "@tindaro/cloud/client";
 import type { Page } from "playwright-core";
-import { button, heading, PHONES, type Harness, type TestPhone } from "../src/harness.js";
-import { colours, createProduct, openAccountTab, png, register, type Account } from "./catalogue-steps.js";
+import { PHONES, type Harness } from "../src/harness.js";
+import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
 
 const alphabet = "AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890";
 const randomId = (length: number) => Array.from({ length }, () => alphabet[Math.floor(Math.random() * alphabet.length)]).join("");
@@ -88,16 +88,16 @@ export async function orderWorld(h: Harness): Promise<OrderWorld> {
   return { seller, buyer, chitenje: { productId: "PrdChitenje0001", productName: "Chitenje", price: 2060, quantity: 2, addressId, buyername: buyerName, sellername: shopName, imageUrl } };
 }
 
-/** A phone signed in as `phone`, on the page (titled `title`) that the account tab's tile `tile` opens. */
-export async function openTile(h: Harness, phone: TestPhone, tile: string, title: string): Promise<Page> {
-  const page = await openAccountTab(h, phone);
-  await button(page, tile).click();
-  await heading(page, title).waitFor();
-  return page;
-}
-
 /** An order's card on a list. */
 export const orderCard = (page: Page, Oid: string) => page.locator(`[data-testid="order-card"][data-order-id="${Oid}"]`);
 
 /** A section of the visible order page ("Order", "Address", "Delivery", "Payment", ...). */
 export const orderSection = (page: Page, name: string) => page.getByRole("region", { name }).filter({ visible: true });
+
+/** Picks `bytes` as the receipt in the open receipt sheet, and waits for the sheet to show it. */
+export async function pickReceipt(page: Page, bytes: Buffer): Promise<void> {
+  const sheet = page.getByRole("dialog", { name: "Select delivery receipt" });
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), sheet.getByRole("button", { name: "Select Image" }).click()]);
+  await chooser.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: bytes });
+  await sheet.getByRole("img", { name: "Picked receipt" }).waitFor();
+}

@@ -3,8 +3,8 @@ import type { Page } from "playwright-core";
 import { collection, getDocs, query, where } from "@tindaro/cloud/client";
 import { button, heading, PHONES, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
 import { toastText, waitForText } from "./auth-steps.js";
-import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
-import { buyerName, markPayment, openTile as openTileOf, orderCard, orderSection, orderWorld, placeOrder, type OrderInput } from "./order-steps.js";
+import { colours, createProduct, openTile as openTileOf, png, register, type Account } from "./catalogue-steps.js";
+import { buyerName, markPayment, orderCard, orderSection, orderWorld, pickReceipt, placeOrder, type OrderInput } from "./order-steps.js";
 
 const h = setupHarness();
 
@@ -24,14 +24,6 @@ const section = orderSection;
 async function deliveriesOf(Oid: string) {
   const found = await getDocs(query(collection(seller.cloud.db, "delivery"), where("orderid", "==", Oid)));
   return found.docs.map((entry) => ({ id: entry.id, data: entry.data() }));
-}
-
-/** Picks `bytes` as the receipt in the open receipt sheet. */
-async function pickReceipt(page: Page, bytes: Buffer): Promise<void> {
-  const sheet = page.getByRole("dialog", { name: "Select delivery receipt" });
-  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), sheet.getByRole("button", { name: "Select Image" }).click()]);
-  await chooser.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: bytes });
-  await sheet.getByRole("img", { name: "Picked receipt" }).waitFor();
 }
 
 describe("the seller's orders", () => {

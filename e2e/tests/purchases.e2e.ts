@@ -3,8 +3,8 @@ import type { Page } from "playwright-core";
 import { collection, doc, getDoc, getDocs, query, setDoc, where } from "@tindaro/cloud/client";
 import { button, heading, PHONES, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
 import { toastText, waitForText } from "./auth-steps.js";
-import { colours, png, register, type Account } from "./catalogue-steps.js";
-import { markPayment, openTile as openTileOf, orderCard, orderSection, orderWorld, placeOrder, shopName as shop, type OrderInput } from "./order-steps.js";
+import { colours, openTile as openTileOf, png, register, type Account } from "./catalogue-steps.js";
+import { markPayment, orderCard, orderSection, orderWorld, pickReceipt, placeOrder, shopName as shop, type OrderInput } from "./order-steps.js";
 
 const h = setupHarness();
 
@@ -73,11 +73,8 @@ describe("the buyer's purchases", () => {
 
     // The seller's receipt reaches the buyer's page live.
     await button(section(sellerPage, "Delivery"), "Add").click();
-    const receiptSheet = sellerPage.getByRole("dialog", { name: "Select delivery receipt" });
-    const [chooser] = await Promise.all([sellerPage.waitForEvent("filechooser"), receiptSheet.getByRole("button", { name: "Select Image" }).click()]);
-    await chooser.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(300, 500, colours.blue) });
-    await receiptSheet.getByRole("img", { name: "Picked receipt" }).waitFor();
-    await button(receiptSheet, "Upload Image").click();
+    await pickReceipt(sellerPage, png(300, 500, colours.blue));
+    await button(sellerPage.getByRole("dialog", { name: "Select delivery receipt" }), "Upload Image").click();
     await waitForText(() => toastText(sellerPage), (text) => text === "Successfully Uploaded");
     await delivery.getByRole("button", { name: "Delivery Receipt picture" }).waitFor();
     expect(await delivery.getByText("Delivery Receipt", { exact: true }).count()).toBe(1);

@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, updateDoc } from "@tindaro/cloud/client";
 import { PHONES, screenshot, setupHarness } from "../src/harness.js";
-import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
-import { addAddress, markPayment, openTile, placeOrder } from "./order-steps.js";
+import { colours, createProduct, openTile, png, register, type Account } from "./catalogue-steps.js";
+import { addAddress, markPayment, placeOrder } from "./order-steps.js";
 
 const h = setupHarness();
 
