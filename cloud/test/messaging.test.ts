@@ -1,11 +1,12 @@
 import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { getToken, memoryStorage, onMessage, type Cloud, type MessagePayload } from "../src/client/index.js";
+import { doc, getToken, memoryStorage, onMessage, setDoc, type Cloud, type MessagePayload } from "../src/client/index.js";
 import { sha256 } from "../src/client/sha256.js";
 import { pushTokenOf } from "../src/server/core/messaging.js";
 import { call, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 import { signInTestUser } from "./helpers/signIn.js";
-import { placeOrder as placeOrderOf, registerProfile, type Party } from "./helpers/records.js";
+import { addressRecord, orderRecord, placeOrder as placeOrderOf, productRecord, registerProfile, type Party } from "./helpers/records.js";
+import { userClient } from "./helpers/session.js";
 
 const SERVER_KEY = "AAAAtindaro:" + "k".repeat(140);
 let cloud: TestCloud;
@@ -130,5 +131,38 @@ describe("the order push", () => {
     expect((await send(`key=${SERVER_KEY} `, orderPush(buyerDevice))).status).toBe(200);
     await vi.waitFor(() => expect(received).toHaveLength(1));
     expect((await send("key=AAAAtindaro:wrong", orderPush(buyerDevice))).status).toBe(401);
+  });
+});
+
+describe("the push gate against a hostile sender", () => {
+  it("lets one order send a few pushes, and one sender a few a minute", async () => {
+    const eager = await userClient(cloud, "+265991000005");
+    await placeOrderOf(eager, shop);
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await send(`Bearer ${eager.cloud.connection.sessionToken}`, orderPush(sellerToken))).status);
+    expect(statuses).toEqual([200, 200, 200, 403, 403]);
+
+    const flood = await userClient(cloud, "+265991000006");
+    for (let i = 0; i < 4; i++) await placeOrderOf(flood, shop);
+    const answers: number[] = [];
+    for (let i = 0; i < 12; i++) answers.push((await send(`Bearer ${flood.cloud.connection.sessionToken}`, orderPush(sellerToken))).status);
+    expect(answers).toEqual([...Array(10).fill(200), 429, 429]);
+  });
+
+  it("reaches no one through a token copied into the sender's own profile or an order of the sender's own product", async () => {
+    const copier = await userClient(cloud, "+265991000007");
+    const refused = await registerProfile(copier, "Seller", { token: sellerToken }).then(
+      () => "allowed",
+      (e: { code: string }) => e.code,
+    );
+    expect(refused).toBe("permission-denied");
+    await registerProfile(copier, "Seller");
+    // An order "for" the seller of a product that is the copier's own is refused, so no push follows.
+    const productId = "CopierProduct01";
+    await setDoc(doc(copier.cloud.db, "products", productId), productRecord(productId, copier.uid));
+    await setDoc(doc(copier.cloud.db, "address", "CopierAddress01"), addressRecord("CopierAddress01", copier.uid));
+    const forged = orderRecord({ oid: "CopierOrder0001", buyerId: copier.uid, sellerId: sellerUid, productId, addressId: "CopierAddress01" });
+    await expect(setDoc(doc(copier.cloud.db, "order", "CopierOrder0001"), forged)).rejects.toMatchObject({ code: "permission-denied" });
+    expect((await send(`Bearer ${copier.cloud.connection.sessionToken}`, orderPush(sellerToken))).status).toBe(403);
   });
 });

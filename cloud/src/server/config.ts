@@ -33,6 +33,18 @@ export interface Config {
   addressIconUrl: string | null;
   /** Server key that a legacy push sender may present instead of a user session; null turns that off. */
   pushServerKey: string | null;
+  /** A session unused for this many days ends. */
+  sessionIdleDays: number;
+  /** Longest time to receive one whole HTTP request, its body included (milliseconds). */
+  requestTimeoutMs: number;
+  /** An HTTP connection, or a live socket that stops answering pings, is closed after this long idle (milliseconds). */
+  idleTimeoutMs: number;
+  /** Most live listeners one socket may hold. */
+  socketListeners: number;
+  /** A socket whose unsent data passes this many bytes (a client that does not read) is dropped. */
+  socketBufferBytes: number;
+  /** Largest picture, in pixels, that smaller copies are made of. */
+  pictureMaxPixels: number;
   production: boolean;
   logLevel: string;
   /** Whether the live socket compresses large messages (permessage-deflate) for clients that offer it. */
@@ -69,6 +81,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     bannerUrls: list(env.TINDARO_BANNER_URLS),
     addressIconUrl: env.TINDARO_ADDRESS_ICON_URL ?? null,
     pushServerKey: env.TINDARO_PUSH_SERVER_KEY ?? null,
+    sessionIdleDays: Number(env.TINDARO_SESSION_IDLE_DAYS ?? 60),
+    requestTimeoutMs: Number(env.TINDARO_REQUEST_TIMEOUT_MS ?? 120_000),
+    idleTimeoutMs: Number(env.TINDARO_IDLE_TIMEOUT_MS ?? 60_000),
+    socketListeners: Number(env.TINDARO_SOCKET_LISTENERS ?? 500),
+    socketBufferBytes: Number(env.TINDARO_SOCKET_BUFFER_BYTES ?? 8 * 1024 * 1024),
+    pictureMaxPixels: Number(env.TINDARO_PICTURE_MAX_PIXELS ?? 50_000_000),
     production: env.NODE_ENV === "production",
     logLevel: env.TINDARO_LOG_LEVEL ?? "info",
     socketCompression: env.TINDARO_SOCKET_COMPRESSION !== "off",

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import { Socket } from "node:net";
 import { WebSocketServer } from "ws";
 import { loadConfig, type Config } from "./config.js";
 import type { ServerContext } from "./context.js";
@@ -43,7 +44,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const config = loadConfig(process.env, overrides);
   const log = createLogger({ level: config.logLevel, readable: wantsReadableLog(config.production) });
   const sqlite = openSqlite(config.dataDir);
-  const hub = new Hub(log);
+  const hub = new Hub(log, { bufferBytes: config.socketBufferBytes, idleMs: config.idleTimeoutMs });
   let boundUrl = "";
   const ctx: ServerContext = {
     config,
@@ -63,6 +64,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const app: FastifyInstance = Fastify({
     bodyLimit: config.uploadLimitBytes + 1024 * 1024,
+    // A request must arrive whole in time (a body trickled in never ends otherwise), and an idle connection closes.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
     // Addresses the router cannot read (broken escapes, overlong parts) get the usual error form too.
     frameworkErrors: (err, _request, reply) => {
       const tooLong = err.code === "FST_ERR_MAX_PARAM_LENGTH";
@@ -70,6 +74,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         .status(tooLong ? 414 : 400)
         .send({ error: { code: "invalid-argument", message: tooLong ? "A part of the address is too long." : "The address is not valid." } });
     },
+  });
+  // A body must arrive whole in time: trickled in, it would hold its connection for ever
+  // (the HTTP server's own check of the request time runs only every 30 s).
+  app.addHook("onRequest", async (request) => {
+    const { headers } = request;
+    if (headers["content-length"] === undefined && headers["transfer-encoding"] === undefined) return;
+    const timer = setTimeout(() => request.raw.socket?.destroy(), config.requestTimeoutMs);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    request.raw.once("end", done);
+    request.raw.once("close", done);
   });
   app.setErrorHandler((err, _request, reply) => {
     if (err instanceof ApiError) return reply.status(err.status).send({ error: { code: err.code, message: err.message } });
@@ -90,7 +105,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerMessagingApi(app, ctx, messaging);
   registerAdminApi(app, ctx, store, files);
   registerSettingsApi(app, ctx, files);
-  registerLive(ctx, store, messaging);
+  const live = registerLive(ctx, store, messaging);
+  auth.onSessionEnd((tokenHash) => live.endSession(tokenHash));
   await registerStatic(app, ctx);
 
   // Messages of four kilobytes and more go compressed to clients that offer it (browsers do): a
@@ -103,6 +119,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.server.on("upgrade", (request, socket, head) => {
     const path = (request.url ?? "").split("?")[0];
     if (path !== "/v1/ws") return socket.destroy();
+    // A live socket may rest between messages: the hub's pings, not the HTTP idle time-out, watch it.
+    if (socket instanceof Socket) socket.setTimeout(0);
     wss.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
   });
 

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 import { bearerToken, type ServerContext } from "../context.js";
 import { tooLarge, type Files } from "../core/files.js";
-import { badRequest, notFound } from "../tools/errors.js";
+import { ApiError, badRequest, notFound } from "../tools/errors.js";
 import { parseInput } from "../tools/validate.js";
 
 const PREFIX = "/v1/files/";
@@ -43,6 +43,21 @@ export function registerFilesApi(app: FastifyInstance, ctx: ServerContext, files
         return reply.status(refusal.status).send({ error: { code: refusal.code, message: refusal.message } });
       }
       throw err;
+    });
+
+    // Who uploads, and where, is checked before a byte of the body is read: a refused upload
+    // is answered at once and its connection closed, so an unread body holds nothing open.
+    scope.addHook("onRequest", async (request, reply) => {
+      if (request.method !== "POST") return;
+      try {
+        const { folder, name } = fileAddress(request.url);
+        files.checkUpload(ctx.actorForToken(bearerToken(request.headers.authorization)), folder, name);
+        const length = Number(request.headers["content-length"]);
+        if (Number.isFinite(length) && length > ctx.config.uploadLimitBytes) throw tooLarge(ctx.config.uploadLimitBytes);
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err;
+        return reply.header("connection", "close").status(err.status).send({ error: { code: err.code, message: err.message } });
+      }
     });
 
     scope.post(`${PREFIX}*`, async (request) => {

@@ -7,6 +7,7 @@ import type { Store, StoredRow } from "../core/store.js";
 import { Broker, type QueryChange } from "../tools/broker.js";
 import { ApiError } from "../tools/errors.js";
 import type { HubClient } from "../tools/hub.js";
+import { sha256 } from "../tools/secrets.js";
 import { parseQuery, QueryBody } from "./store.js";
 
 const Hello = z.strictObject({
@@ -34,8 +35,23 @@ interface Listener {
 
 interface ClientState {
   actor: Actor;
+  /** The session the socket said hello with (null: none), and the SHA-256 of its token. */
+  token: string | null;
+  tokenHash: string | null;
+  /** When the session was last found alive (epoch milliseconds). */
+  checkedAt: number;
   /** Open listeners by the client's id for them. */
   listeners: Map<number, Listener>;
+}
+
+/** How long a socket's session is taken as alive between checks (sign-outs close sockets at once). */
+const SESSION_RECHECK_MS = 60_000;
+/** Close code of a socket whose session ended. */
+const SESSION_ENDED = 4401;
+
+export interface Live {
+  /** Closes every socket signed in with the session whose token has this SHA-256. */
+  endSession(tokenHash: string): void;
 }
 
 const DENIED = { code: "permission-denied", message: "Missing or insufficient permissions." };
@@ -57,7 +73,7 @@ function problem(err: unknown): { code: string; message: string } {
  * checked against the read rules for that listener; a listener that may not read what it
  * would receive gets "listenError" and ends.
  */
-export function registerLive(ctx: ServerContext, store: Store, messaging: Messaging): void {
+export function registerLive(ctx: ServerContext, store: Store, messaging: Messaging): Live {
   const broker = new Broker<StoredRow>(
     { query: (q) => store.readQuery(q), doc: (path) => store.readDoc(path), count: (q) => store.readCount(q), walk: (q) => store.walk(q) },
     (err) => ctx.log.error({ err }, "live delivery failed"),
@@ -73,7 +89,7 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
   const stateOf = (client: HubClient): ClientState => {
     let state = states.get(client);
     if (!state) {
-      const fresh: ClientState = { actor: { kind: "anonymous" }, listeners: new Map() };
+      const fresh: ClientState = { actor: { kind: "anonymous" }, token: null, tokenHash: null, checkedAt: 0, listeners: new Map() };
       states.set(client, (state = fresh));
       client.onClose(() => {
         closeAll(fresh);
@@ -83,12 +99,36 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
     return state;
   };
 
+  const endSocket = (client: HubClient, state: ClientState) => {
+    closeAll(state);
+    state.actor = { kind: "anonymous" };
+    state.token = state.tokenHash = null;
+    client.close(SESSION_ENDED, "The session has ended.");
+  };
+
+  /** Whether the socket's session still stands (checked again now when `force`); an ended one closes the socket. */
+  const sessionLive = (client: HubClient, state: ClientState, force = false): boolean => {
+    if (state.actor.kind !== "user") return true;
+    const now = Date.now();
+    if (!force && now - state.checkedAt < SESSION_RECHECK_MS) return true;
+    const actor = ctx.actorForToken(state.token);
+    if (actor.kind === "user" && actor.uid === state.actor.uid) {
+      state.checkedAt = now;
+      return true;
+    }
+    endSocket(client, state);
+    return false;
+  };
+
   ctx.hub.on("hello", (client, message) => {
     const parsed = Hello.safeParse(message);
     if (!parsed.success) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed hello." });
     const state = stateOf(client);
     closeAll(state);
     state.actor = ctx.actorForToken(parsed.data.token ?? null);
+    state.token = state.actor.kind === "user" ? (parsed.data.token ?? null) : null;
+    state.tokenHash = state.token === null ? null : sha256(state.token);
+    state.checkedAt = Date.now();
     client.uid = state.actor.kind === "user" ? state.actor.uid : null;
     client.device = parsed.data.device ?? null;
     // A signed-in install proves its push token belongs to this user.
@@ -121,11 +161,17 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
     }
     const { id } = parsed.data;
     const state = stateOf(client);
+    if (!sessionLive(client, state, true)) return;
     const { actor } = state;
     const fail = (answer: { code: string; message: string }) => client.send({ t: "listenError", id, ...answer });
     /** A document as this socket's user receives it. */
     const seen = (doc: StoredRow) => wireDoc(store.view(actor, doc));
     if (state.listeners.has(id)) return fail({ code: "invalid-argument", message: `Listener ${id} is already open.` });
+    if (state.listeners.size >= ctx.config.socketListeners) {
+      return fail({ code: "resource-exhausted", message: `A connection holds at most ${ctx.config.socketListeners} listeners.` });
+    }
+    /** Whether this listener may still receive: it is open and the socket's session stands. */
+    const receiving = () => !closed && sessionLive(client, state);
 
     let closed = false;
     let close: () => void = () => undefined;
@@ -145,7 +191,7 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
         const { path } = parseDocPath(parsed.data.doc);
         const listening = broker.listenDoc(path, {
           doc: (doc) => {
-            if (closed) return;
+            if (!receiving()) return;
             if (!store.mayRead(actor, path, doc)) return end(DENIED);
             client.send({ t: "doc", id, doc: doc ? seen(doc) : null });
           },
@@ -164,7 +210,7 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
       if ("count" in parsed.data && parsed.data.count) {
         const listening = broker.listenCount(query, {
           count: (count) => {
-            if (closed) return;
+            if (!receiving()) return;
             client.send({ t: "count", id, count });
           },
         });
@@ -176,7 +222,7 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
 
       const listening = broker.listenQuery(query, {
         changes: (changes: QueryChange<StoredRow>[]) => {
-          if (closed) return;
+          if (!receiving()) return;
           client.send({
             t: "changes",
             id,
@@ -190,7 +236,7 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
           ? undefined
           : (limit: number) =>
               listening.grow(limit, (added) => {
-                if (closed) return;
+                if (!receiving()) return;
                 // The answer to a grow carries the window's new length, even when nothing was added.
                 client.send({ t: "changes", id, changes: added.map((d) => ({ type: "added", ...seen(d) })), limit });
               });
@@ -200,4 +246,10 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
       end(problem(err));
     }
   });
+
+  return {
+    endSession(tokenHash) {
+      for (const [client, state] of states) if (state.tokenHash === tokenHash) endSocket(client, state);
+    },
+  };
 }

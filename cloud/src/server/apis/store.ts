@@ -11,14 +11,17 @@ import {
   type QuerySpec,
 } from "../../shared/index.js";
 import { bearerToken, type ServerContext } from "../context.js";
-import { MAX_WRITES, type StoredDoc, type Store, type StoredRow, type Write } from "../core/store.js";
+import { MAX_FIELDS, MAX_WRITES, type StoredDoc, type Store, type StoredRow, type Write } from "../core/store.js";
 import { badRequest } from "../tools/errors.js";
 import { parseInput, SMALL_BODY_LIMIT } from "../tools/validate.js";
 
 const Path = z.string().min(1).max(MAX_PATH);
 const Field = z.string().min(1).max(MAX_FIELD_NAME);
 /** Document fields: checked value by value by the wire decoder, which also refuses reserved names. */
-const Data = z.custom<Record<string, unknown>>((value) => isPlainObject(value), "Document data must be an object");
+const Data = z.custom<Record<string, unknown>>(
+  (value) => isPlainObject(value) && Object.keys(value).length <= MAX_FIELDS,
+  `Document data must be an object of at most ${MAX_FIELDS} fields`,
+);
 
 const WriteBody = z.discriminatedUnion("op", [
   z.strictObject({ op: z.literal("set"), path: Path, data: Data, merge: z.boolean().optional() }),

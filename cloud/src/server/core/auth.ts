@@ -17,13 +17,15 @@ export interface Auth {
   /** The user of a session token, or null when the token is unknown or revoked. */
   userForToken(token: string): SessionUser | null;
   signOut(token: string): void;
+  /** Runs when a session ends (sign-out or expiry), with the SHA-256 of its token. */
+  onSessionEnd(fn: (tokenHash: string) => void): () => void;
   /** The development sender's last message to a number; undefined with any other sender. */
   devSms: ((phoneNumber: string) => SmsMessage | undefined) | undefined;
 }
 
 export function createAuth(ctx: ServerContext): Auth {
   const sender = createSmsSender(ctx.config, ctx.log);
-  const sessions = createSessions(ctx.sqlite);
+  const sessions = createSessions(ctx.sqlite, ctx.config.sessionIdleDays * 24 * 60 * 60 * 1000);
   const verifications = createVerifications(ctx.sqlite, { codesPerAddressPerHour: ctx.config.codesPerAddressPerHour });
   const isOperator = createOperatorToken(ctx.config.dataDir);
 
@@ -68,6 +70,7 @@ export function createAuth(ctx: ServerContext): Auth {
 
     userForToken: (token) => sessions.find(token),
     signOut: (token) => sessions.revoke(token),
+    onSessionEnd: (fn) => sessions.onEnd(fn),
     devSms: sender instanceof ConsoleSmsSender ? (phone) => sender.lastMessage(phone) : undefined,
   };
 }

@@ -4,7 +4,12 @@ import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } from "../tools/errors.js";
 import { createFileStore, writeDurably, type StoredFile } from "../tools/filestore.js";
 import { isVariantWidth, resizeImage, sniffImageType, variantType, type ImageType } from "../tools/images.js";
+import { BoundedQueue } from "../tools/queue.js";
 import { sameSecret } from "../tools/secrets.js";
+
+/** Smaller copies made at once, and waiting; beyond that a picture is served as uploaded. */
+const VARIANTS_AT_ONCE = 2;
+const VARIANTS_WAITING = 32;
 
 /** Folders the app uploads into. */
 export const APP_FOLDERS = ["ETProducts", "Proof", "userImages", "shopImages"] as const;
@@ -44,6 +49,8 @@ export interface Download {
 }
 
 export interface Files {
+  /** Refuses (throws) an upload the actor may not make, before its bytes are read. */
+  checkUpload(actor: Actor, folder: string, name: string): void;
   upload(actor: Actor, folder: string, name: string, bytes: Buffer): UploadedFile;
   /** The download URL's path of a file, for its uploader or the operator. */
   downloadPath(actor: Actor, folder: string, name: string): string;
@@ -65,6 +72,7 @@ const describe = (file: StoredFile, downloadPath: string): UploadedFile => ({
 export function createFiles(ctx: ServerContext): Files {
   const store = createFileStore(ctx.sqlite, path.join(ctx.config.dataDir, "files"));
   const making = new Map<string, Promise<void>>();
+  const variants = new BoundedQueue(VARIANTS_AT_ONCE, VARIANTS_WAITING);
 
   const pathOf = (file: StoredFile) =>
     `/v1/files/${encodeURIComponent(file.folder)}/${encodeURIComponent(file.name)}?token=${encodeURIComponent(file.token)}`;
@@ -80,21 +88,28 @@ export function createFiles(ctx: ServerContext): Files {
     if (fs.existsSync(target)) return Promise.resolve();
     let job = making.get(target);
     if (!job) {
-      job = (async () => {
-        const resized = await resizeImage(await fs.promises.readFile(store.pathOf(file)), width, type);
-        writeDurably(target, resized);
-      })().finally(() => making.delete(target));
+      job = variants
+        .run(async () => {
+          const resized = await resizeImage(await fs.promises.readFile(store.pathOf(file)), width, type, ctx.config.pictureMaxPixels);
+          writeDurably(target, resized);
+        })
+        .finally(() => making.delete(target));
       making.set(target, job);
     }
     return job;
   };
 
+  const checkUpload: (actor: Actor, folder: string, name: string) => asserts actor is Exclude<Actor, { kind: "anonymous" }> = (actor, folder, name) => {
+    if (actor.kind === "anonymous") throw unauthenticated("Sign in to upload pictures.");
+    checkSegment(folder, "folder");
+    checkSegment(name, "file name");
+    if (!mayUploadTo(actor, folder)) throw permissionDenied(`Pictures cannot be uploaded to the folder "${folder}".`);
+  };
+
   return {
+    checkUpload,
     upload(actor, folder, name, bytes) {
-      if (actor.kind === "anonymous") throw unauthenticated("Sign in to upload pictures.");
-      checkSegment(folder, "folder");
-      checkSegment(name, "file name");
-      if (!mayUploadTo(actor, folder)) throw permissionDenied(`Pictures cannot be uploaded to the folder "${folder}".`);
+      checkUpload(actor, folder, name);
       if (bytes.length === 0) throw badRequest("The file is empty.", "invalid-file");
       if (bytes.length > ctx.config.uploadLimitBytes) throw tooLarge(ctx.config.uploadLimitBytes);
       const type = sniffImageType(bytes);

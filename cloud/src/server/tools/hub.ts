@@ -7,8 +7,17 @@ export interface HubClient {
   uid: string | null;
   device: string | null;
   send(message: object): void;
+  /** Closes the socket (a close frame with this code and reason). */
+  close(code: number, reason: string): void;
   /** Runs once when the socket closes. */
   onClose(fn: () => void): void;
+}
+
+export interface HubLimits {
+  /** A socket whose unsent data passes this many bytes (it does not read) is dropped. */
+  bufferBytes: number;
+  /** A socket that leaves a ping unanswered this long is dropped (0: no pings). */
+  idleMs: number;
 }
 
 export type HubHandler = (client: HubClient, message: Record<string, unknown>) => void;
@@ -21,8 +30,30 @@ export class Hub {
   private handlers = new Map<string, HubHandler>();
   private open = new Set<HubClient>();
   private nextId = 1;
+  private sockets = new Map<HubClient, { socket: WebSocket; answered: boolean }>();
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private log: Logger) {}
+  constructor(
+    private log: Logger,
+    private limits: HubLimits = { bufferBytes: 8 * 1024 * 1024, idleMs: 0 },
+  ) {
+    if (limits.idleMs > 0) {
+      // Each beat, a socket that answered none since the last is dropped, the others pinged.
+      this.heartbeat = setInterval(() => this.beat(), limits.idleMs);
+      this.heartbeat.unref();
+    }
+  }
+
+  private beat(): void {
+    for (const entry of this.sockets.values()) {
+      if (!entry.answered) {
+        entry.socket.terminate();
+        continue;
+      }
+      entry.answered = false;
+      entry.socket.ping();
+    }
+  }
 
   on(type: string, handler: HubHandler): void {
     if (this.handlers.has(type)) throw new Error(`handler for ${type} registered twice`);
@@ -44,12 +75,24 @@ export class Hub {
       uid: null,
       device: null,
       send: (message) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+        if (socket.readyState !== socket.OPEN) return;
+        // Still holding this much unsent since earlier messages: the client does not read.
+        if (socket.bufferedAmount > this.limits.bufferBytes) {
+          this.log.warn({ client: client.id, buffered: socket.bufferedAmount }, "dropping a socket that does not read");
+          return socket.terminate();
+        }
+        socket.send(JSON.stringify(message));
       },
+      close: (code, reason) => socket.close(code, reason),
       onClose: (fn) => closers.push(fn),
     };
     this.open.add(client);
+    const entry = { socket, answered: true };
+    this.sockets.set(client, entry);
+    const answered = () => void (entry.answered = true);
+    socket.on("pong", answered);
     socket.on("message", (raw, isBinary) => {
+      answered();
       if (isBinary) return client.send({ t: "fault", code: "invalid-argument", message: "Text frames only." });
       let message: unknown;
       try {
@@ -74,6 +117,7 @@ export class Hub {
     socket.on("error", (err) => this.log.debug({ err }, "socket error"));
     socket.on("close", () => {
       this.open.delete(client);
+      this.sockets.delete(client);
       for (const fn of closers) {
         try {
           fn();
@@ -86,6 +130,9 @@ export class Hub {
   }
 
   closeAll(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
     this.open.clear();
+    this.sockets.clear();
   }
 }

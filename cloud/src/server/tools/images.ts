@@ -32,9 +32,12 @@ export function variantType(original: ImageType): "image/jpeg" | "image/webp" {
   return original === "image/jpeg" ? "image/jpeg" : "image/webp";
 }
 
-/** A copy of a picture at most `width` pixels wide (never enlarged), turned upright. */
-export async function resizeImage(original: Buffer, width: VariantWidth, type: "image/jpeg" | "image/webp"): Promise<Buffer> {
-  const pipeline = (await sharp())(original, { failOn: "none" }).rotate().resize({ width, withoutEnlargement: true });
+/**
+ * A copy of a picture at most `width` pixels wide (never enlarged), turned upright. A picture
+ * of more than `maxPixels` is refused before it is decoded.
+ */
+export async function resizeImage(original: Buffer, width: VariantWidth, type: "image/jpeg" | "image/webp", maxPixels: number): Promise<Buffer> {
+  const pipeline = (await sharp())(original, { failOn: "none", limitInputPixels: maxPixels }).rotate().resize({ width, withoutEnlargement: true });
   return type === "image/jpeg" ? pipeline.jpeg({ quality: 82, mozjpeg: true }).toBuffer() : pipeline.webp({ quality: 82 }).toBuffer();
 }
 
