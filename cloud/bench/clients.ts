@@ -48,7 +48,10 @@ export async function signIn(cloud: Cloud, number: string): Promise<string> {
       codeAutoRetrievalTimeout: () => undefined,
     });
   });
-  return (await signInWithCredential(cloud.auth, PhoneAuthProvider.credential(verificationId, CODE))).user.uid;
+  const { uid } = (await signInWithCredential(cloud.auth, PhoneAuthProvider.credential(verificationId, CODE))).user;
+  // Registered as a seller (only sellers publish products), as the registration form writes it.
+  await setDoc(doc(cloud.db, "users", uid), { Fullname: `Shop ${number.slice(-4)}`, Uid: uid, Phonenumber: number.replace(/^\+265/, ""), Type: "Seller", token: null });
+  return uid;
 }
 
 const tell = (message: ToParent) => process.send?.(message);
@@ -171,7 +174,8 @@ async function write(url: string, phones: string[]): Promise<void> {
     clients.map(async (c, k) => {
       for (let i = 0; running; i++) {
         const start = performance.now();
-        await setDoc(doc(c.db, "products", `w${phones[k].slice(-4)}-${i}`), productDoc(i, uids[k], "Active"));
+        const id = `w${phones[k].slice(-4)}-${i}`;
+        await setDoc(doc(c.db, "products", id), { ...productDoc(i, uids[k], "Active"), productId: id });
         if (running) {
           acked++;
           latencies.push(performance.now() - start);

@@ -125,7 +125,7 @@ async function fanOut(url: string): Promise<Row[]> {
   const writer = client(url);
   const uid = await signIn(writer, phone(0));
   // Ten active products whose ids sort first: the listeners' window.
-  for (let i = 0; i < 10; i++) await setDoc(doc(writer.db, "products", `a00${i}`), productDoc(i, uid, "Active"));
+  for (let i = 0; i < 10; i++) await setDoc(doc(writer.db, "products", `a00${i}`), { ...productDoc(i, uid, "Active"), productId: `a00${i}` });
   const target = doc(writer.db, "products", "a000");
 
   say(`opening ${LISTENERS} listening clients in ${LISTEN_PROCESSES} processes`);
@@ -305,10 +305,10 @@ async function phonesAtScale(url: string, server: ChildProcess): Promise<Row[]> 
   const rows: Row[] = [];
   const idle = await serverMemory(server);
   const writer = client(url);
-  await signIn(writer, phone(0));
-  // The first product of the feed (by id) is also on the results page (by name) once renamed so.
+  const uid = await signIn(writer, phone(0));
+  // The first product of the feed (by id) is also the first of the results page (by name) when its name is empty.
   const target = doc(writer.db, "products", "a000");
-  await updateDoc(target, { name: "" });
+  await setDoc(target, { ...productDoc(0, uid, "Active"), productId: "a000", name: "" });
   say(`phones: opening ${PHONES} phones with the home feed and the results page`);
   const reports = new Map<number, number[]>();
   const children = [
@@ -376,22 +376,24 @@ async function main(): Promise<void> {
       { measure: `(0) server memory at rest (resident), ${PRODUCTS.toLocaleString("en")} products`, value: mb(ready.rss), target: "< 200 MB", ok: ready.rss < 200 * 1024 * 1024 },
     ];
     started = now();
-    say("queries");
-    rows.push(...(await queries(url)));
-    // Before any write: the store holds the seeded products alone, two thirds active.
-    say("results page");
-    rows.push(...(await resultsPage(url)));
-    say("fan-out");
-    rows.push(...(await fanOut(url)));
-    say("writes, and queries while they run");
-    rows.push(...(await writes(url)));
-    say("star counts");
-    rows.push(...(await starCounts(url)));
-    say("phones at scale");
-    rows.push(...(await phonesAtScale(url, child)));
-    say("home feed in the browser at scale");
-    rows.push(...(await homeFeedAtScale(url, PRODUCTS)));
-    rows.push(...(await homeFeed()));
+    // BENCH_ONLY=fanout,stars,... runs the named cases alone (after the start-up figures).
+    const only = process.env.BENCH_ONLY?.split(",");
+    const cases: Array<[string, () => Promise<Row[]>]> = [
+      ["queries", () => queries(url)],
+      // Before any write: the store holds the seeded products alone, two thirds active.
+      ["results", () => resultsPage(url)],
+      ["fanout", () => fanOut(url)],
+      ["writes", () => writes(url)],
+      ["stars", () => starCounts(url)],
+      ["phones", () => phonesAtScale(url, child)],
+      ["feed", () => homeFeedAtScale(url, PRODUCTS)],
+      ["feed5000", () => homeFeed()],
+    ];
+    for (const [name, run] of cases) {
+      if (only && !only.includes(name)) continue;
+      say(name);
+      rows.push(...(await run()));
+    }
     say(`measured in ${((now() - started) / 1000).toFixed(1)} s`);
     console.log(`\nTindaro cloud benchmark — Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? "unknown"}), load average ${os.loadavg()[0].toFixed(1)}, server on 127.0.0.1 in its own process\n`);
     printTable(rows);

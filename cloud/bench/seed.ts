@@ -63,6 +63,9 @@ export function seedProducts(dataDir: string, count: number): void {
   }
   for (const [seller, writes] of bySeller) {
     const actor: Actor = { kind: "user", uid: seller, phoneNumber: "+265990000000" };
+    // Only sellers publish: each seller's own registration comes first.
+    const profile: Write = { op: "set", path: `users/${seller}`, data: { Fullname: `Shop ${seller}`, Uid: seller, Phonenumber: "990000000", Type: "Seller", token: null } };
+    store.commit(actor, [profile]);
     for (let at = 0; at < writes.length; at += 500) store.commit(actor, writes.slice(at, at + 500));
   }
   sqlite.pragma("optimize");
