@@ -5,10 +5,11 @@ import { DEFAULTS_FOLDER, type Files } from "./files.js";
 import { PAGE_IDS, PAGE_NAMES, SAMPLE_BANNERS, SAMPLE_CATEGORIES, SAMPLE_PAGES, SAMPLE_SELLERS } from "./seedCatalogue.js";
 import { DEFAULT_PICTURES, seededPicture } from "./seedFiles.js";
 import { avatarPicture, bannerPicture, categoryPicture, coverPicture, productPicture, subCategoryPicture } from "./seedPictures.js";
-import type { Store, Write } from "./store.js";
+import { MAX_USER_WRITES, type Store, type Write } from "./store.js";
 
 const OPERATOR: Actor = { kind: "operator" };
-const BATCH = 500;
+/** Writes per commit: a seller's commit takes at most this many. */
+const BATCH = MAX_USER_WRITES;
 
 export interface SeedSummary {
   /** True when the catalogue was written now; false when the store already had one. */
