@@ -66,7 +66,7 @@ describe("the sellers tab", () => {
     const page = await h.newPhone();
     await openSellers(page);
     const card = sellerCard(page, zomba.uid);
-    expect(await card.getByText("Zomba Traders", { exact: true }).isVisible()).toBe(true);
+    await card.getByText("Zomba Traders", { exact: true }).waitFor();
     await button(card, "Go to shop").click();
     await page.getByRole("heading", { name: "Zomba Traders Ltd" }).waitFor();
     await page.getByRole("region", { name: "Shop" }).waitFor();
