@@ -1,5 +1,5 @@
 import type { Query } from "@tindaro/cloud/client";
-import { Spinner, useLiveQuery, useNavigator } from "../platform";
+import { Spinner, useLiveCount, useNavigator } from "../platform";
 import { AssetIcon } from "./AssetIcon";
 import { accountPages, type AccountPage } from "./accountPages";
 import styles from "./AccountTiles.module.css";
@@ -9,7 +9,7 @@ export interface TileSpec {
   icon: string;
   iconColor: string;
   page: AccountPage;
-  /** The live query whose number of documents the tile shows; none for a plain tile. */
+  /** The query whose number of documents the tile shows, counted live by the cloud; none for a plain tile. */
   count?: (uid: string) => Query;
 }
 
@@ -46,8 +46,8 @@ function Tile({ tile, size, count }: TileProps) {
 
 function CountedTile({ tile, size, uid, count }: { tile: TileSpec; size: TileSize; uid: string; count: (uid: string) => Query }) {
   // A failed count looks like one that has not answered yet.
-  const result = useLiveQuery(count(uid), [uid, count]);
-  return <Tile tile={tile} size={size} count={result.status === "ready" ? result.data.length : null} />;
+  const result = useLiveCount(count(uid), [uid, count]);
+  return <Tile tile={tile} size={size} count={result.status === "ready" ? result.data : null} />;
 }
 
 /** The menu's tiles, two to a row; counted tiles follow the database live. */
