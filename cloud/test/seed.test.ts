@@ -22,7 +22,14 @@ async function startAndCount(dataDir: string, options: { seed: boolean; samplePr
     const products = await getDocs(collection(client.db, "products"));
     const sellers = await getDocs(query(collection(client.db, "users"), where("Type", "==", "Seller")));
     const categories = await getDocs(collection(client.db, "categories"));
-    return { products: products.docs.map((entry) => entry.data()), sellers: sellers.size, categories: categories.size };
+    const subCategories = await getDocs(collection(client.db, "subCategories"));
+    return {
+      products: products.docs.map((entry) => entry.data()),
+      sellers: sellers.size,
+      shops: sellers.docs.map((entry) => entry.data()),
+      categories: categories.size,
+      subCategories: subCategories.docs.map((entry) => entry.data()),
+    };
   } finally {
     await cloud.close();
   }
@@ -60,5 +67,33 @@ describe("sample shops and products on first start", () => {
     const plain = await startAndCount(freshFolder(), { seed: true });
     expect(plain).toMatchObject({ products: [], sellers: 0 });
     expect(plain.categories).toBeGreaterThan(0);
+  });
+
+  it("each sample product sits in its own sub-category, every sub-category holds a few, and each shop has its own town", async () => {
+    const seeded = await startAndCount(freshFolder(), { seed: true, sampleProducts: 40 });
+    const categoryOf = new Map(seeded.subCategories.map((sub) => [sub.name as string, sub.categoryID as string]));
+    for (const product of seeded.products) expect(categoryOf.get(product.subcategory as string), String(product.name)).toBe(product.category);
+    for (const sub of seeded.subCategories) {
+      expect(seeded.products.filter((product) => product.subcategory === sub.name).length, String(sub.name)).toBeGreaterThanOrEqual(2);
+    }
+    const placed = new Map(seeded.products.map((product) => [product.name as string, product.subcategory as string]));
+    const expected: Array<[string, string]> = [
+      ["Laptop 14 inch", "Laptops"],
+      ["Smartphone 64 GB", "Phones"],
+      ["Bicycle, 26 inch", "Bicycles"],
+      ["Car battery", "Cars"],
+      ["Maize, 50 kg bag", "Fresh Produce"],
+      ["Leather sandals", "Shoes"],
+    ];
+    for (const [name, subcategory] of expected) expect(placed.get(name), name).toBe(subcategory);
+
+    const towns = seeded.shops.map((shop) => shop.ShopLocation as string);
+    expect(new Set(towns).size).toBe(seeded.shops.length);
+    for (const shop of seeded.shops) {
+      expect(shop.Location).toBe(shop.ShopLocation);
+      const own = seeded.products.filter((product) => product.sellerId === shop.Uid);
+      expect(own.length, String(shop.ShopName)).toBeGreaterThan(0);
+      expect(own.every((product) => product.location === shop.ShopLocation)).toBe(true);
+    }
   });
 });

@@ -45,7 +45,7 @@ async function catalogueWrites(files: Files): Promise<Write[]> {
     );
     // Id equal to name: the category browser matches sub-categories by id, the forms by name.
     writes.push({ op: "set", path: `categories/${category.name}`, data: { id: category.name, name: category.name, imageUrl } });
-    for (const [i, name] of category.subCategories.entries()) {
+    for (const [i, { name }] of category.subCategories.entries()) {
       const subUrl = await seededPicture(files, DEFAULTS_FOLDER, `subcategory-${slug(name)}.png`, () =>
         subCategoryPicture(category.icon, category.palette, i),
       );
@@ -99,7 +99,7 @@ export async function seedProducts(store: Store, files: Files, count: number): P
         userImage: avatar,
         followid: [],
         token: null,
-        Location: "Blantyre",
+        Location: seller.location,
         Method: "Airtel Money",
         ShopNumber: `+265${seller.phone}`,
         ShopName: seller.shop,
@@ -110,29 +110,26 @@ export async function seedProducts(store: Store, files: Files, count: number): P
     });
   }
   const conditions = ["Brand New", "Brand New", "Second-Hand", "Damaged"];
-  const adjectives = ["", "New ", "Quality ", "Affordable ", "Used "];
   for (let i = 0; i < count; i++) {
-    const c = i % SAMPLE_CATEGORIES.length;
-    const category = SAMPLE_CATEGORIES[c];
-    const [title, basePrice] = category.products[Math.floor(i / SAMPLE_CATEGORIES.length) % category.products.length];
-    const seller = SAMPLE_SELLERS[i % SAMPLE_SELLERS.length];
+    const { category, categoryIndex, subCategory, title, basePrice } = sampleProduct(i);
+    const seller = SAMPLE_SELLERS.find((entry) => entry.uid === category.seller)!;
     const productId = randomId(15);
     const price = Math.max(500, Math.round((basePrice * (0.85 + ((i * 37) % 40) / 100)) / 500) * 500);
     writes.get(seller.uid)!.push({
       op: "set",
       path: `products/${productId}`,
       data: {
-        name: `${adjectives[i % adjectives.length]}${title}`,
+        name: title,
         price: String(price),
         description: `${title} from ${seller.shop}. Ask in the chat for details.`,
         location: seller.location,
         category: category.name,
-        subcategory: category.subCategories[i % category.subCategories.length],
+        subcategory: subCategory,
         condition: conditions[i % conditions.length],
         sellerId: seller.uid,
         productId,
         quantity: String(1 + (i % 20)),
-        images: [pictures[c]],
+        images: [pictures[categoryIndex]],
         productStatus: "Active",
         dateAdded: today,
       },
@@ -140,6 +137,26 @@ export async function seedProducts(store: Store, files: Files, count: number): P
   }
   for (const seller of SAMPLE_SELLERS) await commitInBatches(store, writes.get(seller.uid)!, sellerActor(seller));
   return count;
+}
+
+const SAMPLE_SUBCATEGORIES = SAMPLE_CATEGORIES.flatMap((category, categoryIndex) =>
+  category.subCategories.map((subCategory) => ({ category, categoryIndex, subCategory })),
+);
+const SAMPLE_TITLES = SAMPLE_SUBCATEGORIES.reduce((sum, entry) => sum + entry.subCategory.products.length, 0);
+/** Words that tell apart the copies of a title once every title has been used. */
+const COPY_WORDS = ["", "New ", "Quality ", "Affordable ", "Used "];
+
+/**
+ * The `i`-th sample product: the sub-categories take turns, so the first products fill every
+ * sub-category of every category before any holds a second; each title stays in its own
+ * sub-category. Past the last title the titles come round again with a word in front.
+ */
+export function sampleProduct(i: number) {
+  const { category, categoryIndex, subCategory } = SAMPLE_SUBCATEGORIES[i % SAMPLE_SUBCATEGORIES.length];
+  const round = Math.floor(i / SAMPLE_SUBCATEGORIES.length);
+  const [title, basePrice] = subCategory.products[round % subCategory.products.length];
+  const copy = COPY_WORDS[Math.floor(i / SAMPLE_TITLES) % COPY_WORDS.length];
+  return { category, categoryIndex, subCategory: subCategory.name, title: `${copy}${title}`, basePrice };
 }
 
 /**

@@ -2,57 +2,97 @@ import type { IconName, Palette } from "./seedPictures.js";
 
 /** The sample catalogue an empty store starts with. */
 
+/** Sample products of one sub-category: titles and prices (whole kwacha). */
+export interface SampleSubCategory {
+  name: string;
+  products: Array<[string, number]>;
+}
+
 export interface SampleCategory {
   name: string;
   icon: IconName;
   palette: Palette;
-  subCategories: string[];
-  /** Sample product titles and prices (whole kwacha) for the benchmark feed. */
-  products: Array<[string, number]>;
+  /** The sample shop (by uid) that sells this category's products. */
+  seller: SampleSellerId;
+  subCategories: SampleSubCategory[];
 }
+
+/** Sample sellers (numbers no real phone has), each in its own town. */
+export const SAMPLE_SELLERS = [
+  { uid: "sampleSellerBlantyreMarket01", shop: "Blantyre Market Traders", location: "Blantyre", phone: "100000101" },
+  { uid: "sampleSellerLilongweGoods002", shop: "Lilongwe Goods", location: "Lilongwe", phone: "100000102" },
+  { uid: "sampleSellerMzuzuCorner00003", shop: "Mzuzu Corner Shop", location: "Mzuzu", phone: "100000103" },
+  { uid: "sampleSellerZombaFarmFresh04", shop: "Zomba Farm Fresh", location: "Zomba", phone: "100000104" },
+] as const;
+
+export type SampleSellerId = (typeof SAMPLE_SELLERS)[number]["uid"];
 
 export const SAMPLE_CATEGORIES: SampleCategory[] = [
   {
     name: "Electronics",
     icon: "phone",
     palette: { from: "#3669C9", to: "#17259C" },
-    subCategories: ["Phones", "Laptops", "TVs & Audio"],
-    products: [["Smartphone 64 GB", 185000], ["Solar phone charger", 18500], ["Bluetooth speaker", 32000], ["Laptop 14 inch", 420000]],
+    seller: "sampleSellerBlantyreMarket01",
+    subCategories: [
+      { name: "Phones", products: [["Smartphone 64 GB", 185000], ["Feature phone", 25000], ["Solar phone charger", 18500]] },
+      { name: "Laptops", products: [["Laptop 14 inch", 420000], ["Laptop bag", 22000], ["Wireless mouse", 9500]] },
+      { name: "TVs & Audio", products: [["Bluetooth speaker", 32000], ["LED TV 32 inch", 260000], ["FM radio", 15000]] },
+    ],
   },
   {
     name: "Fashion",
     icon: "shirt",
     palette: { from: "#E85D75", to: "#9C1C4A" },
-    subCategories: ["Men's Clothing", "Women's Clothing", "Shoes"],
-    products: [["Chitenje wrap", 6500], ["Cotton shirt", 9000], ["Leather sandals", 14000], ["School shoes", 12500]],
+    seller: "sampleSellerLilongweGoods002",
+    subCategories: [
+      { name: "Men's Clothing", products: [["Cotton shirt", 9000], ["Men's trousers", 14500], ["Denim jacket", 28000]] },
+      { name: "Women's Clothing", products: [["Chitenje wrap", 6500], ["Ladies' dress", 18000], ["Head wrap", 4000]] },
+      { name: "Shoes", products: [["Leather sandals", 14000], ["School shoes", 12500], ["Canvas sneakers", 16000]] },
+    ],
   },
   {
     name: "Home & Garden",
     icon: "house",
     palette: { from: "#F2A541", to: "#B35C00" },
-    subCategories: ["Furniture", "Kitchen", "Garden Tools"],
-    products: [["Wooden chair", 38000], ["Charcoal stove", 7500], ["Cooking pot set", 26000], ["Garden hoe", 5500]],
+    seller: "sampleSellerMzuzuCorner00003",
+    subCategories: [
+      { name: "Furniture", products: [["Wooden chair", 38000], ["Coffee table", 55000], ["Bed frame, double", 150000]] },
+      { name: "Kitchen", products: [["Charcoal stove", 7500], ["Cooking pot set", 26000], ["Water bucket, 20 litres", 3500]] },
+      { name: "Garden Tools", products: [["Garden hoe", 5500], ["Watering can", 6000], ["Machete", 4500]] },
+    ],
   },
   {
     name: "Vehicles",
     icon: "car",
     palette: { from: "#5C6B7A", to: "#263238" },
-    subCategories: ["Cars", "Motorbikes", "Bicycles"],
-    products: [["Bicycle, 26 inch", 95000], ["Motorbike helmet", 28000], ["Car battery", 110000], ["Bicycle tyre", 8000]],
+    seller: "sampleSellerMzuzuCorner00003",
+    subCategories: [
+      { name: "Cars", products: [["Car battery", 110000], ["Car seat covers", 35000], ["Engine oil, 4 litres", 42000]] },
+      { name: "Motorbikes", products: [["Motorbike helmet", 28000], ["Motorbike chain", 15000], ["Motorbike tyre", 38000]] },
+      { name: "Bicycles", products: [["Bicycle, 26 inch", 95000], ["Bicycle tyre", 8000], ["Bicycle pump", 6500]] },
+    ],
   },
   {
     name: "Food & Agriculture",
     icon: "leaf",
     palette: { from: "#4CAF50", to: "#1B5E20" },
-    subCategories: ["Fresh Produce", "Seeds & Fertiliser", "Livestock"],
-    products: [["Maize, 50 kg bag", 32000], ["Groundnuts, 5 kg", 9500], ["Tomatoes, crate", 15000], ["Fertiliser, 50 kg", 65000]],
+    seller: "sampleSellerZombaFarmFresh04",
+    subCategories: [
+      { name: "Fresh Produce", products: [["Maize, 50 kg bag", 32000], ["Tomatoes, crate", 15000], ["Groundnuts, 5 kg", 9500]] },
+      { name: "Seeds & Fertiliser", products: [["Fertiliser, 50 kg", 65000], ["Maize seed, 10 kg", 28000], ["Vegetable seeds pack", 2500]] },
+      { name: "Livestock", products: [["Goat", 85000], ["Chickens, pair", 24000], ["Chicken feed, 50 kg", 45000]] },
+    ],
   },
   {
     name: "Health & Beauty",
     icon: "drop",
     palette: { from: "#8E6CEF", to: "#4527A0" },
-    subCategories: ["Skin Care", "Hair Care", "Fragrances"],
-    products: [["Shea butter lotion", 4500], ["Hair oil", 3800], ["Perfume 50 ml", 21000], ["Bath soap, 6 bars", 3000]],
+    seller: "sampleSellerLilongweGoods002",
+    subCategories: [
+      { name: "Skin Care", products: [["Shea butter lotion", 4500], ["Bath soap, 6 bars", 3000], ["Petroleum jelly", 2500]] },
+      { name: "Hair Care", products: [["Hair oil", 3800], ["Hair braids", 6000], ["Wide-tooth comb", 1500]] },
+      { name: "Fragrances", products: [["Perfume 50 ml", 21000], ["Body spray", 5500], ["Roll-on deodorant", 3500]] },
+    ],
   },
 ];
 
@@ -93,11 +133,3 @@ export const SAMPLE_PAGES: Record<PageName, string> = {
     "5. Accounts that post false listings, false proofs or abusive messages may be closed.\n\n" +
     "6. Your phone number is used to sign you in and is shown to the people you trade with only as your Tindaro profile shows it.",
 };
-
-/** Sample sellers for the benchmark feed (numbers no real phone has). */
-export const SAMPLE_SELLERS = [
-  { uid: "sampleSellerBlantyreMarket01", shop: "Blantyre Market Traders", location: "Blantyre", phone: "100000101" },
-  { uid: "sampleSellerLilongweGoods002", shop: "Lilongwe Goods", location: "Lilongwe", phone: "100000102" },
-  { uid: "sampleSellerMzuzuCorner00003", shop: "Mzuzu Corner Shop", location: "Mzuzu", phone: "100000103" },
-  { uid: "sampleSellerZombaFarmFresh04", shop: "Zomba Farm Fresh", location: "Zomba", phone: "100000104" },
-];
