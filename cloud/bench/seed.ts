@@ -4,6 +4,7 @@ import type { Actor, ServerContext } from "../src/server/context.js";
 import { createStore, type Write } from "../src/server/core/store.js";
 import { Hub } from "../src/server/tools/hub.js";
 import { openSqlite } from "../src/server/tools/sqlite.js";
+import { memoryRateLimiter } from "../src/server/tools/limits.js";
 
 const WORDS = ["Maize", "Rice", "Beans", "Phone", "Radio", "Shoes", "Chitenje", "Bicycle", "Solar", "Lamp", "Sugar", "Tomato", "Charger", "Bag", "Chair", "Table"];
 const CONDITIONS = ["Brand New", "Second-Hand", "Damaged"];
@@ -50,6 +51,7 @@ export function seedProducts(dataDir: string, count: number): void {
     hub: new Hub(log),
     publicUrl: () => "http://127.0.0.1",
     actorForToken: () => ({ kind: "anonymous" }),
+    limits: memoryRateLimiter(),
   };
   const store = createStore(ctx);
   // Products of one seller go in one commit by that seller, as the rules require.

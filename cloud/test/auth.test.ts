@@ -18,12 +18,13 @@ import {
 } from "../src/client/index.js";
 import { loadConfig } from "../src/server/config.js";
 import { call, startTestCloud, type TestCloud } from "./helpers/testServer.js";
-import { requestCode, signInTestUser } from "./helpers/signIn.js";
+import { requestCode, signInTestUser, smsOutbox } from "./helpers/signIn.js";
 
 
 let cloud: TestCloud;
+const outbox = smsOutbox();
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  cloud = await startTestCloud({ printSms: outbox.print });
 });
 afterAll(() => cloud.close());
 afterEach(() => {
@@ -50,11 +51,11 @@ async function signInError(client: Cloud, verificationId: string, code: string):
   return error as CloudError;
 }
 
-/** The code the development sender "sent" to a number. */
-async function devCode(phone: string): Promise<{ code: string; text: string }> {
-  const answer = await call(`${cloud.url}/v1/dev/sms?phone=${encodeURIComponent(phone)}`);
-  expect(answer.status).toBe(200);
-  return answer.json as { code: string; text: string };
+/** The code the development sender printed for a number. */
+function printedCode(phone: string): { code: string; text: string } {
+  const sms = outbox.lastTo(phone);
+  if (sms === null) throw new Error(`No SMS was printed for ${phone}`);
+  return sms;
 }
 
 describe("phone sign-in", () => {
@@ -79,7 +80,13 @@ describe("phone sign-in", () => {
   it("sends a code by the console sender in the auto-fill format and signs in with it", async () => {
     const client = cloud.client();
     const verificationId = await requestCode(client, "+265881234567");
-    const { code, text } = await devCode("+265881234567");
+    const { code, text } = printedCode("+265881234567");
+    // The code is printed, never answered over HTTP.
+    for (const address of ["/v1/dev/sms?phone=%2B265881234567", "/v1/dev/sms?phone=+265881234567"]) {
+      const answer = await call(`${cloud.url}${address}`);
+      expect(answer.status).toBe(404);
+      expect(JSON.stringify(answer.json)).not.toContain(code);
+    }
     expect(code).toMatch(/^\d{6}$/);
     expect(text).toBe(`Your Tindaro code is ${code}.\n\n@localhost #${code}`);
     const { user } = await signInWithCredential(client.auth, PhoneAuthProvider.credential(verificationId, code));
@@ -323,8 +330,6 @@ describe("the http SMS sender", () => {
       await signInWithCredential(client.auth, PhoneAuthProvider.credential(verificationId, code!));
       expect(client.auth.currentUser?.phoneNumber).toBe("+265881234567");
 
-      // Only the development sender has the development endpoint.
-      expect((await call(`${withGateway.url}/v1/dev/sms?phone=%2B265881234567`)).status).toBe(404);
       // Test numbers send nothing.
       await requestCode(client, "+265991000001");
       expect(gateway.received).toHaveLength(1);

@@ -11,6 +11,7 @@ import { Broker, type QueryChange, type QueryListening } from "../src/server/too
 import { Hub } from "../src/server/tools/hub.js";
 import { openSqlite } from "../src/server/tools/sqlite.js";
 import { indexesWith } from "./helpers/testServer.js";
+import { memoryRateLimiter } from "../src/server/tools/limits.js";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-broker-"));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -25,6 +26,7 @@ function world() {
     hub: new Hub(log),
     publicUrl: () => "http://127.0.0.1",
     actorForToken: () => ({ kind: "anonymous" }),
+    limits: memoryRateLimiter(),
   };
   const store = createStore(ctx);
   const errors: unknown[] = [];

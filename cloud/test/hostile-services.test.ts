@@ -46,8 +46,6 @@ const CASES: Array<[string, string, string, Who, string | null, string | null]> 
   ["a null verification id", "POST", "/v1/auth/verify", "nobody", json, '{"verificationId": null, "code": "123456"}'],
   ["prototype keys", "POST", "/v1/auth/verify", "nobody", json, '{"__proto__": {"x": 1}, "verificationId": "x", "code": "1"}'],
   ["a session check signed out", "GET", "/v1/auth/session", "nobody", null, null],
-  ["a dev SMS lookup without a number", "GET", "/v1/dev/sms", "nobody", null, null],
-  ["a dev SMS lookup with extra fields", "GET", "/v1/dev/sms?phone=%2B265991000001&x=1", "nobody", null, null],
   ["a push without a session", "POST", "/fcm/send", "nobody", json, '{"notification":{"title":"t","body":"b"},"to":"x"}'],
   ["a push with a wrong server key", "POST", "/fcm/send", "nobody", json, '{"notification":{"title":"t","body":"b"},"to":"x"}'],
   ["a push with broken JSON", "POST", "/fcm/send", "user", json, '{"notification":'],

@@ -19,6 +19,7 @@ import { startServer, type RunningServer } from "@tindaro/cloud/server";
 import type { Cloud, User } from "@tindaro/cloud/client";
 import { launchChromium } from "./chromium.js";
 import { nodeCloud, operatorCloud, recordingStorage, signInWithTestPhone } from "./nodeCloud.js";
+import { smsOutbox } from "../../cloud/test/helpers/signIn.js";
 import { testPhonesSetting, type TestPhone } from "./phones.js";
 
 export { PHONES, TEST_PHONES, type TestPhone } from "./phones.js";
@@ -51,6 +52,7 @@ export class Harness {
   private readonly contexts = new Set<BrowserContext>();
   private readonly clients = new Set<Cloud>();
   private readonly errors = new WeakMap<Page, string[]>();
+  private readonly sms = smsOutbox();
 
   async start(): Promise<void> {
     if (this.running) return;
@@ -59,7 +61,7 @@ export class Harness {
     }
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-e2e-"));
     const [server, browser] = await Promise.allSettled([
-      startServer({ port: 0, host: "127.0.0.1", dataDir, staticDir: appDist, seed: true, logLevel: "warn", testPhones: testPhonesSetting() }),
+      startServer({ port: 0, host: "127.0.0.1", dataDir, staticDir: appDist, seed: true, logLevel: "warn", testPhones: testPhonesSetting(), printSms: this.sms.print }),
       launchChromium(),
     ]);
     if (server.status === "rejected" || browser.status === "rejected") {
@@ -117,6 +119,13 @@ export class Harness {
     this.errors.set(page, errors);
     page.on("pageerror", (error) => errors.push(error.message));
     return page;
+  }
+
+  /** The last sign-in SMS the cloud printed for a number ("+265…"), as the phone would receive it. */
+  smsTo(phone: string): { text: string; code: string } {
+    const sms = this.sms.lastTo(phone);
+    if (sms === null) throw new Error(`The cloud printed no SMS for ${phone}.`);
+    return sms;
   }
 
   /** Uncaught errors the page has thrown so far. */

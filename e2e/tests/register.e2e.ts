@@ -148,9 +148,7 @@ describe("registration", () => {
     await submitNumber(page, "Phone Number", digits, true);
     await page.waitForFunction(() => (window as unknown as { __smsReads: number }).__smsReads > 0);
 
-    const response = await fetch(`${h.url}/v1/dev/sms?phone=${encodeURIComponent(`+265${digits}`)}`);
-    expect(response.status).toBe(200);
-    const sms = (await response.json()) as { text: string };
+    const sms = h.smsTo(`+265${digits}`);
     await page.evaluate((text) => (window as unknown as { __deliverSms(text: string): void }).__deliverSms(text), sms.text);
 
     await heading(page, "Add User Details").waitFor();

@@ -7,6 +7,7 @@ import { createStore } from "../server/core/store.js";
 import { Hub } from "../server/tools/hub.js";
 import { openSqlite } from "../server/tools/sqlite.js";
 import type { AdminTarget } from "./target.js";
+import { memoryRateLimiter } from "../server/tools/limits.js";
 
 /** The store in the data folder, opened here because no server is running on it. */
 export function directTarget(dataDir: string, env: NodeJS.ProcessEnv): AdminTarget {
@@ -20,6 +21,7 @@ export function directTarget(dataDir: string, env: NodeJS.ProcessEnv): AdminTarg
     hub: new Hub(log),
     publicUrl: () => (config.publicUrl ?? "").replace(/\/$/, ""),
     actorForToken: () => ({ kind: "anonymous" }),
+    limits: memoryRateLimiter(),
   };
   const store = createStore(ctx);
   const files = createFiles(ctx);

@@ -225,3 +225,12 @@ export function signInWithCredential(auth: Auth, credential: PhoneAuthCredential
 export function signOut(auth: Auth): Promise<void> {
   return auth.signOut();
 }
+
+/**
+ * Whether a number ("+265" and nine digits) is registered, in `role` when one is given: the
+ * one question about other people's numbers the cloud answers, and only so often per network.
+ */
+export async function isPhoneNumberRegistered(auth: Auth, phoneNumber: string, role?: "Buyer" | "Seller"): Promise<boolean> {
+  const answer = await auth.connection.request<{ registered: boolean }>("POST", "/v1/auth/registered", role ? { phoneNumber, role } : { phoneNumber });
+  return answer.registered === true;
+}

@@ -26,6 +26,8 @@ export interface Config {
   uploadLimitBytes: number;
   /** Sign-in codes one client address may ask for in an hour (a whole mobile network may share one). */
   codesPerAddressPerHour: number;
+  /** "Is this number registered?" checks one client address may make in an hour. */
+  lookupsPerAddressPerHour: number;
   defaultAvatarUrl: string | null;
   defaultCoverUrl: string | null;
   bannerUrls: string[] | null;
@@ -76,6 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrl: env.TINDARO_PUBLIC_URL ?? null,
     uploadLimitBytes: Number(env.TINDARO_UPLOAD_LIMIT_BYTES ?? 10 * 1024 * 1024),
     codesPerAddressPerHour: Number(env.TINDARO_CODES_PER_ADDRESS_PER_HOUR ?? CODES_PER_ADDRESS_PER_HOUR),
+    lookupsPerAddressPerHour: Number(env.TINDARO_LOOKUPS_PER_ADDRESS_PER_HOUR ?? CODES_PER_ADDRESS_PER_HOUR),
     defaultAvatarUrl: env.TINDARO_DEFAULT_AVATAR_URL ?? null,
     defaultCoverUrl: env.TINDARO_DEFAULT_COVER_URL ?? null,
     bannerUrls: list(env.TINDARO_BANNER_URLS),

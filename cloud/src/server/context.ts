@@ -1,6 +1,7 @@
 import type { Logger } from "pino";
 import type { Config } from "./config.js";
 import type { Hub } from "./tools/hub.js";
+import type { RateLimiter } from "./tools/limits.js";
 import type { Sqlite } from "./tools/sqlite.js";
 
 /** Who makes a request: a signed-in user, the operator command line, or nobody. */
@@ -17,6 +18,8 @@ export interface ServerContext {
   publicUrl(): string;
   /** The actor behind a bearer token (a user session or the operator token), or anonymous. */
   actorForToken(token: string | null | undefined): Actor;
+  /** Allowances per client address and per user (requests, written bytes, uploads). */
+  limits: RateLimiter;
 }
 
 export function bearerToken(header: string | undefined): string | null {

@@ -7,6 +7,7 @@ import { ApiError } from "./tools/errors.js";
 import { Hub } from "./tools/hub.js";
 import { openSqlite } from "./tools/sqlite.js";
 import { createAuth } from "./core/auth.js";
+import { createRegistrationLookup } from "./core/registered.js";
 import { createStore } from "./core/store.js";
 import { createFiles } from "./core/files.js";
 import { createMessaging } from "./core/messaging.js";
@@ -22,6 +23,7 @@ import { registerStatic } from "./apis/static.js";
 import { registerSettingsApi } from "./apis/settings.js";
 import { clearRunInfo, writeRunInfo } from "./tools/runinfo.js";
 import { createLogger, wantsReadableLog } from "./tools/logger.js";
+import { memoryRateLimiter } from "./tools/limits.js";
 
 export interface RunningServer {
   url: string;
@@ -36,11 +38,13 @@ export interface StartOptions extends Partial<Config> {
   seed?: boolean;
   /** With `seed`: how many sample products (of the sample shops) a new, empty store gets (default none). */
   sampleProducts?: number;
+  /** Where the development SMS sender prints its messages (default: the terminal). */
+  printSms?: (line: string) => void;
 }
 
 /** Starts the cloud: API, live socket and (when configured) the built app, on one port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { seed = true, sampleProducts = 0, ...overrides } = options;
+  const { seed = true, sampleProducts = 0, printSms, ...overrides } = options;
   const config = loadConfig(process.env, overrides);
   const log = createLogger({ level: config.logLevel, readable: wantsReadableLog(config.production) });
   const sqlite = openSqlite(config.dataDir);
@@ -53,9 +57,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     hub,
     publicUrl: () => (config.publicUrl ?? boundUrl).replace(/\/$/, ""),
     actorForToken: () => ({ kind: "anonymous" }),
+    limits: memoryRateLimiter(),
   };
 
-  const auth = createAuth(ctx);
+  const auth = createAuth(ctx, printSms);
   ctx.actorForToken = (token) => auth.actorForToken(token);
   const pushTokens = createPushTokens(sqlite);
   const store = createStore(ctx, pushTokens);
@@ -99,7 +104,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: { code: "not-found", message: "No such endpoint." } }));
   app.get("/v1/health", async () => ({ ok: true }));
 
-  registerAuthApi(app, ctx, auth);
+  registerAuthApi(app, ctx, auth, createRegistrationLookup(ctx, store));
   registerStoreApi(app, ctx, store);
   registerFilesApi(app, ctx, files);
   registerMessagingApi(app, ctx, messaging);

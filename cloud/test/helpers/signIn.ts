@@ -32,3 +32,26 @@ export async function signInTestUser(cloud: Cloud, phone: string, code = TEST_PH
   const { user } = await signInWithCredential(cloud.auth, PhoneAuthProvider.credential(verificationId, code));
   return user;
 }
+
+/** What the development SMS sender printed: give `print` to the server as `printSms`. */
+export interface SmsOutbox {
+  print(line: string): void;
+  /** The last message printed for a number, or null when none was. */
+  lastTo(phone: string): { text: string; code: string } | null;
+}
+
+export function smsOutbox(): SmsOutbox {
+  const lines: string[] = [];
+  return {
+    print: (line) => void lines.push(line),
+    lastTo(phone) {
+      const prefix = `SMS to ${phone}: `;
+      const line = [...lines].reverse().find((l) => l.startsWith(prefix));
+      if (line === undefined) return null;
+      const text = line.slice(prefix.length);
+      const code = /code is (\d{6})\./.exec(text)?.[1];
+      if (code === undefined) throw new Error(`The SMS to ${phone} carries no code: ${text}`);
+      return { text, code };
+    },
+  };
+}

@@ -2,20 +2,27 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { bearerToken, type ServerContext } from "../context.js";
 import type { Auth } from "../core/auth.js";
-import { notFound, unauthenticated } from "../tools/errors.js";
+import type { RegistrationLookup } from "../core/registered.js";
+import { unauthenticated } from "../tools/errors.js";
 import { parseInput, SMALL_BODY_LIMIT } from "../tools/validate.js";
 
 const CodeRequest = z.strictObject({ phoneNumber: z.string().max(32) });
+const RegisteredRequest = z.strictObject({ phoneNumber: z.string().max(32), role: z.enum(["Buyer", "Seller"]).optional() });
 const VerifyRequest = z.strictObject({ verificationId: z.string().min(1).max(128), code: z.string().max(32) });
-const DevSmsQuery = z.strictObject({ phone: z.string().max(32) });
 
 /** Phone sign-in: ask for a code, trade it for a session, check and end the session. */
-export function registerAuthApi(app: FastifyInstance, _ctx: ServerContext, auth: Auth): void {
+export function registerAuthApi(app: FastifyInstance, _ctx: ServerContext, auth: Auth, lookup: RegistrationLookup): void {
   const small = { bodyLimit: SMALL_BODY_LIMIT };
 
   app.post("/v1/auth/code", small, async (request) => {
     const { phoneNumber } = parseInput(CodeRequest, request.body);
     return { verificationId: await auth.requestCode(phoneNumber, request.ip) };
+  });
+
+  // Yes or no, before sign-in: whether a number is registered (in a role).
+  app.post("/v1/auth/registered", small, async (request) => {
+    const { phoneNumber, role } = parseInput(RegisteredRequest, request.body);
+    return { registered: lookup.isRegistered(phoneNumber, role, request.ip) };
   });
 
   app.post("/v1/auth/verify", small, async (request) => {
@@ -35,17 +42,4 @@ export function registerAuthApi(app: FastifyInstance, _ctx: ServerContext, auth:
     if (token) auth.signOut(token);
     return { ok: true };
   });
-
-  const devSms = auth.devSms;
-  if (devSms) {
-    // Development only: the last code the console sender "sent" to a number.
-    app.get("/v1/dev/sms", async (request) => {
-      const { phone } = parseInput(DevSmsQuery, request.query, "The query");
-      // A "+" left unencoded in a query string arrives as a blank.
-      const phoneNumber = phone.replace(/^ /, "+");
-      const message = devSms(phoneNumber);
-      if (!message) throw notFound("No SMS has been sent to this number yet.");
-      return { phoneNumber, text: message.text, code: message.code };
-    });
-  }
 }

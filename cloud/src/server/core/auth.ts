@@ -1,7 +1,7 @@
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest } from "../tools/errors.js";
 import { codeSmsText, newCode, PHONE_NUMBER } from "../tools/otp.js";
-import { ConsoleSmsSender, createSmsSender, type SmsMessage } from "../tools/sms.js";
+import { createSmsSender } from "../tools/sms.js";
 import { createOperatorToken } from "./operator.js";
 import { createSessions, type SessionUser } from "./sessions.js";
 import { createVerifications } from "./verifications.js";
@@ -19,12 +19,14 @@ export interface Auth {
   signOut(token: string): void;
   /** Runs when a session ends (sign-out or expiry), with the SHA-256 of its token. */
   onSessionEnd(fn: (tokenHash: string) => void): () => void;
-  /** The development sender's last message to a number; undefined with any other sender. */
-  devSms: ((phoneNumber: string) => SmsMessage | undefined) | undefined;
 }
 
-export function createAuth(ctx: ServerContext): Auth {
-  const sender = createSmsSender(ctx.config, ctx.log);
+/**
+ * `printSms` takes the lines of the development sender (the terminal by default): the one
+ * place a code it "sends" can be read.
+ */
+export function createAuth(ctx: ServerContext, printSms?: (line: string) => void): Auth {
+  const sender = createSmsSender(ctx.config, ctx.log, printSms);
   const sessions = createSessions(ctx.sqlite, ctx.config.sessionIdleDays * 24 * 60 * 60 * 1000);
   const verifications = createVerifications(ctx.sqlite, { codesPerAddressPerHour: ctx.config.codesPerAddressPerHour });
   const isOperator = createOperatorToken(ctx.config.dataDir);
@@ -71,6 +73,5 @@ export function createAuth(ctx: ServerContext): Auth {
     userForToken: (token) => sessions.find(token),
     signOut: (token) => sessions.revoke(token),
     onSessionEnd: (fn) => sessions.onEnd(fn),
-    devSms: sender instanceof ConsoleSmsSender ? (phone) => sender.lastMessage(phone) : undefined,
   };
 }

@@ -14,20 +14,14 @@ export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
 }
 
-/** The development sender: prints each message and keeps the last one per number. */
+/** The development sender: prints each message to the terminal, and nowhere else. */
 export class ConsoleSmsSender implements SmsSender {
   readonly kind = "console";
-  private last = new Map<string, SmsMessage>();
 
   constructor(private readonly print: (line: string) => void = (line) => process.stdout.write(line + "\n")) {}
 
   async send(message: SmsMessage): Promise<void> {
-    this.last.set(message.to, message);
     this.print(`SMS to ${message.to}: ${message.text}`);
-  }
-
-  lastMessage(phone: string): SmsMessage | undefined {
-    return this.last.get(phone);
   }
 }
 
@@ -99,7 +93,7 @@ export interface SmsSettings {
   production: boolean;
 }
 
-export function createSmsSender(settings: SmsSettings, log: Logger): SmsSender {
+export function createSmsSender(settings: SmsSettings, log: Logger, print?: (line: string) => void): SmsSender {
   if (settings.smsSender === "http") {
     if (!settings.smsHttpUrl) throw new Error("TINDARO_SMS_HTTP_URL must be set for the http SMS sender.");
     return new HttpSmsSender(settings.smsHttpUrl, settings.smsHttpTemplate, log);
@@ -107,5 +101,5 @@ export function createSmsSender(settings: SmsSettings, log: Logger): SmsSender {
   if (settings.production) {
     throw new Error("The console SMS sender prints sign-in codes and is refused in production; set TINDARO_SMS_SENDER=http.");
   }
-  return new ConsoleSmsSender();
+  return new ConsoleSmsSender(print);
 }
