@@ -59,7 +59,7 @@ export function onGrowingSnapshot(
 
 export type { GrowingListener } from "./store-live.js";
 export { Timestamp, serverTimestamp } from "../shared/index.js";
-export { collection, doc, query, where, orderBy, limit, startAfter, DocumentReference, CollectionReference, Query } from "./store-refs.js";
+export { collection, doc, query, where, orderBy, limit, startAfter, createTime, updateTime, DocumentReference, CollectionReference, Query } from "./store-refs.js";
 export type { DocumentData, QueryConstraint, WhereOp, CursorDocument } from "./store-refs.js";
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./store-snapshots.js";
 export type { DocumentChange, DocumentChangeType } from "./store-snapshots.js";

@@ -1,8 +1,8 @@
-import { decodeTrustedData, docComparator, queryKey, queryToWire, type DocData, type WireMap } from "../shared/index.js";
+import { decodeTrustedData, docComparator, queryKey, queryToWire, withDocTimes, type DocData, type WireMap } from "../shared/index.js";
 import type { Connection } from "./connection.js";
 import { CloudError } from "./errors.js";
 import { DocumentReference, Query } from "./store-refs.js";
-import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from "./store-snapshots.js";
+import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, wireTimes, type DocumentChange, type WireDoc } from "./store-snapshots.js";
 
 /** A document as a live result holds it. */
 interface LiveDoc {
@@ -10,7 +10,7 @@ interface LiveDoc {
   wire: WireMap;
   /** Its wire text: equal texts, equal documents. */
   raw: string;
-  /** Decoded once, for ordering. */
+  /** Decoded once, for ordering (with the document's times beside its fields). */
   data: DocData;
   snapshot: QueryDocumentSnapshot;
 }
@@ -68,6 +68,19 @@ type Shared =
   | QueryShared
   | { kind: "doc"; key: string; ref: DocumentReference; serverId: number | null; doc: LiveDoc | null | undefined; listeners: Set<DocListener> }
   | { kind: "count"; key: string; query: Query; serverId: number | null; count: number | null; listeners: Set<CountListener> };
+
+/** A document of a live result, from what the server sent. */
+function fromWire(ref: DocumentReference, wire: WireDoc): LiveDoc {
+  const times = wireTimes(wire);
+  const data = decodeTrustedData(wire.data);
+  return {
+    id: wire.id,
+    wire: wire.data,
+    raw: JSON.stringify(wire.data),
+    data: times ? withDocTimes(data, times) : data,
+    snapshot: new QueryDocumentSnapshot(ref, wire.data, times),
+  };
+}
 
 function report(error: CloudError): void {
   console.error("Uncaught error in snapshot listener:", error);
@@ -294,15 +307,15 @@ export class LiveQueries {
     return typeof message.id === "number" ? this.byServerId.get(message.id) : undefined;
   }
 
-  private liveDoc(sub: QueryShared, wire: { id: string; data: WireMap }): LiveDoc {
+  private liveDoc(sub: QueryShared, wire: WireDoc): LiveDoc {
     const ref = new DocumentReference(sub.query.firestore, `${sub.query.spec.collection}/${wire.id}`);
-    return { id: wire.id, wire: wire.data, raw: JSON.stringify(wire.data), data: decodeTrustedData(wire.data), snapshot: new QueryDocumentSnapshot(ref, wire.data) };
+    return fromWire(ref, wire);
   }
 
   private onSnapshot(message: Record<string, unknown>): void {
     const sub = this.subOf(message);
     if (sub?.kind !== "query" || !Array.isArray(message.docs)) return;
-    sub.docs = (message.docs as Array<{ id: string; data: WireMap }>).map((d) => this.liveDoc(sub, d));
+    sub.docs = (message.docs as WireDoc[]).map((d) => this.liveDoc(sub, d));
     sub.acked = sub.query.spec.limit;
     for (const listener of [...sub.listeners]) this.emitQuery(sub, listener);
   }
@@ -311,9 +324,9 @@ export class LiveQueries {
     const sub = this.subOf(message);
     if (sub?.kind !== "query" || !sub.docs || !Array.isArray(message.changes)) return;
     const byId = new Map(sub.docs.map((d) => [d.id, d]));
-    for (const change of message.changes as Array<{ type: string; id: string; data?: WireMap }>) {
+    for (const change of message.changes as Array<{ type: string; id: string; data?: WireMap; ct?: number; ut?: number }>) {
       if (change.type === "removed") byId.delete(change.id);
-      else if (change.data) byId.set(change.id, this.liveDoc(sub, { id: change.id, data: change.data }));
+      else if (change.data) byId.set(change.id, this.liveDoc(sub, { id: change.id, data: change.data, ct: change.ct, ut: change.ut }));
     }
     if (typeof message.limit === "number") {
       // The answer to a grow: the window is this long now.
@@ -336,10 +349,8 @@ export class LiveQueries {
   private onDoc(message: Record<string, unknown>): void {
     const sub = this.subOf(message);
     if (sub?.kind !== "doc") return;
-    const wire = message.doc as { id: string; data: WireMap } | null;
-    sub.doc = wire
-      ? { id: wire.id, wire: wire.data, raw: JSON.stringify(wire.data), data: decodeTrustedData(wire.data), snapshot: new QueryDocumentSnapshot(sub.ref, wire.data) }
-      : null;
+    const wire = message.doc as WireDoc | null;
+    sub.doc = wire ? fromWire(sub.ref, wire) : null;
     for (const listener of [...sub.listeners]) this.emitDoc(sub, listener);
   }
 

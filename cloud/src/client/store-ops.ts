@@ -3,7 +3,7 @@ import { CloudError } from "./errors.js";
 import type { Firestore } from "./firestore.js";
 import { storeError, validated } from "./store-errors.js";
 import { doc, DocumentReference, type CollectionReference, type DocumentData, type Query } from "./store-refs.js";
-import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./store-snapshots.js";
+import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, wireTimes, type WireDoc } from "./store-snapshots.js";
 
 export interface SetOptions {
   /** Merge into the stored document (maps merge key by key) instead of replacing it. */
@@ -44,14 +44,14 @@ async function commit(db: Firestore, writes: WireWrite[]): Promise<void> {
 }
 
 export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-  const { doc: found } = await post<{ doc: { id: string; data: WireMap } | null }>(ref.firestore, "/v1/store/get", { path: ref.path });
-  return new DocumentSnapshot(ref, found ? found.data : null);
+  const { doc: found } = await post<{ doc: WireDoc | null }>(ref.firestore, "/v1/store/get", { path: ref.path });
+  return new DocumentSnapshot(ref, found ? found.data : null, found && wireTimes(found));
 }
 
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
-  const { docs } = await post<{ docs: Array<{ id: string; data: WireMap }> }>(q.firestore, "/v1/store/query", { query: queryToWire(q.spec) });
+  const { docs } = await post<{ docs: WireDoc[] }>(q.firestore, "/v1/store/query", { query: queryToWire(q.spec) });
   // The ids come from the store, so the references need no second check.
-  const snapshots = docs.map((d) => new QueryDocumentSnapshot(new DocumentReference(q.firestore, `${q.spec.collection}/${d.id}`), d.data));
+  const snapshots = docs.map((d) => new QueryDocumentSnapshot(new DocumentReference(q.firestore, `${q.spec.collection}/${d.id}`), d.data, wireTimes(d)));
   return new QuerySnapshot(q, snapshots, snapshots.map((s, i) => ({ type: "added", doc: s, oldIndex: -1, newIndex: i })));
 }
 

@@ -1,11 +1,13 @@
 import {
   checkQuery,
   checkSegment,
+  CREATE_TIME,
   decodeTrusted,
   encodeFilterValue,
   parseCollectionPath,
   parseDocPath,
   sortOf,
+  UPDATE_TIME,
   type Direction,
   type QuerySpec,
   type Value,
@@ -141,6 +143,16 @@ export function where(field: string, op: WhereOp, value: unknown): QueryConstrai
   // Keep the operand in the store's own form (a Date becomes a Timestamp).
   const stored = decodeTrusted(validated(() => encodeFilterValue(value)));
   return Object.freeze({ type: "where", field, op, value: stored });
+}
+
+/** The field name of the time the store created a document, for `where` and `orderBy`. */
+export function createTime(): string {
+  return CREATE_TIME;
+}
+
+/** The field name of the time the store last wrote a document, for `where` and `orderBy`. */
+export function updateTime(): string {
+  return UPDATE_TIME;
 }
 
 export function orderBy(field: string, direction: Direction = "asc"): QueryConstraint {

@@ -1,5 +1,18 @@
-import { decodeTrusted, decodeTrustedData, type WireMap } from "../shared/index.js";
+import { CREATE_TIME, decodeTrusted, decodeTrustedData, Timestamp, UPDATE_TIME, type DocTimes, type WireMap } from "../shared/index.js";
 import type { DocumentData, DocumentReference, Query } from "./store-refs.js";
+
+/** A document as the server sends it: its id, its fields and its times (epoch milliseconds). */
+export interface WireDoc {
+  id: string;
+  data: WireMap;
+  ct?: number;
+  ut?: number;
+}
+
+/** The times a document arrived with, or null. */
+export function wireTimes(doc: WireDoc): DocTimes | null {
+  return typeof doc.ct === "number" && typeof doc.ut === "number" ? { createTime: doc.ct, updateTime: doc.ut } : null;
+}
 
 /** One document as read: `data()` gives a fresh copy each time (undefined when it does not exist). */
 export class DocumentSnapshot {
@@ -7,6 +20,8 @@ export class DocumentSnapshot {
     readonly ref: DocumentReference,
     /** @internal the fields in wire form, or null when there is no document. */
     readonly wire: WireMap | null,
+    /** @internal when the document was created and last written, as the store keeps them. */
+    readonly times: DocTimes | null = null,
   ) {}
 
   get id(): string {
@@ -21,8 +36,13 @@ export class DocumentSnapshot {
     return this.wire ? decodeTrustedData(this.wire) : undefined;
   }
 
-  /** One top-level field, or undefined when the document or the field is missing. */
+  /**
+   * One top-level field, or undefined when the document or the field is missing. The names
+   * of the document's times (`createTime()`, `updateTime()`) give them as Timestamps.
+   */
   get(field: string): unknown {
+    if (this.times && field === CREATE_TIME) return Timestamp.fromMillis(this.times.createTime);
+    if (this.times && field === UPDATE_TIME) return Timestamp.fromMillis(this.times.updateTime);
     return this.wire && Object.hasOwn(this.wire, field) ? decodeTrusted(this.wire[field]) : undefined;
   }
 }

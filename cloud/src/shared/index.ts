@@ -5,3 +5,4 @@ export * from "./wire.js";
 export * from "./paths.js";
 export * from "./query.js";
 export { sortKey, sortKeyTypeStart, sortKeyTypeEnd } from "./sortkey.js";
+export * from "./doctimes.js";

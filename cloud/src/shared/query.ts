@@ -1,3 +1,4 @@
+import { isDocTimeField } from "./doctimes.js";
 import { InvalidArgument } from "./errors.js";
 import { parseCollectionPath } from "./paths.js";
 import { compareStrings, compareValues, typeRank, type DocData, type Value } from "./values.js";
@@ -72,6 +73,11 @@ export function rangeOf(query: QuerySpec): { lower?: QueryFilter; upper?: QueryF
   return out;
 }
 
+/** A field a query may use: a stored field's name, or one of the times every document carries. */
+function checkQueryField(field: string): void {
+  if (!isDocTimeField(field)) checkFieldName(field);
+}
+
 /** Checks a query's shape; throws InvalidArgument naming the first problem. */
 export function checkQuery(query: QuerySpec): QuerySpec {
   parseCollectionPath(query.collection);
@@ -80,7 +86,7 @@ export function checkQuery(query: QuerySpec): QuerySpec {
   let lower = false;
   let upper = false;
   for (const filter of query.filters) {
-    checkFieldName(filter.field);
+    checkQueryField(filter.field);
     if (filter.op !== "==" && !RANGE_OPS.includes(filter.op)) throw new InvalidArgument(`Unsupported filter operator "${String(filter.op)}".`);
     if (filter.op === "==") continue;
     if (filter.op === ">=") {
@@ -97,7 +103,7 @@ export function checkQuery(query: QuerySpec): QuerySpec {
     range = filter;
   }
   if (query.orderBy) {
-    checkFieldName(query.orderBy.field);
+    checkQueryField(query.orderBy.field);
     if (query.orderBy.direction !== "asc" && query.orderBy.direction !== "desc") {
       throw new InvalidArgument(`Unsupported order direction "${String(query.orderBy.direction)}".`);
     }
@@ -120,7 +126,7 @@ export function checkQuery(query: QuerySpec): QuerySpec {
 
 const own = Object.prototype.hasOwnProperty;
 
-/** The top-level field of a document, or undefined when it has none. */
+/** The top-level field of a document (or one of its times, when it carries them), or undefined when it has none. */
 export function fieldOf(data: DocData, field: string): Value | undefined {
   return own.call(data, field) ? data[field] : undefined;
 }

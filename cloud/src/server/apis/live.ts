@@ -56,8 +56,9 @@ export interface Live {
 
 const DENIED = { code: "permission-denied", message: "Missing or insufficient permissions." };
 
-function wireDoc(doc: StoredRow): { id: string; data: unknown } {
-  return { id: doc.id, data: doc.wire };
+/** A document as the socket sends it: its id, its fields and its times (epoch milliseconds). */
+function wireDoc(doc: StoredRow): { id: string; data: unknown; ct: number; ut: number } {
+  return { id: doc.id, data: doc.wire, ct: doc.createTime, ut: doc.updateTime };
 }
 
 function problem(err: unknown): { code: string; message: string } {

@@ -60,10 +60,10 @@ export function parseQuery(body: z.infer<typeof QueryBody>): QuerySpec {
   return decoded(() => queryFromWire(body));
 }
 
-/** A document for the wire: its id and its fields as stored, without decoding them again. */
+/** A document for the wire: its id, its fields as stored (without decoding them again) and its times. */
 function docJson(doc: StoredDoc): string {
   const raw = (doc as Partial<StoredRow>).raw;
-  return `{"id":${JSON.stringify(doc.id)},"data":${raw ?? JSON.stringify(doc.data)}}`;
+  return `{"id":${JSON.stringify(doc.id)},"data":${raw ?? JSON.stringify(doc.data)},"ct":${doc.createTime},"ut":${doc.updateTime}}`;
 }
 
 function sendJson(reply: FastifyReply, text: string): FastifyReply {

@@ -1,4 +1,4 @@
-import { sortOf, type QuerySpec } from "../../shared/index.js";
+import { CREATE_TIME, sortOf, UPDATE_TIME, type QuerySpec } from "../../shared/index.js";
 
 /**
  * The declared indexes of the document store, in one place. For each collection (a
@@ -11,7 +11,8 @@ import { sortOf, type QuerySpec } from "../../shared/index.js";
  * Outside production any other query is refused with an error naming this file; in
  * production it is answered by reading the whole collection (slow, and logged).
  *
- * When a screen adds a query, add its fields here.
+ * When a screen adds a query, add its fields here. The times the store keeps for every
+ * document are fields here like any other: CREATE_TIME and UPDATE_TIME.
  */
 export type IndexList = Readonly<Record<string, ReadonlyArray<string | readonly string[]>>>;
 
@@ -25,6 +26,9 @@ export const DECLARED_INDEXES: IndexList = {
     "Fullname", // seller search
     ["Fullname", "Type"], // seller results: sellers of one full name
     ["Phonenumber", "Type"], // the repository's lookup of a user in one role
+  ],
+  "users/*/messages": [
+    UPDATE_TIME, // the conversation list, the most recently written first
   ],
   "users/*/messages/*/chats": [
     "sentAt", // a conversation's messages, newest first
@@ -67,6 +71,11 @@ export const DECLARED_INDEXES: IndexList = {
     ["buyerId", "orderStatus"], // transactions by status
     ["addressId", "sellerId"], // rules: whether the reader sold an order naming an address
     ["addressId", "buyerId"], // rules: whether the reader bought an order naming an address
+    ["sellerId", CREATE_TIME], // the seller's orders, newest first
+    ["buyerId", CREATE_TIME], // the buyer's purchases, newest first
+    ["buyerId", "orderStatus", CREATE_TIME], // transactions by status, newest first
+    CREATE_TIME, // the operator's list of the newest orders
+    ["paymentStatus", CREATE_TIME], // ... of one payment status
   ],
   delivery: [
     "orderid", // the receipt of an order

@@ -1,7 +1,9 @@
 import {
   checkQuery,
+  CREATE_TIME,
   decodeTrustedData,
   docComparator,
+  encodeFilterValue,
   encodeData,
   InvalidArgument,
   isPlainObject,
@@ -9,6 +11,8 @@ import {
   parseDocPath,
   ServerTimestamp,
   Timestamp,
+  UPDATE_TIME,
+  withDocTimes,
   type DocData,
   type QuerySpec,
   type Value,
@@ -115,15 +119,16 @@ export class StoredRow implements StoredDoc {
     readonly updateTime: number,
     data: StoredData | null = null,
   ) {
-    this.decoded = data;
+    this.decoded = data && withDocTimes(data, this);
   }
 
   get path(): string {
     return `${this.collection}/${this.id}`;
   }
 
+  /** The fields, with the document's times beside them for queries (see `withDocTimes`). */
   get data(): StoredData {
-    return (this.decoded ??= decodeTrustedData(this.wire));
+    return (this.decoded ??= withDocTimes(decodeTrustedData(this.wire), this));
   }
 
   /** The fields in wire form (parsed once). */
@@ -215,8 +220,8 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     deleteIdx: db.prepare("DELETE FROM store_idx WHERE coll = ? AND id = ?"),
     clearIdx: db.prepare("DELETE FROM store_idx"),
     allIdx: db.prepare<[], [string, string, string]>("SELECT coll, id, idx FROM store_idx ORDER BY coll, id").raw(),
-    rowsAfter: db.prepare<[string, string], { coll: string; id: string; data: string }>(
-      "SELECT coll, id, data FROM store_docs WHERE (coll, id) > (?, ?) ORDER BY coll, id LIMIT 1000",
+    rowsAfter: db.prepare<[string, string], { coll: string; id: string; data: string; ctime: number; utime: number }>(
+      "SELECT coll, id, data, ctime, utime FROM store_docs WHERE (coll, id) > (?, ?) ORDER BY coll, id LIMIT 1000",
     ),
     meta: db.prepare<[string], string>("SELECT value FROM store_meta WHERE key = ?").pluck(),
     setMeta: db.prepare("INSERT INTO store_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value"),
@@ -225,7 +230,9 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     idsUp: db.prepare<[string, string, number], string>("SELECT id FROM store_docs WHERE coll = ? AND id > ? ORDER BY id LIMIT ?").pluck(),
     idsDown: db.prepare<[string, string, number], string>("SELECT id FROM store_docs WHERE coll = ? AND id < ? ORDER BY id DESC LIMIT ?").pluck(),
     size: db.prepare<[string], number>("SELECT COUNT(*) FROM store_docs WHERE coll = ?").pluck(),
-    wholeCollection: db.prepare<[string], { id: string; data: string }>("SELECT id, data FROM store_docs WHERE coll = ?"),
+    wholeCollection: db.prepare<[string], { id: string; data: string; ctime: number; utime: number }>(
+      "SELECT id, data, ctime, utime FROM store_docs WHERE coll = ?",
+    ),
     begin: db.prepare("BEGIN IMMEDIATE"),
     commit: db.prepare("COMMIT"),
     rollback: db.prepare("ROLLBACK"),
@@ -236,15 +243,17 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
 
   const declared = new DeclaredIndexes(ctx.config.indexes);
   const index = new StoreIndex((collection) => declared.fieldsOf(collection));
-  /** A document's indexed fields in wire form, as `store_idx` keeps them (null: it has none). */
-  const idxOf = (collection: string, wire: WireMap): string | null => {
+  /** A document's indexed fields (its times among them) in wire form, as `store_idx` keeps them (null: it has none). */
+  const idxOf = (collection: string, wire: WireMap, ctime: number, utime: number): string | null => {
     const fields = declared.fieldsOf(collection);
     if (!fields) return null;
     const picked: WireMap = {};
     let any = false;
     for (const field of fields) {
-      if (!Object.hasOwn(wire, field)) continue;
-      picked[field] = wire[field];
+      const time = field === CREATE_TIME ? ctime : field === UPDATE_TIME ? utime : null;
+      if (time !== null) picked[field] = encodeFilterValue(Timestamp.fromMillis(time));
+      else if (Object.hasOwn(wire, field)) picked[field] = wire[field];
+      else continue;
       any = true;
     }
     return any ? JSON.stringify(picked) : null;
@@ -264,7 +273,7 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
       for (let after = ["", ""]; ; ) {
         const rows = sql.rowsAfter.all(after[0], after[1]);
         for (const row of rows) {
-          const idx = idxOf(row.coll, JSON.parse(row.data) as WireMap);
+          const idx = idxOf(row.coll, JSON.parse(row.data) as WireMap, row.ctime, row.utime);
           if (idx !== null) sql.putIdx.run(row.coll, row.id, idx);
         }
         if (rows.length === 0) break;
@@ -379,7 +388,7 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
         const raw = JSON.stringify(wire);
         if (raw.length > MAX_DOC_BYTES) throw badRequest(`The document ${path} is larger than 1 MiB.`);
         after = new StoredRow(collection, id, raw, before?.createTime ?? now, now);
-        idx = idxOf(collection, wire);
+        idx = idxOf(collection, wire, after.createTime, after.updateTime);
       }
       if (!canWrite(actor, path, { before: before?.data ?? null, after: after?.data ?? null, kind, time: now }, lookup)) {
         throw permissionDenied();
@@ -502,7 +511,9 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     size: (collection) => sql.size.get(collection) ?? 0,
     data: (collection, id) => readRow(collection, id)?.data ?? null,
     *all(collection) {
-      for (const row of sql.wholeCollection.all(collection)) yield { id: row.id, data: decodeTrustedData(JSON.parse(row.data) as WireMap) };
+      for (const row of sql.wholeCollection.all(collection)) {
+        yield { id: row.id, data: withDocTimes(decodeTrustedData(JSON.parse(row.data) as WireMap), { createTime: row.ctime, updateTime: row.utime }) };
+      }
     },
   };
 
