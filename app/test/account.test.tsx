@@ -194,7 +194,8 @@ describe("security", () => {
     for (const [typed, shown] of [
       ["99123456", true],
       ["9912345678", true],
-      ["ab 45 78x", false],
+      ["ab 45 78x", true],
+      ["0991 110 001", false],
     ] as const) {
       await user.clear(field);
       await user.type(field, typed);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { phoneNumberValidator } from "../src/ManageAuth/phoneNumberValidator";
+import { nationalNumber } from "../src/componets/data/models/phoneNumber";
 import { buildBuyerRecord, buildSellerRecord, nationalDigits } from "../src/componets/data/models/UserRecord";
 import { formatDate, shortDate } from "../src/componets/data/dates";
 import { countries, malawi } from "../src/ManageAuth/dialCodes";
@@ -8,18 +9,28 @@ const account = { uid: "u1", phoneNumber: "+265991234567", email: null };
 const pictures = { defaultAvatarUrl: "https://img.test/avatar.png", defaultCoverUrl: "https://img.test/cover.jpg" };
 const now = new Date(2024, 0, 5, 23, 30);
 
-describe("phoneNumberValidator", () => {
+describe("phone numbers as people write them", () => {
   it.each([
-    ["991234567", null],
-    ["", "Please enter valid phone number"],
-    ["99123456", "Please enter valid phone number"],
-    ["0991234567", "Please enter valid phone number"],
-    ["+265991234567", "Please enter valid phone number"],
-    // characters are counted, not digits
+    ["991234567", "991234567"],
+    ["0991234567", "991234567"],
+    ["0991 110 001", "991110001"],
+    [" 0 991 110 001 ", "991110001"],
+    ["0999\t123\u00a0456", "999123456"],
+    ["888 123 456", "888123456"],
+    // one trunk 0 only
+    ["00991234567", null],
+    ["", null],
+    ["   ", null],
+    ["99123456", null],
+    ["099123456", null],
+    ["9912345678", null],
+    ["+265991234567", null],
+    ["0991-110-001", null],
     ["abcdefghi", null],
-    ["99 123 45", null],
-  ])("%j -> %j", (text, message) => {
-    expect(phoneNumberValidator(text)).toBe(message);
+    ["０９９１１１０００１", null],
+  ])("%j -> %j", (text, digits) => {
+    expect(nationalNumber(text)).toBe(digits);
+    expect(phoneNumberValidator(text)).toBe(digits === null ? "Please enter valid phone number" : null);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Timestamp } from "@tindaro/cloud/client";
 import { buildOrderRecord, isOrderQuantity, isPaymentProcessed, type NewOrder } from "../src/componets/data/models/OrderRecord";
 import { addressEdit, addressSelection, buildAddressRecord } from "../src/componets/data/models/AddressRecord";
+import { editorProblems, newAddressProblem } from "../src/ManageAddress/addressForm";
 import { buyerPrice, orderAmountText, priceText } from "../src/ManageProduct/price";
 import { buildOrderPushMessage, orderPushTitle, realText } from "../src/ManageOrder/OrderPushMessage";
 
@@ -125,6 +126,33 @@ describe("the address record", () => {
     expect(Object.keys(update)).toEqual(["name", "phone", "email", "city", "address", "createdAt"]);
     expect(update.createdAt.seconds).toBe(1_765_880_415);
     expect(update.createdAt.nanoseconds).toBe(250_123_000);
+  });
+});
+
+describe("the address number as people write it", () => {
+  const typed = { name: "Chikondi", phone: "0991 110 001", email: "", address: "Area 47", city: "Lilongwe" };
+
+  it("is stored and edited as its nine digits", () => {
+    expect(buildAddressRecord(typed, { Uid: "u", addressId: "a", createdAt: "Dec 16, 2026" }).phone).toBe("991110001");
+    expect(addressEdit(typed, 1_765_880_415_250_123).phone).toBe("991110001");
+  });
+
+  it.each([
+    ["0991 110 001", null],
+    ["991110001", null],
+    ["", "Please enter your phone number "],
+    ["0991 110 00", "Please enter valid phone number"],
+    ["+265991110001", "Please enter valid phone number"],
+  ])("the new-address form takes %j: %j", (phone, problem) => {
+    expect(newAddressProblem({ ...typed, phone })).toBe(problem);
+  });
+
+  it.each([
+    ["0991 110 001", undefined],
+    ["", "Phonenumber Required "],
+    ["99111000", "Please enter valid phone number"],
+  ])("the editor takes %j: %j", (phone, problem) => {
+    expect(editorProblems({ ...typed, email: "c@example.mw", phone }).phone).toBe(problem);
   });
 });
 

@@ -217,7 +217,7 @@ describe("checkout, addresses, payment and confirmation", () => {
 
   it("an editor failure is told in the message area", async () => {
     await setDoc(doc(buyer.cloud.db, "address", "AddrGone0000001"), {
-      name: "Old", phone: "991", email: "o@x.mw", address: "Somewhere", city: "Zomba", Uid: buyer.uid, addressId: "AddrGone0000001", createdAt: "Jan 1, 2026",
+      name: "Old", phone: "991000222", email: "o@x.mw", address: "Somewhere", city: "Zomba", Uid: buyer.uid, addressId: "AddrGone0000001", createdAt: "Jan 1, 2026",
     });
     render(<PlatformRoot home={<AddressesView id={productId} />} history={false} />);
     await user.click(within(await top().findByTestId("address-card")).getByRole("button", { name: "Edit address" }));
@@ -232,7 +232,7 @@ describe("checkout, addresses, payment and confirmation", () => {
 
   it("a selection that fails shows the error's text and stays on the list", async () => {
     await setDoc(doc(buyer.cloud.db, "address", "AddrFail0000001"), {
-      name: "Fail", phone: "992", email: "", address: "Nowhere", city: "Zomba", Uid: buyer.uid, addressId: "AddrFail0000001", createdAt: "Jan 1, 2026",
+      name: "Fail", phone: "992000333", email: "", address: "Nowhere", city: "Zomba", Uid: buyer.uid, addressId: "AddrFail0000001", createdAt: "Jan 1, 2026",
     });
     render(<PlatformRoot home={<AddressesView id={productId} />} history={false} />);
     const card = await top().findByTestId("address-card");
@@ -378,7 +378,7 @@ describe("placing the order", () => {
 
   it("checkout shows the most recent selection, and an address deleted meanwhile is never handed on", async () => {
     await setDoc(doc(buyer.cloud.db, "address", "AddrWork0000001"), {
-      name: "Chikondi at work", phone: "993", email: "", address: "Capital Hill", city: "Lilongwe", Uid: buyer.uid, addressId: "AddrWork0000001", createdAt: "Jan 2, 2026",
+      name: "Chikondi at work", phone: "993000444", email: "", address: "Capital Hill", city: "Lilongwe", Uid: buyer.uid, addressId: "AddrWork0000001", createdAt: "Jan 2, 2026",
     });
     await updateDoc(doc(buyer.cloud.db, "address", "AddrWork0000001"), { status: "selected", createdAt: Timestamp.fromMillis(Date.now() + 60_000) });
     await openCheckout();

@@ -1,14 +1,17 @@
 // The checks of the two address forms.
 import type { AddressEntries } from "../componets/data/models/AddressRecord";
+import { invalidPhoneText, nationalNumber } from "../componets/data/models/phoneNumber";
 
 /**
  * The new-address form's check, in its order: the toast to show, or null when the address may
- * be saved. "Empty" is a text of length 0; blanks count as content; the e-mail is not checked.
+ * be saved. "Empty" is a text of length 0; blanks count as content; the e-mail is not checked. The
+ * number must be a national number as people write it ("0991 110 001").
  */
 export function newAddressProblem({ name, phone, city, address }: AddressEntries): string | null {
   if (name === "" && phone === "" && city === "" && address === "") return "All fields are required ";
   if (name === "") return "Please enter your name";
   if (phone === "") return "Please enter your phone number ";
+  if (nationalNumber(phone) === null) return invalidPhoneText;
   if (city === "") return "Please enter your city ";
   if (address === "") return "Please enter your address";
   return null;
@@ -29,6 +32,7 @@ export function editorProblems(entries: AddressEntries): Partial<Record<keyof Ad
   for (const key of Object.keys(editorMessages) as (keyof AddressEntries)[]) {
     if (entries[key] === "") problems[key] = editorMessages[key];
   }
+  if (!problems.phone && nationalNumber(entries.phone) === null) problems.phone = invalidPhoneText;
   return problems;
 }
 

@@ -1,7 +1,7 @@
-// The validator of every phone field: the national number has nine characters.
-export const phoneLength = 9;
+// The validator of every phone field: the typed text must hold a national number.
+import { invalidPhoneText, nationalNumber } from "../componets/data/models/phoneNumber";
 
-/** No message at exactly nine characters, otherwise the field's error text. */
+/** No message when the text is a national number as people write it, otherwise the field's error text. */
 export function phoneNumberValidator(text: string): string | null {
-  return text.length === phoneLength ? null : "Please enter valid phone number";
+  return nationalNumber(text) === null ? invalidPhoneText : null;
 }

@@ -1,5 +1,6 @@
 // An `address/{addressId}` document: one of a buyer's delivery addresses.
 import { Timestamp } from "@tindaro/cloud/client";
+import { nationalNumber } from "./phoneNumber";
 
 export const addressCollection = "address";
 
@@ -10,7 +11,7 @@ export const selectedStatus = "selected";
 export type AddressRecord = {
   /** "Name and Surname". */
   name: string;
-  /** The digits typed after "+265", as typed. */
+  /** The nine national digits after "+265" ("0991 110 001" is kept as "991110001"). */
   phone: string;
   /** Possibly "". */
   email: string;
@@ -35,11 +36,14 @@ export type StoredAddress = Omit<AddressRecord, "createdAt"> & {
 /** The five values a buyer types for an address. */
 export type AddressEntries = Pick<AddressRecord, "name" | "phone" | "email" | "address" | "city">;
 
-/** The eight keys of a new address, in their written order; the entries are kept exactly as typed. */
+/** The number of an address as it is stored: its nine digits, or the text as typed when it has none. */
+const storedPhone = (typed: string) => nationalNumber(typed) ?? typed;
+
+/** The eight keys of a new address, in their written order; the entries are kept as typed, the number as its nine digits. */
 export function buildAddressRecord(entries: AddressEntries, owner: { Uid: string | null; addressId: string; createdAt: string }): AddressRecord {
   return {
     name: entries.name,
-    phone: entries.phone,
+    phone: storedPhone(entries.phone),
     email: entries.email,
     address: entries.address,
     city: entries.city,
@@ -63,7 +67,7 @@ export function addressEdit(entries: AddressEntries, epochMicros: number): Addre
   const micros = Math.round(epochMicros - seconds * 1_000_000);
   return {
     name: entries.name,
-    phone: entries.phone,
+    phone: storedPhone(entries.phone),
     email: entries.email,
     city: entries.city,
     address: entries.address,
