@@ -56,17 +56,19 @@ describe("uploads and downloads", () => {
     expect(await getDownloadURL(ref(sameUser.storage, reference.fullPath))).toBe(url);
   });
 
-  it("serves nothing without the right token", async () => {
+  it("serves nothing without the right token, answering alike whether or not the file exists", async () => {
     const reference = ref(seller.storage, "Proof/1714567890123456");
     await uploadBytes(reference, png, { contentType: "image/png" });
     const url = new URL(await getDownloadURL(reference));
     const bare = `${url.origin}${url.pathname}`;
-    for (const address of [bare, `${bare}?token=`, `${bare}?token=wrong-token`]) {
+    const missing = `${url.origin}/v1/files/Proof/1714567890123457`;
+    const answers = [];
+    for (const address of [bare, `${bare}?token=`, `${bare}?token=wrong-token`, missing, `${missing}?token=wrong-token`]) {
       const answer = await call(address);
-      expect(answer.status).toBe(403);
-      expect(answer.json).toMatchObject({ error: { code: "permission-denied" } });
+      answers.push({ status: answer.status, json: answer.json });
     }
-    expect((await call(`${url.origin}/v1/files/Proof/not-there?token=x`)).status).toBe(404);
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+    expect(answers[0]).toMatchObject({ status: 403, json: { error: { code: "permission-denied" } } });
   });
 
   it("serves smaller copies at the allowed widths only, keeping the original as uploaded", async () => {
@@ -157,9 +159,12 @@ describe("refused uploads", () => {
 
     await uploadBytes(ref(seller.storage, "Proof/mine.png"), png);
     await signInTestUser(stranger, "+265991000002");
-    const error = await getDownloadURL(ref(stranger.storage, "Proof/mine.png")).catch((e: CloudError) => e);
-    expect(error).toMatchObject({ code: "permission-denied" });
-    await expect(getDownloadURL(ref(stranger.storage, "Proof/never-uploaded.png"))).rejects.toMatchObject({ code: "not-found" });
+    // Someone else's file and a file never uploaded are answered alike.
+    const others = await getDownloadURL(ref(stranger.storage, "Proof/mine.png")).catch((e: CloudError) => e);
+    const none = await getDownloadURL(ref(stranger.storage, "Proof/never.png")).catch((e: CloudError) => e);
+    expect(others).toMatchObject({ code: "not-found" });
+    expect(none).toMatchObject({ code: "not-found" });
+    expect((others as CloudError).message.replace("mine", "never")).toBe((none as CloudError).message);
   });
 
   it("refuses references that are not a folder and a name", async () => {

@@ -122,15 +122,15 @@ export function createFiles(ctx: ServerContext): Files {
     downloadPath(actor, folder, name) {
       if (actor.kind === "anonymous") throw unauthenticated("Sign in to get a download address.");
       const file = store.get(checkSegment(folder, "folder"), checkSegment(name, "file name"));
-      if (!file) throw notFound(`No file named "${folder}/${name}".`);
-      if (actor.kind === "user" && actor.uid !== file.owner) throw permissionDenied("Only the uploader can get this file's download address.");
+      // Someone else's file and no file at all get the same answer.
+      if (!file || (actor.kind === "user" && actor.uid !== file.owner)) throw notFound(`You have uploaded no file named "${folder}/${name}".`);
       return pathOf(file);
     },
 
     async open(folder, name, token, width) {
       const file = store.get(checkSegment(folder, "folder"), checkSegment(name, "file name"));
-      if (!file) throw notFound(`No file named "${folder}/${name}".`);
-      if (!token || !sameSecret(token, file.token)) throw permissionDenied("This download address is not valid.");
+      // A wrong token gets the same answer whether or not the file exists.
+      if (!file || !token || !sameSecret(token, file.token)) throw permissionDenied("This download address is not valid.");
       const original: Download = { path: store.pathOf(file), contentType: file.contentType, size: file.size };
       if (!fs.existsSync(original.path)) {
         ctx.log.error({ folder, name }, "a stored file is missing from the data folder");

@@ -65,6 +65,11 @@ interface Rule {
   read(r: ReadRequest): boolean;
   list(r: ListRequest): boolean;
   write(r: WriteRequest): boolean;
+  /**
+   * Who may write at all at a path of this rule, from the path and the caller alone (default:
+   * anyone signed in): others are refused before anything stored is looked at.
+   */
+  writer?(r: Request): boolean;
   /** Keys that only `ownerOf` the document (and the operator) receive. */
   private?: { keys: readonly string[]; ownerOf(ids: string[]): string };
 }
@@ -173,11 +178,15 @@ function namedId(r: ListRequest, key: string): string | null {
   return isValidSegment(id) ? id : null;
 }
 
+/** The two users of a conversation, users/X/messages/Y/...: X and Y. */
+const participant = (r: Request) => r.uid !== null && (r.uid === r.ids[0] || r.uid === r.ids[1]);
+
 const usersRule: Rule = {
   // A user's profile: public (shop pages show sellers) but for the personal keys; written by
   // that user only, with the verified number, never with the other role; the keys fixed at
   // registration change only with a whole new registration.
   path: ["users", "*"],
+  writer: (r) => r.ids[0] === r.uid,
   read: anyone,
   list: (r) => {
     if (r.actor.kind !== "user" || r.eq("Uid") !== r.uid) {
@@ -208,6 +217,7 @@ const chatRoomRule: Rule = {
   // Chat room entry users/X/messages/Y, describing Y: read by X; written by either
   // participant; Y writing into X's list must appear under Y's own name and picture.
   path: ["users", "*", "messages", "*"],
+  writer: participant,
   read: (r) => r.uid !== null && r.uid === r.ids[0],
   list: (r) => r.uid !== null && r.uid === r.ids[0],
   write: (r) => {
@@ -225,6 +235,7 @@ const chatMessageRule: Rule = {
   // Chat message in X's copy of the conversation with Y: read by X; created once by either
   // participant as its sender, addressed to the other, stamped with the commit time.
   path: ["users", "*", "messages", "*", "chats", "*"],
+  writer: participant,
   read: (r) => r.uid !== null && r.uid === r.ids[0],
   list: (r) => r.uid !== null && r.uid === r.ids[0],
   write: (r) => {
@@ -368,7 +379,7 @@ const deliveryRule: Rule = {
   },
 };
 
-const operatorKept = (name: string): Rule => ({ path: [name, "*"], read: anyone, list: anyone, write: operatorOnly });
+const operatorKept = (name: string): Rule => ({ path: [name, "*"], read: anyone, list: anyone, write: operatorOnly, writer: operatorOnly });
 
 const RULES: Rule[] = [
   usersRule,
@@ -385,7 +396,7 @@ const RULES: Rule[] = [
   operatorKept("subCategories"),
   operatorKept("SystemPage"),
   // Nothing in the app writes or reads history; only the operator may.
-  { path: ["history", "*"], read: nobody, list: nobody, write: operatorOnly },
+  { path: ["history", "*"], read: nobody, list: nobody, write: operatorOnly, writer: operatorOnly },
 ];
 
 function ruleFor(segments: string[]): { rule: Rule; ids: string[] } | null {
@@ -431,8 +442,19 @@ export function canWrite(
   lookup: Lookup,
 ): boolean {
   const found = ruleFor(path.split("/"));
-  return found !== null && found.rule.write({ actor, uid: uidOf(actor), ids: found.ids, lookup, ...write });
+  return found !== null && mayWriteAt(actor, path) && found.rule.write({ actor, uid: uidOf(actor), ids: found.ids, lookup, ...write });
 }
+
+/** Whether the actor may write at `path` at all, decided from the path alone (nothing stored is read). */
+export function mayWriteAt(actor: Actor, path: string): boolean {
+  if (actor.kind === "operator") return true;
+  const found = ruleFor(path.split("/"));
+  if (found === null) return false;
+  const request = { actor, uid: uidOf(actor), ids: found.ids, lookup: NO_LOOKUP };
+  return found.rule.writer ? found.rule.writer(request) : signedIn(request);
+}
+
+const NO_LOOKUP: Lookup = { get: () => null, find: () => [], ownsPushToken: () => false };
 
 /** The keys of the document at `path` that this actor does not receive (empty: the whole document). */
 export function hiddenKeys(actor: Actor, path: string): readonly string[] {

@@ -21,7 +21,7 @@ import {
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
 import type { Sqlite } from "../tools/sqlite.js";
-import { canList, canRead, canWrite, hiddenKeys, type FoundDoc, type Lookup, type WriteKind } from "./rules.js";
+import { canList, canRead, canWrite, hiddenKeys, mayWriteAt, type FoundDoc, type Lookup, type WriteKind } from "./rules.js";
 import { DeclaredIndexes } from "./indexes.js";
 import { StoreIndex } from "./store-index.js";
 import { QueryWalk, type WalkSource } from "./store-walk.js";
@@ -370,7 +370,9 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
         if (!isPlainObject(w.data)) throw badRequest("Document data must be an object.");
         const incoming = resolve(w.data, stamp) as Record<string, unknown>;
         if (w.op === "update") {
-          if (!before) throw notFound(`No document to update: ${path}`);
+          // Whether the caller may write here at all is decided first, so that only such a
+          // caller learns that nothing is there.
+          if (!before) throw mayWriteAt(actor, path) ? notFound(`No document to update: ${path}`) : permissionDenied();
           next = { ...before.data, ...incoming };
           kind = "update";
         } else if (w.op === "set") {
@@ -379,19 +381,21 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
         } else {
           throw badRequest("Unknown write operation.");
         }
-        if (Object.keys(next).length > MAX_FIELDS) throw badRequest(`The document ${path} has more than ${MAX_FIELDS} fields.`);
       }
       let after: StoredRow | null = null;
       let idx: string | null = null;
       if (next) {
         const wire = encodeData(next);
-        const raw = JSON.stringify(wire);
-        if (raw.length > MAX_DOC_BYTES) throw badRequest(`The document ${path} is larger than 1 MiB.`);
-        after = new StoredRow(collection, id, raw, before?.createTime ?? now, now);
+        after = new StoredRow(collection, id, JSON.stringify(wire), before?.createTime ?? now, now);
         idx = idxOf(collection, wire, after.createTime, after.updateTime);
       }
       if (!canWrite(actor, path, { before: before?.data ?? null, after: after?.data ?? null, kind, time: now }, lookup)) {
         throw permissionDenied();
+      }
+      // The bounds come after the rules: a merge's size says something about what is stored.
+      if (after) {
+        if (Object.keys(after.wire).length > MAX_FIELDS) throw badRequest(`The document ${path} has more than ${MAX_FIELDS} fields.`);
+        if (after.raw.length > MAX_DOC_BYTES) throw badRequest(`The document ${path} is larger than 1 MiB.`);
       }
       // Nothing to store: a missing document deleted, or one set to exactly what it holds.
       if (!before && !after) continue;
