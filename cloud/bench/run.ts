@@ -351,7 +351,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-bench-"));
   let started = now();
   say(`seeding ${PRODUCTS.toLocaleString("en")} products`);
-  seedProducts(dataDir, PRODUCTS);
+  await seedProducts(dataDir, PRODUCTS);
   say(`seeded in ${((now() - started) / 1000).toFixed(1)} s; starting the server`);
 
   const testPhones = Array.from({ length: WRITERS + 1 }, (_, i) => `${phone(i)}=${CODE}`).join(",");

@@ -1,7 +1,7 @@
 import pino from "pino";
 import { loadConfig } from "../src/server/config.js";
 import type { Actor, ServerContext } from "../src/server/context.js";
-import { createStore, type Write } from "../src/server/core/store.js";
+import { createStore, MAX_USER_WRITES, type Write } from "../src/server/core/store.js";
 import { Hub } from "../src/server/tools/hub.js";
 import { openSqlite } from "../src/server/tools/sqlite.js";
 import { memoryRateLimiter } from "../src/server/tools/limits.js";
@@ -41,7 +41,7 @@ export function productDoc(i: number, seller: string, status: string): Record<st
  * Fills the data folder with `count` products of SELLERS sellers (two in three "Active"),
  * through the store's own commit path, before the server starts on it.
  */
-export function seedProducts(dataDir: string, count: number): void {
+export async function seedProducts(dataDir: string, count: number): Promise<void> {
   const log = pino({ level: "silent" });
   const sqlite = openSqlite(dataDir);
   const ctx: ServerContext = {
@@ -67,8 +67,8 @@ export function seedProducts(dataDir: string, count: number): void {
     const actor: Actor = { kind: "user", uid: seller, phoneNumber: "+265990000000" };
     // Only sellers publish: each seller's own registration comes first.
     const profile: Write = { op: "set", path: `users/${seller}`, data: { Fullname: `Shop ${seller}`, Uid: seller, Phonenumber: "990000000", Type: "Seller", token: null } };
-    store.commit(actor, [profile]);
-    for (let at = 0; at < writes.length; at += 500) store.commit(actor, writes.slice(at, at + 500));
+    await store.commit(actor, [profile]);
+    for (let at = 0; at < writes.length; at += MAX_USER_WRITES) await store.commit(actor, writes.slice(at, at + MAX_USER_WRITES));
   }
   sqlite.pragma("optimize");
   sqlite.close();

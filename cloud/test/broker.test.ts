@@ -83,7 +83,7 @@ describe("live windows", () => {
       random(5) === 0
         ? { op: "delete", path: `history/${id()}` }
         : { op: "set", path: `history/${id()}`, data: { group: ["a", "b"][random(2)], price: random(12), note: random(3) } };
-    for (let i = 0; i < 40; i++) commit([write()]);
+    for (let i = 0; i < 40; i++) await commit([write()]);
 
     const queries: QuerySpec[] = [
       { collection: "history", filters: [{ field: "group", op: "==", value: "a" }], limit: 5 },
@@ -115,7 +115,7 @@ describe("live windows", () => {
       const writes = Array.from({ length: 1 + random(3) }, write);
       // A batch names each document once.
       const seen = new Set<string>();
-      commit(writes.filter((w) => !seen.has(w.path) && seen.add(w.path)));
+      await commit(writes.filter((w) => !seen.has(w.path) && seen.add(w.path)));
       if (random(8) === 0) {
         const l = listeners[random(listeners.length)];
         if (l.h.limit !== undefined) {
@@ -132,7 +132,7 @@ describe("live windows", () => {
 
   it("sends a growing window only the documents it lacks", async () => {
     const { broker, commit, close } = world();
-    commit(Array.from({ length: 30 }, (_, i) => ({ op: "set" as const, path: `history/g${String(i).padStart(2, "0")}`, data: { group: "a", price: i } })));
+    await commit(Array.from({ length: 30 }, (_, i) => ({ op: "set" as const, path: `history/g${String(i).padStart(2, "0")}`, data: { group: "a", price: i } })));
     const query: QuerySpec = { collection: "history", filters: [{ field: "group", op: "==", value: "a" }], limit: 10 };
     const sent: string[][] = [];
     const listening = broker.listenQuery(query, { changes: () => undefined });

@@ -153,7 +153,7 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
     listener.grow(parsed.data.limit);
   });
 
-  ctx.hub.on("listen", (client, message) => {
+  ctx.hub.on("listen", async (client, message) => {
     const parsed = Listen.safeParse(message);
     const rawId = ListenerId.safeParse(message.id);
     if (!parsed.success) {
@@ -186,27 +186,35 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
       state.listeners.delete(id);
       fail(answer);
     };
+    // Held from now, so that an unlisten or a new hello while the rules are asked ends it.
+    state.listeners.set(id, { close: stop });
 
     try {
       if ("doc" in parsed.data) {
         const { path } = parseDocPath(parsed.data.doc);
-        const listening = broker.listenDoc(path, {
-          doc: (doc) => {
+        // Each version is checked against the read rule, and sent, after the one before.
+        let turn = Promise.resolve();
+        const deliver = (doc: StoredRow | null) => {
+          turn = turn.then(async () => {
             if (!receiving()) return;
-            if (!store.mayRead(actor, path, doc)) return end(DENIED);
+            if (!(await store.mayRead(actor, path, doc))) return end(DENIED);
+            if (closed) return;
             client.send({ t: "doc", id, doc: doc ? seen(doc) : null });
-          },
-        });
+          }).catch((err: unknown) => {
+            ctx.log.error({ err }, "live delivery failed");
+            end({ code: "internal", message: "The document could not be sent." });
+          });
+        };
+        const listening = broker.listenDoc(path, { doc: deliver });
         close = listening.close;
-        if (!store.mayRead(actor, path, listening.initial)) return end(DENIED);
-        state.listeners.set(id, { close: stop });
-        client.send({ t: "doc", id, doc: listening.initial ? seen(listening.initial) : null });
+        deliver(listening.initial);
         return;
       }
 
       const query: QuerySpec = parseQuery(parsed.data.query);
       // Decided from the query and the caller before anything is read; what it matches is readable.
-      if (!store.mayList(actor, query)) return end(DENIED);
+      if (!(await store.mayList(actor, query))) return end(DENIED);
+      if (closed) return;
 
       if ("count" in parsed.data && parsed.data.count) {
         const listening = broker.listenCount(query, {
@@ -216,7 +224,6 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
           },
         });
         close = listening.close;
-        state.listeners.set(id, { close: stop });
         client.send({ t: "count", id, count: listening.initial });
         return;
       }

@@ -76,19 +76,19 @@ export function registerStoreApi(app: FastifyInstance, ctx: ServerContext, store
 
   app.post("/v1/store/get", { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const { path } = parseInput(GetRequest, request.body);
-    const doc = store.getDoc(actorOf(request.headers.authorization), path);
+    const doc = await store.getDoc(actorOf(request.headers.authorization), path);
     return sendJson(reply, `{"doc":${doc ? docJson(doc) : "null"}}`);
   });
 
   app.post("/v1/store/query", { bodyLimit: QUERY_BODY_LIMIT }, async (request, reply) => {
     const { query } = parseInput(QueryRequest, request.body);
-    const docs = store.runQuery(actorOf(request.headers.authorization), parseQuery(query));
+    const docs = await store.runQuery(actorOf(request.headers.authorization), parseQuery(query));
     return sendJson(reply, `{"docs":[${docs.map(docJson).join(",")}]}`);
   });
 
   app.post("/v1/store/count", { bodyLimit: QUERY_BODY_LIMIT }, async (request) => {
     const { query } = parseInput(QueryRequest, request.body);
-    return { count: store.runCount(actorOf(request.headers.authorization), parseQuery(query)) };
+    return { count: await store.runCount(actorOf(request.headers.authorization), parseQuery(query)) };
   });
 
   app.post("/v1/store/commit", { bodyLimit: COMMIT_BODY_LIMIT }, async (request) => {

@@ -29,7 +29,7 @@ export async function runSeed(store: Store, files: Files, products: number): Pro
 
 export async function setPaymentStatus(store: Store, oid: string, status: PaymentStatus): Promise<void> {
   const path = `order/${checkId(oid, "order id")}`;
-  if (!store.getDoc(OPERATOR, path)) throw notFound(`No order with the id "${oid}".`);
+  if (!(await store.getDoc(OPERATOR, path))) throw notFound(`No order with the id "${oid}".`);
   await store.commit(OPERATOR, [{ op: "update", path, data: { paymentStatus: status } }]);
 }
 
@@ -40,7 +40,7 @@ export function isPageName(name: string): name is PageName {
 /** Sets the text of a static page (every document of that name); returns how many were written. */
 export async function setPageText(store: Store, name: string, info: string): Promise<number> {
   if (!isPageName(name)) throw badRequest(`Unknown page "${name}". The pages are: ${PAGE_NAMES.map((n) => `"${n}"`).join(", ")}.`);
-  const existing = store.runQuery(OPERATOR, { collection: "SystemPage", filters: [{ field: "name", op: "==", value: name }] });
+  const existing = await store.runQuery(OPERATOR, { collection: "SystemPage", filters: [{ field: "name", op: "==", value: name }] });
   const writes = existing.length
     ? existing.map((doc) => ({ op: "update" as const, path: doc.path, data: { info } }))
     : [{ op: "set" as const, path: `SystemPage/${PAGE_IDS[name]}`, data: { name, info } }];
@@ -60,7 +60,7 @@ async function pictureUrl(files: Files, prefix: string, image: Buffer | undefine
 /** Adds a category whose id is its name; a picture is drawn when none is given. */
 export async function addCategory(store: Store, files: Files, name: string, image?: Buffer): Promise<{ id: string; imageUrl: string }> {
   const id = checkId(name.trim(), "category name");
-  if (store.getDoc(OPERATOR, `categories/${id}`)) throw new ApiError(409, "already-exists", `A category "${id}" already exists.`);
+  if (await store.getDoc(OPERATOR, `categories/${id}`)) throw new ApiError(409, "already-exists", `A category "${id}" already exists.`);
   const imageUrl = await pictureUrl(files, "category", image, () => categoryPicture("house", { from: "#3669C9", to: "#17259C" }));
   await store.commit(OPERATOR, [{ op: "set", path: `categories/${id}`, data: { id, name: id, imageUrl } }]);
   return { id, imageUrl };
@@ -69,17 +69,17 @@ export async function addCategory(store: Store, files: Files, name: string, imag
 /** Adds a sub-category to an existing category. Its id is its name, or "name (category)" when another category has that name. */
 export async function addSubCategory(store: Store, files: Files, categoryId: string, name: string): Promise<{ id: string }> {
   checkId(categoryId, "category id");
-  if (!store.getDoc(OPERATOR, `categories/${categoryId}`)) throw notFound(`No category with the id "${categoryId}".`);
+  if (!(await store.getDoc(OPERATOR, `categories/${categoryId}`))) throw notFound(`No category with the id "${categoryId}".`);
   const clean = checkId(name.trim(), "sub-category name");
-  const siblings = store.runQuery(OPERATOR, {
+  const siblings = await store.runQuery(OPERATOR, {
     collection: "subCategories",
     filters: [{ field: "categoryID", op: "==", value: categoryId }],
   });
   if (siblings.some((doc) => doc.data.name === clean)) {
     throw new ApiError(409, "already-exists", `The category "${categoryId}" already has a sub-category "${clean}".`);
   }
-  const id = store.getDoc(OPERATOR, `subCategories/${clean}`) ? checkId(`${clean} (${categoryId})`, "sub-category id") : clean;
-  if (id !== clean && store.getDoc(OPERATOR, `subCategories/${id}`)) {
+  const id = (await store.getDoc(OPERATOR, `subCategories/${clean}`)) ? checkId(`${clean} (${categoryId})`, "sub-category id") : clean;
+  if (id !== clean && (await store.getDoc(OPERATOR, `subCategories/${id}`))) {
     throw new ApiError(409, "already-exists", `A sub-category with the id "${id}" already exists.`);
   }
   const imageUrl = await pictureUrl(files, "subcategory", undefined, () =>

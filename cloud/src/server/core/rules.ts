@@ -21,11 +21,11 @@ export interface FoundDoc {
 }
 
 export interface Lookup {
-  get(path: string): DocData | null;
+  get(path: string): Promise<DocData | null>;
   /** The documents of a query (keep a small limit). */
-  find(query: QuerySpec): FoundDoc[];
+  find(query: QuerySpec): Promise<FoundDoc[]>;
   /** Whether the push token was produced by one of this uid's own signed-in installs. */
-  ownsPushToken(uid: string, token: string): boolean;
+  ownsPushToken(uid: string, token: string): Promise<boolean>;
 }
 
 /** How a write changes a document: a whole replacement, a merge, an update of some keys, a delete. */
@@ -59,12 +59,15 @@ interface WriteRequest extends Request {
   time: number;
 }
 
+/** A rule's answer: at once, or once its lookups are answered. */
+type Verdict = boolean | Promise<boolean>;
+
 interface Rule {
   /** Path pattern; "*" stands for one id. */
   path: string[];
-  read(r: ReadRequest): boolean;
-  list(r: ListRequest): boolean;
-  write(r: WriteRequest): boolean;
+  read(r: ReadRequest): Verdict;
+  list(r: ListRequest): Verdict;
+  write(r: WriteRequest): Verdict;
   /**
    * Who may write at all at a path of this rule, from the path and the caller alone (default:
    * anyone signed in): others are refused before anything stored is looked at.
@@ -129,8 +132,8 @@ function ownedBy(key: string): (r: WriteRequest) => boolean {
 }
 
 /** Documents created whole and deleted by the owner named in `key`, never changed; `valid` checks a new one. */
-function createdOrDeletedBy(key: string, valid: (r: WriteRequest, after: DocData) => boolean): (r: WriteRequest) => boolean {
-  return (r) => ownedBy(key)(r) && (r.after === null || (r.before === null && valid(r, r.after)));
+function createdOrDeletedBy(key: string, valid: (r: WriteRequest, after: DocData) => Verdict): (r: WriteRequest) => Verdict {
+  return async (r) => ownedBy(key)(r) && (r.after === null || (r.before === null && (await valid(r, r.after))));
 }
 
 /** Equality filters on each field of `values`. */
@@ -139,7 +142,7 @@ function equal(values: Record<string, Value>): QuerySpec["filters"] {
 }
 
 /** A missing document reveals nothing but its absence: a signed-in user (or the operator) may learn that. */
-function readableWhen(test: (r: ReadRequest, data: DocData) => boolean): (r: ReadRequest) => boolean {
+function readableWhen(test: (r: ReadRequest, data: DocData) => Verdict): (r: ReadRequest) => Verdict {
   return (r) => (r.data === null ? signedIn(r) : test(r, r.data));
 }
 
@@ -148,12 +151,12 @@ function nationalNumber(actor: Actor): string | null {
   return actor.kind === "user" ? actor.phoneNumber.replace(/^\+265/, "") : null;
 }
 
-function docAt(r: Request, collection: string, id: Value | undefined): DocData | null {
+async function docAt(r: Request, collection: string, id: Value | undefined): Promise<DocData | null> {
   return isValidSegment(id) ? r.lookup.get(`${collection}/${id}`) : null;
 }
 
 /** The caller's own `users` document. */
-function profileOf(r: Request): DocData | null {
+async function profileOf(r: Request): Promise<DocData | null> {
   return r.uid === null ? null : docAt(r, "users", r.uid);
 }
 
@@ -167,9 +170,9 @@ const isOrderParty = (r: Request, order: DocData | null) =>
   order !== null && r.uid !== null && (order.buyerId === r.uid || order.sellerId === r.uid);
 
 /** Whether some order naming this address is one the caller sold (`as` sellerId) or bought (buyerId). */
-function orderNamesAddress(r: Request, addressId: string, as: "sellerId" | "buyerId"): boolean {
+async function orderNamesAddress(r: Request, addressId: string, as: "sellerId" | "buyerId"): Promise<boolean> {
   if (r.uid === null) return false;
-  return r.lookup.find({ collection: "order", filters: equal({ addressId, [as]: r.uid }), limit: 1 }).length > 0;
+  return (await r.lookup.find({ collection: "order", filters: equal({ addressId, [as]: r.uid }), limit: 1 })).length > 0;
 }
 
 /** Queries that name one document of the collection by the key that repeats its id. */
@@ -198,7 +201,7 @@ const usersRule: Rule = {
     }
     return true;
   },
-  write: (r) => {
+  write: async (r) => {
     const { before, after, uid } = r;
     if (uid === null || r.ids[0] !== uid || after === null) return false;
     if (after.Uid !== uid || !ROLES.includes(after.Type as string)) return false;
@@ -208,7 +211,7 @@ const usersRule: Rule = {
     const token = after.token;
     const sameToken = before !== null && before.token !== undefined && token !== undefined && valuesEqual(before.token, token);
     if (token === undefined || token === null || sameToken) return true;
-    return isText(token) && r.lookup.ownsPushToken(uid, token);
+    return isText(token) && (await r.lookup.ownsPushToken(uid, token));
   },
   private: { keys: PERSONAL_USER_KEYS, ownerOf: (ids) => ids[0] },
 };
@@ -220,13 +223,13 @@ const chatRoomRule: Rule = {
   writer: participant,
   read: (r) => r.uid !== null && r.uid === r.ids[0],
   list: (r) => r.uid !== null && r.uid === r.ids[0],
-  write: (r) => {
+  write: async (r) => {
     const [owner, other] = r.ids;
     const { uid, after } = r;
     if (uid === null || (uid !== owner && uid !== other) || after === null) return false;
     if (after.uid !== other) return false;
     if (uid === owner) return true;
-    const me = profileOf(r);
+    const me = await profileOf(r);
     return after.name === ownText(me, "Fullname") && after.image === ownText(me, "userImage");
   },
 };
@@ -260,10 +263,10 @@ const productsRule: Rule = {
   path: ["products", "*"],
   read: anyone,
   list: anyone,
-  write: (r) => {
+  write: async (r) => {
     if (!ownedBy("sellerId")(r)) return false;
     if (r.after !== null && r.after.productId !== r.ids[0]) return false;
-    return r.before !== null || r.after === null || profileOf(r)?.Type === "Seller";
+    return r.before !== null || r.after === null || (await profileOf(r))?.Type === "Seller";
   },
 };
 
@@ -272,10 +275,10 @@ const followsRule: Rule = {
   path: ["follows", "*"],
   read: anyone,
   list: anyone,
-  write: createdOrDeletedBy("buyerId", (r, after) => {
+  write: createdOrDeletedBy("buyerId", async (r, after) => {
     if (after.follwid !== r.ids[0] || after.status !== "follow" || !isText(after.sellerId)) return false;
     const filters = equal({ buyerId: r.uid, sellerId: after.sellerId, status: "follow" });
-    return !r.lookup.find({ collection: "follows", filters, limit: 2 }).some((d) => d.id !== r.ids[0]);
+    return !(await r.lookup.find({ collection: "follows", filters, limit: 2 })).some((d) => d.id !== r.ids[0]);
   }),
 };
 
@@ -284,9 +287,9 @@ const reviewsRule: Rule = {
   path: ["reviews", "*"],
   read: anyone,
   list: anyone,
-  write: createdOrDeletedBy("buyerId", (r, after) => {
+  write: createdOrDeletedBy("buyerId", async (r, after) => {
     if (!hasExactly(after, REVIEW_KEYS)) return false;
-    const me = profileOf(r);
+    const me = await profileOf(r);
     return (
       after.reviewId === r.ids[0] &&
       after.likes === "0" &&
@@ -304,21 +307,21 @@ const addressRule: Rule = {
   // Delivery addresses: kept by their owner; read by the owner and by the seller of an order naming them.
   path: ["address", "*"],
   read: readableWhen((r, data) => data.Uid === r.uid || orderNamesAddress(r, r.ids[0], "sellerId")),
-  list: (r) => {
+  list: async (r) => {
     if (r.uid === null) return false;
     if (r.eq("Uid") === r.uid) return true;
     const id = namedId(r, "addressId");
     if (id === null) return false;
-    const stored = docAt(r, "address", id);
+    const stored = await docAt(r, "address", id);
     // A deleted address leaves its orders' pages empty, not refused.
-    if (stored === null) return orderNamesAddress(r, id, "buyerId") || orderNamesAddress(r, id, "sellerId");
+    if (stored === null) return (await orderNamesAddress(r, id, "buyerId")) || orderNamesAddress(r, id, "sellerId");
     return stored.Uid === r.uid || orderNamesAddress(r, id, "sellerId");
   },
   write: (r) => ownedBy("Uid")(r) && (r.after === null || r.after.addressId === r.ids[0]),
 };
 
 /** A new order as its buyer writes it: the record's keys and types, its own id, a product of its seller, consistent amounts. */
-function isNewOrder(r: WriteRequest, order: DocData): boolean {
+async function isNewOrder(r: WriteRequest, order: DocData): Promise<boolean> {
   if (!hasExactly(order, ORDER_KEYS)) return false;
   const textKeys = ["Proof", "createdAt", "sellerId", "addressId", "sellername", "productId", "orderNo", "imageUrl", "productName"];
   if (!textKeys.every((k) => isText(order[k])) || !isTextOrNull(order.buyername) || !isTextOrNull(order.paymentMethods)) return false;
@@ -327,10 +330,10 @@ function isNewOrder(r: WriteRequest, order: DocData): boolean {
   if (!isNumber(price) || price <= 0 || !isNumber(totalAmount)) return false;
   if (Math.abs(totalAmount - price * (quantity as number)) > AMOUNT_TOLERANCE) return false;
   if (order.buyerId !== r.uid || order.Oid !== r.ids[0] || order.orderStatus !== "Pending" || order.paymentStatus !== NOT_PROCESSED) return false;
-  const product = docAt(r, "products", order.productId);
+  const product = await docAt(r, "products", order.productId);
   if (product === null || product.sellerId !== order.sellerId) return false;
   // The delivery address is one of the buyer's own: the seller will be let read it.
-  return docAt(r, "address", order.addressId)?.Uid === r.uid;
+  return (await docAt(r, "address", order.addressId))?.Uid === r.uid;
 }
 
 const orderRule: Rule = {
@@ -338,11 +341,11 @@ const orderRule: Rule = {
   // once the payment is processed and until confirmed; the operator sets the payment status.
   path: ["order", "*"],
   read: readableWhen((r, data) => isOrderParty(r, data)),
-  list: (r) => {
+  list: async (r) => {
     if (r.uid === null) return false;
     if (r.eq("buyerId") === r.uid || r.eq("sellerId") === r.uid) return true;
     const id = namedId(r, "Oid");
-    return id !== null && isOrderParty(r, docAt(r, "order", id));
+    return id !== null && isOrderParty(r, await docAt(r, "order", id));
   },
   write: (r) => {
     const { before, after, uid } = r;
@@ -365,16 +368,16 @@ const deliveryRule: Rule = {
   // A delivery receipt: seen by the buyer and the seller of its order; created whole by that
   // order's seller once the payment is processed; never changed.
   path: ["delivery", "*"],
-  read: readableWhen((r, data) => isOrderParty(r, docAt(r, "order", data.orderid))),
-  list: (r) => {
+  read: readableWhen(async (r, data) => isOrderParty(r, await docAt(r, "order", data.orderid))),
+  list: async (r) => {
     const id = namedId(r, "orderid");
-    return id !== null && isOrderParty(r, docAt(r, "order", id));
+    return id !== null && isOrderParty(r, await docAt(r, "order", id));
   },
-  write: (r) => {
+  write: async (r) => {
     const { after, uid } = r;
     if (uid === null || r.before !== null || after === null || !hasExactly(after, DELIVERY_KEYS)) return false;
     if (after.buyerId !== uid || after.Did !== r.ids[0] || after.report !== "sent" || !isText(after.receipt) || !isText(after.createdAt)) return false;
-    const order = docAt(r, "order", after.orderid);
+    const order = await docAt(r, "order", after.orderid);
     return order !== null && order.sellerId === uid && order.paymentStatus !== NOT_PROCESSED;
   },
 };
@@ -418,14 +421,14 @@ function uidOf(actor: Actor): string | null {
 }
 
 /** Whether the actor may read the document at `path` (`data` null: there is none). */
-export function canRead(actor: Actor, path: string, data: DocData | null, lookup: Lookup): boolean {
+export async function canRead(actor: Actor, path: string, data: DocData | null, lookup: Lookup): Promise<boolean> {
   if (actor.kind === "operator") return true;
   const found = ruleFor(path.split("/"));
-  return found !== null && found.rule.read({ actor, uid: uidOf(actor), ids: found.ids, lookup, data });
+  return found !== null && (await found.rule.read({ actor, uid: uidOf(actor), ids: found.ids, lookup, data }));
 }
 
 /** Whether the actor may run this query (one-shot or live), decided before anything is read. */
-export function canList(actor: Actor, query: QuerySpec, lookup: Lookup): boolean {
+export async function canList(actor: Actor, query: QuerySpec, lookup: Lookup): Promise<boolean> {
   if (actor.kind === "operator") return true;
   const found = ruleFor([...query.collection.split("/"), "-"]);
   if (found === null) return false;
@@ -435,14 +438,14 @@ export function canList(actor: Actor, query: QuerySpec, lookup: Lookup): boolean
 }
 
 /** Whether the actor may turn the document at `path` from `before` into `after` (null: absent). */
-export function canWrite(
+export async function canWrite(
   actor: Actor,
   path: string,
   write: { before: DocData | null; after: DocData | null; kind: WriteKind; time: number },
   lookup: Lookup,
-): boolean {
+): Promise<boolean> {
   const found = ruleFor(path.split("/"));
-  return found !== null && mayWriteAt(actor, path) && found.rule.write({ actor, uid: uidOf(actor), ids: found.ids, lookup, ...write });
+  return found !== null && mayWriteAt(actor, path) && (await found.rule.write({ actor, uid: uidOf(actor), ids: found.ids, lookup, ...write }));
 }
 
 /** Whether the actor may write at `path` at all, decided from the path alone (nothing stored is read). */
@@ -454,7 +457,7 @@ export function mayWriteAt(actor: Actor, path: string): boolean {
   return found.rule.writer ? found.rule.writer(request) : signedIn(request);
 }
 
-const NO_LOOKUP: Lookup = { get: () => null, find: () => [], ownsPushToken: () => false };
+const NO_LOOKUP: Lookup = { get: async () => null, find: async () => [], ownsPushToken: async () => false };
 
 /** The keys of the document at `path` that this actor does not receive (empty: the whole document). */
 export function hiddenKeys(actor: Actor, path: string): readonly string[] {

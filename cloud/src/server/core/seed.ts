@@ -17,7 +17,7 @@ export interface SeedSummary {
   products: number;
 }
 
-const isEmpty = (store: Store, collection: string) => store.runQuery(OPERATOR, { collection, filters: [], limit: 1 }).length === 0;
+const isEmpty = async (store: Store, collection: string) => (await store.runQuery(OPERATOR, { collection, filters: [], limit: 1 })).length === 0;
 
 async function commitInBatches(store: Store, writes: Write[], actor: Actor = OPERATOR): Promise<void> {
   for (let i = 0; i < writes.length; i += BATCH) await store.commit(actor, writes.slice(i, i + BATCH));
@@ -62,11 +62,11 @@ const pageWrites = (): Write[] =>
 export async function seedCatalogue(store: Store, files: Files): Promise<boolean> {
   await seedDefaultPictures(files);
   let seeded = false;
-  if (isEmpty(store, "categories") && isEmpty(store, "subCategories")) {
+  if ((await isEmpty(store, "categories")) && (await isEmpty(store, "subCategories"))) {
     await commitInBatches(store, await catalogueWrites(files));
     seeded = true;
   }
-  if (isEmpty(store, "SystemPage")) {
+  if (await isEmpty(store, "SystemPage")) {
     await commitInBatches(store, pageWrites());
     seeded = true;
   }
@@ -85,7 +85,7 @@ export async function seedProducts(store: Store, files: Files, count: number): P
   const today = dayText();
   const writes = new Map<string, Write[]>(SAMPLE_SELLERS.map((seller) => [seller.uid, []]));
   for (const seller of SAMPLE_SELLERS) {
-    if (store.getDoc(OPERATOR, `users/${seller.uid}`)) continue;
+    if (await store.getDoc(OPERATOR, `users/${seller.uid}`)) continue;
     writes.get(seller.uid)!.push({
       op: "set",
       path: `users/${seller.uid}`,
@@ -165,7 +165,7 @@ export function sampleProduct(i: number) {
  * product gets no sample products, whatever else it lacks.
  */
 export async function seedIfEmpty(ctx: ServerContext, store: Store, files: Files, sampleProducts = 0): Promise<void> {
-  const newStore = isEmpty(store, "users") && isEmpty(store, "products") && isEmpty(store, "categories");
+  const newStore = (await isEmpty(store, "users")) && (await isEmpty(store, "products")) && (await isEmpty(store, "categories"));
   if (await seedCatalogue(store, files)) ctx.log.info("seeded the sample catalogue");
   if (newStore && sampleProducts > 0) {
     await seedProducts(store, files, sampleProducts);

@@ -66,21 +66,24 @@ export interface DocChange {
 
 export interface Store {
   /** Applies the writes atomically after checking the rules for the actor; throws ApiError when refused. */
-  commit(actor: Actor, writes: Write[]): CommitResult;
+  commit(actor: Actor, writes: Write[]): Promise<CommitResult>;
   /** As `commit`, but shares one durable transaction with the other commits of this moment. */
   commitGrouped(actor: Actor, writes: Write[]): Promise<CommitResult>;
-  getDoc(actor: Actor, path: string): StoredDoc | null;
-  runQuery(actor: Actor, query: QuerySpec): StoredDoc[];
+  getDoc(actor: Actor, path: string): Promise<StoredDoc | null>;
+  runQuery(actor: Actor, query: QuerySpec): Promise<StoredDoc[]>;
   /** How many documents the query matches (at most its limit), under the same rules as `runQuery`. */
-  runCount(actor: Actor, query: QuerySpec): number;
-  /** Reads without rules, for modules that check them per receiver. */
+  runCount(actor: Actor, query: QuerySpec): Promise<number>;
+  /**
+   * Reads without rules, for modules that check them per receiver, answered at once from
+   * the state the live queries are kept against (every commit taken in so far).
+   */
   readDoc(path: string): StoredRow | null;
   readQuery(query: QuerySpec): StoredRow[];
   readCount(query: QuerySpec): number;
   /** Whether the actor may read this document (null: the path holds none). */
-  mayRead(actor: Actor, path: string, doc: StoredRow | null): boolean;
+  mayRead(actor: Actor, path: string, doc: StoredRow | null): Promise<boolean>;
   /** Whether the actor may run this query, decided from the query itself before anything is read. */
-  mayList(actor: Actor, query: QuerySpec): boolean;
+  mayList(actor: Actor, query: QuerySpec): Promise<boolean>;
   /** The document as this actor receives it (without the keys only its owner sees). */
   view(actor: Actor, doc: StoredRow): StoredRow;
   /** Runs after every commit, once it is durable, with the documents it changed in order. */
@@ -325,16 +328,25 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
    */
   let uncommitted = new Map<string, StoredRow | null>();
 
+  /**
+   * Set while a transaction is open, until it ends. Readers from outside wait for it, so that
+   * they never see the writes of a commit that may yet be refused.
+   */
+  let writing: Promise<void> | null = null;
+  const settled = async (): Promise<void> => {
+    while (writing) await writing;
+  };
+
   /** For rules that consult other documents; a malformed path or query simply finds nothing. */
   const lookup: Lookup = {
-    get(path) {
+    async get(path) {
       try {
         return readPath(path)?.data ?? null;
       } catch {
         return null;
       }
     },
-    find(query) {
+    async find(query) {
       let rows: StoredRow[];
       try {
         const limit = query.limit === undefined ? undefined : query.limit + uncommitted.size;
@@ -348,11 +360,11 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
       }
       return found.sort(docComparator(query)).slice(0, query.limit);
     },
-    ownsPushToken: (uid, token) => pushTokens.owns(uid, token),
+    ownsPushToken: async (uid, token) => pushTokens.owns(uid, token),
   };
 
   /** Applies one commit's writes inside the caller's transaction; returns what changed. */
-  const apply = (actor: Actor, writes: Write[], now: number): DocChange[] => {
+  const apply = async (actor: Actor, writes: Write[], now: number): Promise<DocChange[]> => {
     if (!Array.isArray(writes) || writes.length === 0) throw badRequest("A commit needs at least one write.");
     const most = actor.kind === "operator" ? MAX_WRITES : MAX_USER_WRITES;
     if (writes.length > most) throw badRequest(`A commit takes at most ${most} writes.`);
@@ -389,7 +401,7 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
         after = new StoredRow(collection, id, JSON.stringify(wire), before?.createTime ?? now, now);
         idx = idxOf(collection, wire, after.createTime, after.updateTime);
       }
-      if (!canWrite(actor, path, { before: before?.data ?? null, after: after?.data ?? null, kind, time: now }, lookup)) {
+      if (!(await canWrite(actor, path, { before: before?.data ?? null, after: after?.data ?? null, kind, time: now }, lookup))) {
         throw permissionDenied();
       }
       // The bounds come after the rules: a merge's size says something about what is stored.
@@ -423,23 +435,6 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     }
   };
 
-  const commitNow = (actor: Actor, writes: Write[]): CommitResult => {
-    try {
-      const now = Date.now();
-      let changes: DocChange[];
-      try {
-        changes = db.transaction(() => apply(actor, writes, now))();
-      } finally {
-        uncommitted = new Map();
-      }
-      indexChanges(changes);
-      publish(changes);
-      return { commitTime: now };
-    } catch (err) {
-      throw asApiError(err);
-    }
-  };
-
   interface Pending {
     actor: Actor;
     writes: Write[];
@@ -452,10 +447,12 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
    * Runs every commit that arrived since the last flush in one SQLite transaction (one
    * fsync), each in a savepoint so a refused commit leaves the others standing.
    */
-  const flush = (): void => {
+  const flush = async (): Promise<void> => {
     const ready = pending;
     pending = [];
     const outcomes: Array<{ item: Pending; changes?: DocChange[]; time: number; error?: unknown }> = [];
+    let ended = (): void => undefined;
+    writing = new Promise((resolve) => (ended = resolve));
     try {
       sql.begin.run();
       for (const item of ready) {
@@ -463,7 +460,7 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
         const kept = new Map(uncommitted);
         sql.savepoint.run();
         try {
-          const changes = apply(item.actor, item.writes, now);
+          const changes = await apply(item.actor, item.writes, now);
           sql.release.run();
           outcomes.push({ item, changes, time: now });
         } catch (error) {
@@ -482,6 +479,9 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
       const failure = new ApiError(503, "unavailable", "The write could not be stored. Try again.");
       for (const item of ready) item.reject(failure);
       return;
+    } finally {
+      writing = null;
+      ended();
     }
     const changes = outcomes.flatMap((o) => o.changes ?? []);
     indexChanges(changes);
@@ -492,9 +492,19 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     }
   };
 
+  /** One flush at a time; the commits that arrive meanwhile wait for the next one. */
+  let flushing = false;
+  const runFlush = (): void => {
+    flushing = true;
+    void flush().finally(() => {
+      flushing = false;
+      if (pending.length > 0) setImmediate(runFlush);
+    });
+  };
+
   const commitGrouped = (actor: Actor, writes: Write[]): Promise<CommitResult> =>
     new Promise((resolve, reject) => {
-      if (pending.length === 0) setImmediate(flush);
+      if (pending.length === 0 && !flushing) setImmediate(runFlush);
       pending.push({ actor, writes, resolve, reject });
     });
 
@@ -562,9 +572,14 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     }
   };
 
-  const mayRead = (actor: Actor, path: string, doc: StoredRow | null): boolean =>
-    canRead(actor, path, doc ? doc.data : null, lookup);
-  const mayList = (actor: Actor, query: QuerySpec): boolean => canList(actor, query, lookup);
+  const mayRead = async (actor: Actor, path: string, doc: StoredRow | null): Promise<boolean> => {
+    await settled();
+    return canRead(actor, path, doc ? doc.data : null, lookup);
+  };
+  const mayList = async (actor: Actor, query: QuerySpec): Promise<boolean> => {
+    await settled();
+    return canList(actor, query, lookup);
+  };
 
   /** The row without the keys this actor may not receive. */
   const view = (actor: Actor, row: StoredRow): StoredRow => {
@@ -583,15 +598,16 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     }
   };
 
-  const runQuery = (actor: Actor, query: QuerySpec): StoredRow[] => {
+  const runQuery = async (actor: Actor, query: QuerySpec): Promise<StoredRow[]> => {
     const checked = checkedQuery(query);
     // Decided from the query and the caller alone: every document it can return is readable.
-    if (!mayList(actor, checked)) throw permissionDenied();
+    if (!(await mayList(actor, checked))) throw permissionDenied();
+    await settled();
     return readQuery(checked).map((row) => view(actor, row));
   };
 
   return {
-    commit: commitNow,
+    commit: commitGrouped,
     commitGrouped,
     readDoc: (path) => {
       try {
@@ -605,21 +621,23 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     mayRead,
     mayList,
     view,
-    getDoc(actor, path) {
+    async getDoc(actor, path) {
+      await settled();
       let doc: StoredRow | null;
       try {
         doc = readPath(path);
       } catch (err) {
         throw asApiError(err);
       }
-      if (!mayRead(actor, path, doc)) throw permissionDenied();
+      if (!(await mayRead(actor, path, doc))) throw permissionDenied();
       return doc && view(actor, doc);
     },
     runQuery,
-    runCount(actor, query) {
+    async runCount(actor, query) {
       const checked = checkedQuery(query);
       // Decided from the query and the caller alone, as the list it counts.
-      if (!mayList(actor, checked)) throw permissionDenied();
+      if (!(await mayList(actor, checked))) throw permissionDenied();
+      await settled();
       return readCount(checked);
     },
     onCommit(listener) {

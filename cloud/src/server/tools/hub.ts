@@ -20,7 +20,7 @@ export interface HubLimits {
   idleMs: number;
 }
 
-export type HubHandler = (client: HubClient, message: Record<string, unknown>) => void;
+export type HubHandler = (client: HubClient, message: Record<string, unknown>) => void | Promise<void>;
 
 /**
  * Routes the JSON messages of every client socket by their `t` field to the handler
@@ -106,11 +106,14 @@ export class Hub {
       const m = message as Record<string, unknown>;
       const handler = typeof m.t === "string" ? this.handlers.get(m.t) : undefined;
       if (!handler) return client.send({ t: "fault", code: "invalid-argument", message: "Unknown message type." });
-      try {
-        handler(client, m);
-      } catch (err) {
+      const failed = (err: unknown) => {
         this.log.warn({ err }, "socket handler failed");
         client.send({ t: "fault", code: "internal", message: "The message could not be handled." });
+      };
+      try {
+        handler(client, m)?.catch(failed);
+      } catch (err) {
+        failed(err);
       }
     });
     // A socket fault (an oversized or malformed frame) closes that socket; unheard, it would end the process.
