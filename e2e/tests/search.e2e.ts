@@ -67,24 +67,25 @@ describe("the search page", () => {
     expect(h.pageErrors(page)).toEqual([]);
   });
 
-  it("Enter opens the product results with \"N Items\" equal to the cards, charged prices and no upper bound", async () => {
+  it("Enter opens the product results whose names begin with the text, \"N Items\" equal to the cards, charged prices", async () => {
     const page = await h.newPhone();
     await openSearch(page);
     await field(page).fill("phone");
     await field(page).press("Enter");
-    // "phone" sorts before "phone case", "radio" and "shoe polish", after "Phone", "Sandals", "Boots" and "Shoe rack".
-    await expect.poll(() => count(page).textContent()).toBe("3 Items");
+    // Only "phone case" begins with "phone": "Phone" is written otherwise, "radio" and "shoe polish" only sort after it.
+    await expect.poll(() => count(page).textContent()).toBe("1 Items");
     const cards = visibleCards(page, "product-card");
-    await expect.poll(() => cards.count()).toBe(3);
+    await expect.poll(() => cards.count()).toBe(1);
     expect(await cards.filter({ hasText: "phone case" }).getByText("K 1,545.00", { exact: true }).isVisible()).toBe(true);
-    await cards.filter({ hasText: "radio" }).getByText("Lake Goods", { exact: true }).waitFor();
+    await cards.filter({ hasText: "phone case" }).getByText("Lake Goods", { exact: true }).waitFor();
     await screenshot(page, "search-products");
 
     // Set offline by another client, it leaves the results and the count at once.
-    await updateDoc(doc(lake.cloud.db, "products", "PrdRadio0000001"), { productStatus: "InActive" });
-    await expect.poll(() => count(page).textContent()).toBe("2 Items");
-    await expect.poll(() => cards.count()).toBe(2);
-    await updateDoc(doc(lake.cloud.db, "products", "PrdRadio0000001"), { productStatus: "Active" });
+    await updateDoc(doc(lake.cloud.db, "products", "PrdPhoneCase001"), { productStatus: "InActive" });
+    await expect.poll(() => count(page).textContent()).toBe("0 Items");
+    await expect.poll(() => cards.count()).toBe(0);
+    await updateDoc(doc(lake.cloud.db, "products", "PrdPhoneCase001"), { productStatus: "Active" });
+    await expect.poll(() => count(page).textContent()).toBe("1 Items");
 
     // The search button opens results for the edited text on top.
     await field(page).fill("s");
@@ -102,7 +103,7 @@ describe("the search page", () => {
     await page.goBack();
     await drawer.waitFor({ state: "hidden" });
     await page.goBack();
-    await expect.poll(() => count(page).textContent()).toBe("3 Items");
+    await expect.poll(() => count(page).textContent()).toBe("1 Items");
     expect(h.pageErrors(page)).toEqual([]);
   });
 
@@ -156,7 +157,7 @@ describe("the shop search", () => {
     await expect.poll(() => rowTexts(page, "Suggested Products")).toEqual(["Shoe rack"]);
     expect(await rowTexts(page, "Categories")).toEqual([]);
     await list(page, "Suggested Products").getByRole("button", { name: "Shoe rack" }).click();
-    // Kept as written: the shop's "Shoe rack" sorts before "sho"; another shop's "shoe polish" is found.
+    // Names beginning with "sho" as typed, across all shops: another shop's "shoe polish", not this shop's "Shoe rack".
     await expect.poll(() => count(page).textContent()).toBe("1 Items");
     await visibleCards(page, "product-card").getByText("shoe polish", { exact: true }).waitFor();
     await page.goBack();

@@ -6,7 +6,7 @@ import { productResults } from "./resultQueries";
 import { ResultsPage } from "./ResultsPage";
 import { SearchProduct as SearchProductPage } from "./searchScreens";
 
-/** The active products whose name sorts at or after the text. */
+/** The active products whose name begins with the text. */
 export function SearchProduct({ id }: { id: string }) {
   const navigator = useNavigator();
   const [text, setText] = useState(id);

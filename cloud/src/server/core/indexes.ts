@@ -25,6 +25,7 @@ export const DECLARED_INDEXES: IndexList = {
     "Type", // the sellers tab and the search page's sellers
     "Fullname", // seller search
     ["Fullname", "Type"], // seller results: sellers of one full name
+    ["Fullname", "Type", "ShopLocation"], // seller results narrowed to one town
     ["Phonenumber", "Type"], // the repository's lookup of a user in one role
   ],
   "users/*/messages": [
@@ -44,6 +45,10 @@ export const DECLARED_INDEXES: IndexList = {
     ["productStatus", "category"], // category results
     ["productStatus", "subcategory"], // category products
     ["productStatus", "name"], // product results: "begins with" on the name
+    ["productStatus", "location", "name"], // product results narrowed to one town
+    ["productStatus", "category", "name"], // product results narrowed to one category
+    ["productStatus", "location", "category", "name"], // product results narrowed to a town and a category
+    ["productStatus", "location", "category"], // category results narrowed to one town
   ],
   starred: [
     "productid", // a product's star count
