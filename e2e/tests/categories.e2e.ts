@@ -51,6 +51,29 @@ describe("the category browser", () => {
     expect(h.pageErrors(page)).toEqual([]);
   });
 
+  it("the rail's \"All\" icon, a mask tinted blue, keeps its four squares apart", async () => {
+    const page = await h.newPhone();
+    await openBrowser(page);
+    const icon = rail(page).getByRole("button", { name: "All" }).locator("span").first();
+    const mask = await icon.evaluate((element) => getComputedStyle(element).webkitMaskImage || getComputedStyle(element).maskImage);
+    const address = /url\("?([^")]+)"?\)/.exec(mask)?.[1];
+    expect(address).toBeTruthy();
+    // The mask's opacity: solid inside a square, nearly clear in the gap between the squares.
+    const alpha = await page.evaluate(async (src) => {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = 48;
+      canvas.height = 48;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(picture, 0, 0, 48, 48);
+      return { square: context.getImageData(17, 17, 1, 1).data[3], gap: context.getImageData(24, 24, 1, 1).data[3] };
+    }, address!);
+    expect(alpha.square).toBe(255);
+    expect(alpha.gap).toBeLessThan(64);
+  });
+
   it("the back arrows: products lead to the browser of all, the browser to a fresh shell; the search box opens the search page", async () => {
     const page = await h.newPhone();
     await openBrowser(page);
