@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { PlatformRoot, rootNavigator, useNavigator } from "../src/platform";
 import { cropImage, setDeviceForTests } from "../src/platform/device";
 import { CropScreen } from "../src/platform/device/crop/CropScreen";
-import { clampArea, maxCropSide, outputSize, presetRatio, ratioPresets } from "../src/platform/device/crop/geometry";
+import { clampArea, frameArea, maxCropSide, outputSize, presetFrame, presetRatio, ratioPresets } from "../src/platform/device/crop/geometry";
 import { createFakeDevice, fakePicture } from "../src/platform/device/fake";
 
 afterEach(() => setDeviceForTests(null));
@@ -33,16 +33,30 @@ describe("crop output size", () => {
     expect(clampArea(area, { width: 1000, height: 600 })).toEqual(expected);
   });
 
-  it("offers the picture's own ratio first, then square, 3:2, 4:3 and 16:9", () => {
+  it("offers a free rectangle first, then the picture's own ratio, square, 3:2, 4:3 and 16:9", () => {
     const picture = { width: 3000, height: 2000 };
     expect(ratioPresets.map((preset) => [preset.label, presetRatio(preset, picture)])).toEqual([
+      ["Free", undefined],
       ["Original", 1.5],
       ["Square", 1],
       ["3:2", 1.5],
       ["4:3", 4 / 3],
       ["16:9", 16 / 9],
     ]);
-    expect(presetRatio(ratioPresets[0], { width: 0, height: 0 })).toBe(1); // not loaded yet
+    expect(presetRatio(ratioPresets[1], { width: 0, height: 0 })).toBe(1); // not loaded yet
+  });
+
+  const preset = (label: string) => ratioPresets.find((option) => option.label === label)!;
+
+  it.each([
+    ["Free", { width: 1600, height: 900 }, { x: 0, y: 0, width: 1600, height: 900 }],
+    ["Original", { width: 1600, height: 900 }, { x: 0, y: 0, width: 1600, height: 900 }],
+    ["Square", { width: 1600, height: 900 }, { x: 350, y: 0, width: 900, height: 900 }],
+    ["16:9", { width: 900, height: 1600 }, { x: 0, y: 546.875, width: 900, height: 506.25 }],
+    ["4:3", { width: 1200, height: 600 }, { x: 200, y: 0, width: 800, height: 600 }],
+  ])("%s over a %j picture starts as the largest centred frame %j", (label, picture, area) => {
+    const frame = frameArea(presetFrame(preset(label), picture), picture);
+    for (const key of ["x", "y", "width", "height"] as const) expect(frame[key]).toBeCloseTo(area[key], 6);
   });
 });
 
@@ -66,22 +80,33 @@ describe("the cropper screen", () => {
     expect(onDone).toHaveBeenCalledWith(null);
   });
 
-  it("lets the user choose the frame, and hands back what the renderer drew", async () => {
+  it("starts free, over the whole picture", () => {
+    render(<CropScreen picked={fakePicture()} onDone={vi.fn()} />);
+    expect(screen.getByRole("radio", { name: "Free" })).toHaveProperty("ariaChecked", "true");
+    // nothing to crop before the picture has loaded
+    expect((screen.getByRole("button", { name: "Done" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it.each([
+    [null, { x: 0, y: 0, width: 1600, height: 900 }],
+    ["Square", { x: 350, y: 0, width: 900, height: 900 }],
+    ["16:9", { x: 0, y: 0, width: 1600, height: 900 }],
+  ])("with the frame %s chosen, hands the renderer %j and back what it drew", async (label, area) => {
     const jpeg = new Blob(["jpeg"], { type: "image/jpeg" });
     const renderCrop = vi.fn(async () => jpeg);
     const onDone = vi.fn();
     const picked = fakePicture();
     render(<CropScreen picked={picked} onDone={onDone} render={renderCrop} />);
-    expect(screen.getByRole("radio", { name: "Original" })).toHaveProperty("ariaChecked", "true");
-    fireEvent.click(screen.getByRole("radio", { name: "16:9" }));
-    expect(screen.getByRole("radio", { name: "16:9" })).toHaveProperty("ariaChecked", "true");
-    expect(screen.getByRole("radio", { name: "Original" })).toHaveProperty("ariaChecked", "false");
-
     loadPicture(1600, 900);
+    if (label) {
+      fireEvent.click(screen.getByRole("radio", { name: label }));
+      expect(screen.getByRole("radio", { name: label })).toHaveProperty("ariaChecked", "true");
+      expect(screen.getByRole("radio", { name: "Free" })).toHaveProperty("ariaChecked", "false");
+    }
     const done = screen.getByRole("button", { name: "Done" }) as HTMLButtonElement;
     await vi.waitFor(() => expect(done.disabled).toBe(false));
     await act(async () => fireEvent.click(done));
-    expect(renderCrop).toHaveBeenCalledWith(picked.previewUrl, expect.objectContaining({ width: expect.any(Number), height: expect.any(Number) }));
+    expect(renderCrop).toHaveBeenCalledWith(picked.previewUrl, area);
     expect(onDone).toHaveBeenCalledWith(jpeg);
   });
 

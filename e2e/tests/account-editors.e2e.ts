@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { doc, getDoc, getDownloadURL, ref, updateDoc, uploadBytes } from "@tindaro/cloud/client";
 import { button, field, heading, PHONES, screenshot, setupHarness } from "../src/harness.js";
 import { messageText, waitForText } from "./auth-steps.js";
@@ -7,12 +7,24 @@ import { colours, openTile, png, register, type Account } from "./catalogue-step
 
 const h = setupHarness();
 
+/** The pixel size a JPEG's frame header gives. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  for (let at = 2; at + 9 < bytes.length; ) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error("no JPEG frame header");
+}
+
 async function storedUser(account: Account): Promise<Record<string, unknown>> {
   return (await getDoc(doc(account.cloud.db, "users", account.uid))).data() as Record<string, unknown>;
 }
 
-/** Picks a picture from the gallery in the choice dialog opened by `opener`, then crops it as offered. */
-async function replacePicture(page: Page, opener: () => Promise<void>, bytes: Buffer): Promise<void> {
+/** Picks a picture from the gallery in the choice dialog opened by `opener`, then crops it as offered or as `frame` moves it. */
+async function replacePicture(page: Page, opener: () => Promise<void>, bytes: Buffer, frame?: (cropper: Locator) => Promise<void>): Promise<void> {
   await opener();
   const dialog = page.getByRole("dialog", { name: "Please choose an option" });
   await dialog.waitFor();
@@ -23,6 +35,7 @@ async function replacePicture(page: Page, opener: () => Promise<void>, bytes: Bu
   expect(await dialog.count()).toBe(0);
   const done = cropper.getByRole("button", { name: "Done" });
   await expect.poll(() => done.isEnabled()).toBe(true);
+  if (frame) await frame(cropper);
   await done.click();
   await cropper.waitFor({ state: "hidden" });
 }
@@ -42,7 +55,16 @@ describe("the shop editor", () => {
     await page.getByText("Shopname is Required", { exact: true }).waitFor();
     expect((await storedUser(seller)).ShopName).toBe("Zomba Crafts");
 
-    await replacePicture(page, () => page.getByTestId("cover").click(), png(800, 500, colours.green));
+    // A free frame: its bottom right corner dragged sideways to the middle leaves a shape no preset has.
+    await replacePicture(page, () => page.getByTestId("cover").click(), png(800, 500, colours.green), async (cropper) => {
+      expect(await cropper.getByRole("radio", { name: "Free" }).getAttribute("aria-checked")).toBe("true");
+      const box = (await cropper.getByLabel("Crop frame", { exact: true }).boundingBox())!;
+      const edge = (await cropper.getByLabel("Bottom right corner").boundingBox())!;
+      await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, edge.y + edge.height / 2, { steps: 5 });
+      await page.mouse.up();
+    });
     expect(await page.getByRole("img", { name: "Shop cover" }).getAttribute("src")).toMatch(/^blob:/);
     await waitForText(() => messageText(page), (text) => text === "Shop picture updated successfuly");
     await screenshot(page, "shop-editor-new-cover");
@@ -50,6 +72,9 @@ describe("the shop editor", () => {
     expect(decodeURIComponent(new URL(cover).pathname)).toMatch(/\/shopImages\/\d{16}$/);
     const stored = await fetch(cover);
     expect(stored.headers.get("content-type")).toBe("image/jpeg");
+    const size = jpegSize(Buffer.from(await stored.arrayBuffer()));
+    expect(size.height).toBe(500);
+    expect(Math.abs(size.width - 400)).toBeLessThan(20);
 
     await field(page, "Enter shop name").fill("Zomba Crafts & Weaving");
     await field(page, "Enter display number").fill("0999123456");

@@ -1,8 +1,9 @@
-import { useCallback, useState } from "react";
-import Cropper, { type Area, type MediaSize, type Point } from "react-easy-crop";
+import { useState } from "react";
+import ReactCrop, { type PercentCrop } from "react-image-crop";
+import "react-image-crop/dist/ReactCrop.css";
 import { CloseIcon } from "../../ui/icons";
 import type { PickedImage } from "../types";
-import { presetRatio, ratioPresets, type RatioPreset } from "./geometry";
+import { clampArea, frameArea, presetFrame, presetRatio, ratioPresets, type Area, type RatioPreset, type Size } from "./geometry";
 import { renderCrop } from "./render";
 import styles from "./CropScreen.module.css";
 
@@ -14,24 +15,36 @@ export interface CropScreenProps {
   render?: (src: string, area: Area) => Promise<Blob>;
 }
 
-const minZoom = 1;
-const maxZoom = 4;
+/** What a screen reader says of the frame and its handles (each also moves by the arrow keys). */
+const frameLabels = {
+  cropArea: "Crop frame",
+  nwDragHandle: "Top left corner",
+  nDragHandle: "Top edge",
+  neDragHandle: "Top right corner",
+  eDragHandle: "Right edge",
+  seDragHandle: "Bottom right corner",
+  sDragHandle: "Bottom edge",
+  swDragHandle: "Bottom left corner",
+  wDragHandle: "Left edge",
+};
 
 /**
- * The full-screen cropper: the picture under a rectangular frame of the chosen shape, moved
- * and zoomed by touch, the zoom slider or the mouse wheel.
+ * The full-screen cropper: the picture under a rectangular frame that the user moves and
+ * resizes by its edges and corners, free or held to the chosen ratio.
  */
 export function CropScreen({ picked, onDone, render = renderCrop }: CropScreenProps) {
-  const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
   const [preset, setPreset] = useState<RatioPreset>(ratioPresets[0]);
-  const [picture, setPicture] = useState({ width: 0, height: 0 });
-  const [area, setArea] = useState<Area | null>(null);
+  const [picture, setPicture] = useState<Size | null>(null);
+  const [frame, setFrame] = useState<PercentCrop | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const onMediaLoaded = useCallback((media: MediaSize) => setPicture({ width: media.naturalWidth, height: media.naturalHeight }), []);
-  const onCropComplete = useCallback((_: Area, pixels: Area) => setArea(pixels), []);
+  const area = picture && frame && frame.width > 0 && frame.height > 0 ? clampArea(frameArea(frame, picture), picture) : null;
+
+  const choose = (option: RatioPreset, size: Size | null = picture) => {
+    setPreset(option);
+    if (size) setFrame({ unit: "%", ...presetFrame(option, size) });
+  };
 
   const finish = async () => {
     if (!area || busy) return;
@@ -60,19 +73,27 @@ export function CropScreen({ picked, onDone, render = renderCrop }: CropScreenPr
         </button>
       </div>
       <div className={styles.stage}>
-        <Cropper
-          image={picked.previewUrl}
-          crop={crop}
-          zoom={zoom}
-          minZoom={minZoom}
-          maxZoom={maxZoom}
-          aspect={presetRatio(preset, picture)}
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onCropComplete={onCropComplete}
-          onMediaLoaded={onMediaLoaded}
-          mediaProps={{ onError: () => setError("The picture could not be opened") }}
-        />
+        <ReactCrop
+          crop={frame}
+          onChange={(_, percent) => setFrame(percent)}
+          aspect={picture ? presetRatio(preset, picture) : undefined}
+          keepSelection
+          ariaLabels={frameLabels}
+          ruleOfThirds
+          className={styles.cropper}
+        >
+          <img
+            className={styles.picture}
+            src={picked.previewUrl}
+            alt=""
+            onLoad={(event) => {
+              const size = { width: event.currentTarget.naturalWidth, height: event.currentTarget.naturalHeight };
+              setPicture(size);
+              choose(preset, size);
+            }}
+            onError={() => setError("The picture could not be opened")}
+          />
+        </ReactCrop>
       </div>
       {error && (
         <p className={styles.error} role="alert">
@@ -80,16 +101,6 @@ export function CropScreen({ picked, onDone, render = renderCrop }: CropScreenPr
         </p>
       )}
       <div className={styles.controls}>
-        <input
-          className={styles.zoom}
-          type="range"
-          aria-label="Zoom"
-          min={minZoom}
-          max={maxZoom}
-          step={0.01}
-          value={zoom}
-          onChange={(event) => setZoom(Number(event.target.value))}
-        />
         <div className={styles.presets} role="radiogroup" aria-label="Frame">
           {ratioPresets.map((option) => (
             <button
@@ -98,7 +109,7 @@ export function CropScreen({ picked, onDone, render = renderCrop }: CropScreenPr
               role="radio"
               aria-checked={option === preset}
               className={option === preset ? `${styles.preset} ${styles.selected}` : styles.preset}
-              onClick={() => setPreset(option)}
+              onClick={() => choose(option)}
             >
               {option.label}
             </button>
