@@ -18,7 +18,19 @@ async function memoryAtRest(): Promise<number> {
 }
 
 const started = performance.now();
-const server = await startServer({ port: 0, host: "127.0.0.1", dataDir, seed: false, logLevel: "silent" });
+// Every simulated phone and writer comes from this one address: the per-address and per-user shares are lifted.
+const server = await startServer({
+  port: 0,
+  host: "127.0.0.1",
+  dataDir,
+  seed: false,
+  logLevel: "silent",
+  socketsPerAddress: 1e9,
+  signedOutSocketsPerAddress: 1e9,
+  listenersPerAddress: 1e9,
+  writtenBytesPerUserPerHour: 1e15,
+  lookupsPerAddressPerHour: 1e9,
+});
 const startMs = performance.now() - started;
 send({ url: `http://127.0.0.1:${server.port}`, startMs, processMs: performance.now(), rss: await memoryAtRest() });
 process.on("message", (m: { memory?: boolean }) => {

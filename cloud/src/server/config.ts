@@ -45,6 +45,17 @@ export interface Config {
   socketListeners: number;
   /** A socket whose unsent data passes this many bytes (a client that does not read) is dropped. */
   socketBufferBytes: number;
+  /** Longest value (as JSON text) of a field the store indexes. */
+  indexedValueBytes: number;
+  /** Bytes of documents one user may write in an hour. */
+  writtenBytesPerUserPerHour: number;
+  /** Bytes of pictures one user may upload in an hour, and how many files a user may keep. */
+  uploadBytesPerUserPerHour: number;
+  filesPerUser: number;
+  /** Live sockets one client address may hold, and of them signed out; live listeners of one address. */
+  socketsPerAddress: number;
+  signedOutSocketsPerAddress: number;
+  listenersPerAddress: number;
   /** Largest picture, in pixels, that smaller copies are made of. */
   pictureMaxPixels: number;
   production: boolean;
@@ -89,6 +100,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     idleTimeoutMs: Number(env.TINDARO_IDLE_TIMEOUT_MS ?? 60_000),
     socketListeners: Number(env.TINDARO_SOCKET_LISTENERS ?? 500),
     socketBufferBytes: Number(env.TINDARO_SOCKET_BUFFER_BYTES ?? 8 * 1024 * 1024),
+    indexedValueBytes: Number(env.TINDARO_INDEXED_VALUE_BYTES ?? 1500),
+    writtenBytesPerUserPerHour: Number(env.TINDARO_WRITTEN_BYTES_PER_USER_PER_HOUR ?? 20 * 1024 * 1024),
+    uploadBytesPerUserPerHour: Number(env.TINDARO_UPLOAD_BYTES_PER_USER_PER_HOUR ?? 500 * 1024 * 1024),
+    filesPerUser: Number(env.TINDARO_FILES_PER_USER ?? 5000),
+    socketsPerAddress: Number(env.TINDARO_SOCKETS_PER_ADDRESS ?? 1000),
+    signedOutSocketsPerAddress: Number(env.TINDARO_SIGNED_OUT_SOCKETS_PER_ADDRESS ?? 200),
+    listenersPerAddress: Number(env.TINDARO_LISTENERS_PER_ADDRESS ?? 20_000),
     pictureMaxPixels: Number(env.TINDARO_PICTURE_MAX_PIXELS ?? 50_000_000),
     production: env.NODE_ENV === "production",
     logLevel: env.TINDARO_LOG_LEVEL ?? "info",

@@ -23,7 +23,7 @@ import { registerStatic } from "./apis/static.js";
 import { registerSettingsApi } from "./apis/settings.js";
 import { clearRunInfo, writeRunInfo } from "./tools/runinfo.js";
 import { createLogger, wantsReadableLog } from "./tools/logger.js";
-import { memoryRateLimiter } from "./tools/limits.js";
+import { memoryHeldCounter, memoryRateLimiter } from "./tools/limits.js";
 
 export interface RunningServer {
   url: string;
@@ -118,6 +118,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // page of product cards shrinks to about a fifth. Each message is compressed on its own, in a
   // small window: a socket keeps no compression state between messages, so a thousand open
   // sockets cost no more memory or time than without it.
+  const socketsHeld = memoryHeldCounter();
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: 1024 * 1024,
@@ -128,7 +129,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (path !== "/v1/ws") return socket.destroy();
     // A live socket may rest between messages: the hub's pings, not the HTTP idle time-out, watch it.
     if (socket instanceof Socket) socket.setTimeout(0);
-    wss.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
+    const address = request.socket.remoteAddress ?? "";
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      // One network may hold only so many sockets; the signed-out among them are held fewer still (apis/live.ts).
+      if (!socketsHeld.acquire(address, config.socketsPerAddress)) return ws.close(1013, "Too many connections from this network. Try again later.");
+      const client = hub.attach(ws, address);
+      client.onClose(() => socketsHeld.release(address));
+      live.admit(client);
+    });
   });
 
   if (seed) await seedIfEmpty(ctx, store, files, sampleProducts);

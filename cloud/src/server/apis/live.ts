@@ -7,6 +7,7 @@ import type { Store, StoredRow } from "../core/store.js";
 import { Broker, type QueryChange } from "../tools/broker.js";
 import { ApiError } from "../tools/errors.js";
 import type { HubClient } from "../tools/hub.js";
+import { memoryHeldCounter } from "../tools/limits.js";
 import { sha256 } from "../tools/secrets.js";
 import { parseQuery, QueryBody } from "./store.js";
 
@@ -42,6 +43,10 @@ interface ClientState {
   checkedAt: number;
   /** Open listeners by the client's id for them. */
   listeners: Map<number, Listener>;
+  /** Whether the socket counts among its address's signed-out sockets. */
+  signedOut: boolean;
+  /** Heartbeats in a row at which the socket was signed out and listened to nothing. */
+  quietBeats: number;
 }
 
 /** How long a socket's session is taken as alive between checks (sign-outs close sockets at once). */
@@ -49,9 +54,15 @@ const SESSION_RECHECK_MS = 60_000;
 /** Close code of a socket whose session ended. */
 const SESSION_ENDED = 4401;
 
+/** Close code of a socket refused for its network's limits, or closed for listening to nothing. */
+const TRY_AGAIN_LATER = 1013;
+const NOTHING_HEARD = 4408;
+
 export interface Live {
   /** Closes every socket signed in with the session whose token has this SHA-256. */
   endSession(tokenHash: string): void;
+  /** Takes a new socket in: it counts as signed out until it says hello with a session. */
+  admit(client: HubClient): void;
 }
 
 const DENIED = { code: "permission-denied", message: "Missing or insufficient permissions." };
@@ -83,22 +94,59 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
   store.onCommit(() => broker.flush());
 
   const states = new Map<HubClient, ClientState>();
+  const signedOutHeld = memoryHeldCounter();
+  const listenersHeld = memoryHeldCounter();
   const closeAll = (state: ClientState) => {
     for (const listener of state.listeners.values()) listener.close();
     state.listeners.clear();
   };
+  /** Counts the socket among its address's signed-out ones, or refuses it when they are too many. */
+  const holdSignedOut = (client: HubClient, state: ClientState): boolean => {
+    if (state.signedOut) return true;
+    if (!signedOutHeld.acquire(client.address, ctx.config.signedOutSocketsPerAddress)) return false;
+    state.signedOut = true;
+    return true;
+  };
+  const releaseSignedOut = (client: HubClient, state: ClientState) => {
+    if (!state.signedOut) return;
+    state.signedOut = false;
+    signedOutHeld.release(client.address);
+  };
   const stateOf = (client: HubClient): ClientState => {
     let state = states.get(client);
     if (!state) {
-      const fresh: ClientState = { actor: { kind: "anonymous" }, token: null, tokenHash: null, checkedAt: 0, listeners: new Map() };
+      const fresh: ClientState = {
+        actor: { kind: "anonymous" },
+        token: null,
+        tokenHash: null,
+        checkedAt: 0,
+        listeners: new Map(),
+        signedOut: false,
+        quietBeats: 0,
+      };
       states.set(client, (state = fresh));
       client.onClose(() => {
         closeAll(fresh);
+        releaseSignedOut(client, fresh);
         states.delete(client);
       });
     }
     return state;
   };
+
+  // A signed-out socket that listens to nothing for a whole idle time is closed: it would only
+  // hold a place. (A signed-in one may wait for its push messages.)
+  if (ctx.config.idleTimeoutMs > 0) {
+    const beat = setInterval(() => {
+      for (const [client, state] of states) {
+        const quiet = state.actor.kind === "anonymous" && state.listeners.size === 0;
+        state.quietBeats = quiet ? state.quietBeats + 1 : 0;
+        if (state.quietBeats > 2) client.close(NOTHING_HEARD, "Nothing to listen to.");
+      }
+    }, ctx.config.idleTimeoutMs / 2);
+    beat.unref();
+    ctx.hub.onStop(() => clearInterval(beat));
+  }
 
   const endSocket = (client: HubClient, state: ClientState) => {
     closeAll(state);
@@ -130,6 +178,8 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
     state.token = state.actor.kind === "user" ? (parsed.data.token ?? null) : null;
     state.tokenHash = state.token === null ? null : sha256(state.token);
     state.checkedAt = Date.now();
+    if (state.actor.kind === "user") releaseSignedOut(client, state);
+    else if (!holdSignedOut(client, state)) return client.close(TRY_AGAIN_LATER, "Too many signed-out connections from this network. Try again later.");
     client.uid = state.actor.kind === "user" ? state.actor.uid : null;
     client.device = parsed.data.device ?? null;
     // A signed-in install proves its push token belongs to this user.
@@ -163,6 +213,9 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
     const { id } = parsed.data;
     const state = stateOf(client);
     if (!sessionLive(client, state, true)) return;
+    if (state.actor.kind === "anonymous" && !holdSignedOut(client, state)) {
+      return client.close(TRY_AGAIN_LATER, "Too many signed-out connections from this network. Try again later.");
+    }
     const { actor } = state;
     const fail = (answer: { code: string; message: string }) => client.send({ t: "listenError", id, ...answer });
     /** A document as this socket's user receives it. */
@@ -171,14 +224,20 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
     if (state.listeners.size >= ctx.config.socketListeners) {
       return fail({ code: "resource-exhausted", message: `A connection holds at most ${ctx.config.socketListeners} listeners.` });
     }
+    if (!listenersHeld.acquire(client.address, ctx.config.listenersPerAddress)) {
+      return fail({ code: "resource-exhausted", message: "Too many live queries from this network. Try again later." });
+    }
     /** Whether this listener may still receive: it is open and the socket's session stands. */
     const receiving = () => !closed && sessionLive(client, state);
 
     let closed = false;
+    let released = false;
     let close: () => void = () => undefined;
     const stop = () => {
       closed = true;
       close();
+      if (!released) listenersHeld.release(client.address);
+      released = true;
     };
     const end = (answer: { code: string; message: string }) => {
       if (closed) return;
@@ -215,6 +274,7 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
       // Decided from the query and the caller before anything is read; what it matches is readable.
       if (!(await store.mayList(actor, query))) return end(DENIED);
       if (closed) return;
+      store.checkServed(actor, query);
 
       if ("count" in parsed.data && parsed.data.count) {
         const listening = broker.listenCount(query, {
@@ -251,11 +311,24 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
       state.listeners.set(id, { close: stop, grow });
       client.send({ t: "snapshot", id, docs: listening.initial.map(seen) });
     } catch (err) {
-      end(problem(err));
+      let answer: { code: string; message: string };
+      try {
+        answer = problem(err);
+      } catch (unexpected) {
+        stop();
+        state.listeners.delete(id);
+        throw unexpected;
+      }
+      end(answer);
     }
   });
 
   return {
+    admit(client) {
+      const state = stateOf(client);
+      // Over the limit, it may still say hello with a session; signed out, it is closed then.
+      holdSignedOut(client, state);
+    },
     endSession(tokenHash) {
       for (const [client, state] of states) if (state.tokenHash === tokenHash) endSocket(client, state);
     },

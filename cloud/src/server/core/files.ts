@@ -4,6 +4,7 @@ import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } from "../tools/errors.js";
 import { createFileStore, writeDurably, type StoredFile } from "../tools/filestore.js";
 import { isVariantWidth, resizeImage, sniffImageType, variantType, type ImageType } from "../tools/images.js";
+import { HOUR_MS } from "../tools/limits.js";
 import { BoundedQueue } from "../tools/queue.js";
 import { sameSecret } from "../tools/secrets.js";
 
@@ -106,6 +107,16 @@ export function createFiles(ctx: ServerContext): Files {
     if (!mayUploadTo(actor, folder)) throw permissionDenied(`Pictures cannot be uploaded to the folder "${folder}".`);
   };
 
+  /** A user's allowance of kept files and of uploaded bytes per hour (the operator has none). */
+  const chargeUpload = (uid: string, size: number): void => {
+    if (store.countOf(uid) >= ctx.config.filesPerUser) {
+      throw new ApiError(429, "resource-exhausted", `An account keeps at most ${ctx.config.filesPerUser} pictures.`);
+    }
+    if (!ctx.limits.take(`uploaded:${uid}`, size, ctx.config.uploadBytesPerUserPerHour, HOUR_MS)) {
+      throw new ApiError(429, "resource-exhausted", "You have uploaded too much in the last hour. Try again later.");
+    }
+  };
+
   return {
     checkUpload,
     upload(actor, folder, name, bytes) {
@@ -114,6 +125,7 @@ export function createFiles(ctx: ServerContext): Files {
       if (bytes.length > ctx.config.uploadLimitBytes) throw tooLarge(ctx.config.uploadLimitBytes);
       const type = sniffImageType(bytes);
       if (!type) throw new ApiError(415, "invalid-file", "Only JPEG, PNG, WebP and GIF pictures can be uploaded.");
+      if (actor.kind === "user") chargeUpload(actor.uid, bytes.length);
       const file = store.create(folder, name, bytes, type, actor.kind === "operator" ? "operator" : actor.uid);
       if (!file) throw new ApiError(409, "already-exists", `A file named "${folder}/${name}" already exists and cannot be replaced.`);
       return describe(file, pathOf(file));

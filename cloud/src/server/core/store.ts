@@ -20,6 +20,7 @@ import {
 } from "../../shared/index.js";
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
+import { HOUR_MS } from "../tools/limits.js";
 import type { Sqlite } from "../tools/sqlite.js";
 import { canList, canRead, canWrite, hiddenKeys, mayWriteAt, type FoundDoc, type Lookup, type WriteKind } from "./rules.js";
 import { DeclaredIndexes } from "./indexes.js";
@@ -82,6 +83,8 @@ export interface Store {
   readCount(query: QuerySpec): number;
   /** Whether the actor may read this document (null: the path holds none). */
   mayRead(actor: Actor, path: string, doc: StoredRow | null): Promise<boolean>;
+  /** Refuses (throws) a query that this actor may not have answered without an index. */
+  checkServed(actor: Actor, query: QuerySpec): void;
   /** Whether the actor may run this query, decided from the query itself before anything is read. */
   mayList(actor: Actor, query: QuerySpec): Promise<boolean>;
   /** The document as this actor receives it (without the keys only its owner sees). */
@@ -363,6 +366,25 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     ownsPushToken: async (uid, token) => pushTokens.owns(uid, token),
   };
 
+  /** Refuses a value of an indexed field longer than the setting: the index would keep it again. */
+  const checkIndexedSizes = (collection: string, wire: WireMap): void => {
+    const fields = declared.fieldsOf(collection);
+    if (!fields) return;
+    const most = ctx.config.indexedValueBytes;
+    for (const field of fields) {
+      if (!Object.hasOwn(wire, field)) continue;
+      if (JSON.stringify(wire[field]).length > most) throw badRequest(`The field "${field}" is searchable and holds at most ${most} characters.`);
+    }
+  };
+
+  /** Counts a user's written bytes against the hourly allowance (the operator has none). */
+  const chargeWritten = (actor: Actor, bytes: number): void => {
+    if (actor.kind !== "user" || bytes === 0) return;
+    if (!ctx.limits.take(`written:${actor.uid}`, bytes, ctx.config.writtenBytesPerUserPerHour, HOUR_MS)) {
+      throw new ApiError(429, "resource-exhausted", "You have saved too much in the last hour. Try again later.");
+    }
+  };
+
   /** Applies one commit's writes inside the caller's transaction; returns what changed. */
   const apply = async (actor: Actor, writes: Write[], now: number): Promise<DocChange[]> => {
     if (!Array.isArray(writes) || writes.length === 0) throw badRequest("A commit needs at least one write.");
@@ -370,6 +392,7 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     if (writes.length > most) throw badRequest(`A commit takes at most ${most} writes.`);
     const stamp = Timestamp.fromMillis(now);
     const changes: DocChange[] = [];
+    let written = 0;
     for (const w of writes) {
       const { path, collection, id } = parseDocPath(w.path);
       const before = readRow(collection, id);
@@ -408,6 +431,8 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
       if (after) {
         if (Object.keys(after.wire).length > MAX_FIELDS) throw badRequest(`The document ${path} has more than ${MAX_FIELDS} fields.`);
         if (after.raw.length > MAX_DOC_BYTES) throw badRequest(`The document ${path} is larger than 1 MiB.`);
+        checkIndexedSizes(collection, after.wire);
+        written += after.raw.length;
       }
       // Nothing to store: a missing document deleted, or one set to exactly what it holds.
       if (!before && !after) continue;
@@ -418,6 +443,7 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
       storeIdx(collection, id, idx);
       changes.push({ path, collection, id, before, after });
     }
+    chargeWritten(actor, written);
     return changes;
   };
 
@@ -598,10 +624,21 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
     }
   };
 
+  /**
+   * Refuses a query of a signed-out caller that no declared index serves: in production it
+   * would read the whole collection, and anyone could ask for that again and again.
+   */
+  const checkServed = (actor: Actor, query: QuerySpec): void => {
+    if (ctx.config.production && actor.kind === "anonymous" && !declared.serves(query)) {
+      throw new ApiError(400, "failed-precondition", "This query is not served without signing in.");
+    }
+  };
+
   const runQuery = async (actor: Actor, query: QuerySpec): Promise<StoredRow[]> => {
     const checked = checkedQuery(query);
     // Decided from the query and the caller alone: every document it can return is readable.
     if (!(await mayList(actor, checked))) throw permissionDenied();
+    checkServed(actor, checked);
     await settled();
     return readQuery(checked).map((row) => view(actor, row));
   };
@@ -633,10 +670,12 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
       return doc && view(actor, doc);
     },
     runQuery,
+    checkServed,
     async runCount(actor, query) {
       const checked = checkedQuery(query);
       // Decided from the query and the caller alone, as the list it counts.
       if (!(await mayList(actor, checked))) throw permissionDenied();
+      checkServed(actor, checked);
       await settled();
       return readCount(checked);
     },

@@ -59,7 +59,9 @@ export function createFileStore(sqlite: Sqlite, dir: string) {
       created_at INTEGER NOT NULL,
       PRIMARY KEY (folder, name)
     );
+    CREATE INDEX IF NOT EXISTS files_owner ON files (owner);
   `);
+  const countOwned = sqlite.prepare<[string], number>("SELECT COUNT(*) FROM files WHERE owner = ?").pluck();
   const select = sqlite.prepare<[string, string], FileRow>("SELECT * FROM files WHERE folder = ? AND name = ?");
   const insert = sqlite.prepare(
     `INSERT INTO files (folder, name, blob, token, content_type, size, owner, created_at)
@@ -83,6 +85,11 @@ export function createFileStore(sqlite: Sqlite, dir: string) {
         owner: row.owner,
         createdAt: row.created_at,
       };
+    },
+
+    /** How many files this owner keeps. */
+    countOf(owner: string): number {
+      return countOwned.get(owner) ?? 0;
     },
 
     /** Keeps a new file; null when that folder and name are taken (nothing is overwritten). */

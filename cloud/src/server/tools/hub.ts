@@ -4,6 +4,8 @@ import type { Logger } from "pino";
 /** One connected client socket: who is signed in on it and which device install it is. */
 export interface HubClient {
   readonly id: number;
+  /** The client's network address, as the connection came from it. */
+  readonly address: string;
   uid: string | null;
   device: string | null;
   send(message: object): void;
@@ -32,6 +34,7 @@ export class Hub {
   private nextId = 1;
   private sockets = new Map<HubClient, { socket: WebSocket; answered: boolean }>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private stoppers: Array<() => void> = [];
 
   constructor(
     private log: Logger,
@@ -68,10 +71,11 @@ export class Hub {
     return [...this.open].filter((c) => c.device === device);
   }
 
-  attach(socket: WebSocket): HubClient {
+  attach(socket: WebSocket, address = ""): HubClient {
     const closers: Array<() => void> = [];
     const client: HubClient = {
       id: this.nextId++,
+      address,
       uid: null,
       device: null,
       send: (message) => {
@@ -132,7 +136,13 @@ export class Hub {
     return client;
   }
 
+  /** Runs when the hub stops (the server closes). */
+  onStop(fn: () => void): void {
+    this.stoppers.push(fn);
+  }
+
   closeAll(): void {
+    for (const fn of this.stoppers.splice(0)) fn();
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
     this.open.clear();
