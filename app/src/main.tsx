@@ -1,5 +1,5 @@
-import { useEffect, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { useEffect } from "react";
+import { createRoot } from "react-dom/client";
 import "./theme/theme.css";
 import { cloud } from "./platform/cloud";
 import { PlatformRoot, setStartupCheck, startPushMessages, useAuthUser } from "./platform";
@@ -7,49 +7,21 @@ import { registerServiceWorker } from "./platform/pwa";
 import { LocalNotificationService } from "./ManageOrder/LocalNotificationService";
 import { SplashScreen } from "./SplashScreen";
 import { PhoneAuthBlocProvider } from "./componets/bloc/providers";
-import styles from "./main.module.css";
-
-/** How long start-up waits for the cloud before it offers "Try again". */
-const connectTimeoutMs = 15_000;
 
 /**
  * Start-up: the splash at once, the cloud's health check behind it, the notifications in the
- * background; a cloud that cannot be reached gets the "Try again" page instead.
+ * background. A cloud that cannot be reached does not keep the shell closed: it opens under
+ * the offline notice with what this phone saw last, and fills in once the cloud answers.
  */
 export async function main(container: HTMLElement = document.getElementById("root") as HTMLElement): Promise<void> {
   registerServiceWorker();
   LocalNotificationService.initialize();
   startPushMessages();
   const root = createRoot(container);
-  await start(root);
-}
-
-async function start(root: Root): Promise<void> {
-  const check = withTimeout(cloud.ready(), connectTimeoutMs);
+  const check = cloud.ready().catch((error: unknown) => console.debug("cloud unreachable at start", error));
   setStartupCheck(check);
   root.render(<MyApp />);
-  try {
-    await check;
-  } catch (error) {
-    console.debug("cloud unreachable", error);
-    root.render(<StartFailure onRetry={() => start(root)} />);
-  }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("timed out")), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  await check;
 }
 
 /** The root view: the navigator with the splash as its first page. */
@@ -71,27 +43,6 @@ function RootHome() {
     <PhoneAuthBlocProvider>
       <SplashScreen />
     </PhoneAuthBlocProvider>
-  );
-}
-
-/** Shown instead of a blank screen when the cloud cannot be reached at start. */
-function StartFailure({ onRetry }: { onRetry: () => Promise<void> }) {
-  const [trying, setTrying] = useState(false);
-  return (
-    <div className={styles.failure} role="alert">
-      <p className={styles.text}>Tindaro cannot connect right now. Check your internet connection and try again.</p>
-      <button
-        type="button"
-        className={styles.retry}
-        disabled={trying}
-        onClick={() => {
-          setTrying(true);
-          void onRetry().finally(() => setTrying(false));
-        }}
-      >
-        Try again
-      </button>
-    </div>
   );
 }
 

@@ -50,7 +50,7 @@ describe("sending a push", () => {
     fake.request.mockRejectedValueOnce(new CloudError("http-500", "broken"));
     await expect(sendPush({ to: "t" })).resolves.toEqual({ ok: false });
 
-    fake.request.mockRejectedValueOnce(new CloudError("network-request-failed", "offline"));
+    fake.request.mockRejectedValueOnce(new CloudError("unavailable", "offline"));
     await expect(sendPush({ to: "t" })).rejects.toThrow("offline");
   });
 });

@@ -58,6 +58,8 @@ const { AccountView } = await import("../src/ManageHome/ProfileCheck");
 const { LoginView } = await import("../src/ManageChat/SignIn");
 const lazyScreens = [SellersView, ChatView, AccountView, LoginView];
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { offlineNoticeText } = await import("../src/platform/ui/OfflineNotice");
+const { CloudError, NO_CONNECTION_MESSAGE } = await import("@tindaro/cloud/client");
 
 async function advance(ms: number) {
   await act(async () => {
@@ -101,22 +103,22 @@ describe("start-up", () => {
 });
 
 describe("unreachable cloud at start", () => {
-  it("shows a plain error page whose \"Try again\" retries until the app starts", async () => {
+  it("opens the shell after the splash all the same, under the offline notice", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    const ready = vi.spyOn(cloud, "ready").mockRejectedValueOnce(new Error("offline")).mockResolvedValueOnce(undefined);
+    vi.spyOn(cloud, "ready").mockRejectedValueOnce(new CloudError("unavailable", NO_CONNECTION_MESSAGE));
+    const reachable = vi.spyOn(cloud.connection, "reachable", "get").mockReturnValue(false);
     const container = document.createElement("div");
     document.body.append(container);
     await act(async () => {
       await main(container);
     });
-    const retry = within(container).getByRole("button", { name: "Try again" });
-    expect(within(container).queryByRole("img", { name: "Tindaro" })).toBeNull();
-
-    await act(async () => {
-      fireEvent.click(retry);
-    });
-    expect(ready).toHaveBeenCalledTimes(2);
     expect(within(container).getByRole("img", { name: "Tindaro" })).toBeTruthy();
+    expect(within(container).getByTestId("offline-notice").textContent).toBe(offlineNoticeText);
+    await advance(5000);
+    expect(within(container).getByRole("tab", { name: "Home", selected: true })).toBeTruthy();
+    expect(within(container).getByTestId("offline-notice")).toBeTruthy();
+    reachable.mockRestore();
     container.remove();
   });
 });

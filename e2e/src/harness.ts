@@ -17,12 +17,14 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { startServer, type RunningServer } from "@tindaro/cloud/server";
 import type { Cloud, User } from "@tindaro/cloud/client";
+import { BadLink } from "../../cloud/test/helpers/link.js";
 import { launchChromium } from "./chromium.js";
 import { nodeCloud, operatorCloud, recordingStorage, signInWithTestPhone } from "./nodeCloud.js";
 import { smsOutbox } from "../../cloud/test/helpers/signIn.js";
 import { testPhonesSetting, type TestPhone } from "./phones.js";
 
 export { PHONES, TEST_PHONES, type TestPhone } from "./phones.js";
+export { BadLink } from "../../cloud/test/helpers/link.js";
 export { openApp, waitPastSplash, screenshot, SPLASH_MS } from "./pages.js";
 export { today } from "./dates.js";
 export { alertOf, button, closeAlert, field, heading, tab, tabPanel, tabLabels } from "./locators.js";
@@ -51,6 +53,7 @@ export class Harness {
   private running: { server: RunningServer; browser: Browser; dataDir: string } | null = null;
   private readonly contexts = new Set<BrowserContext>();
   private readonly clients = new Set<Cloud>();
+  private readonly links = new Set<BadLink>();
   private readonly errors = new WeakMap<Page, string[]>();
   private readonly sms = smsOutbox();
 
@@ -79,6 +82,8 @@ export class Harness {
     this.running = null;
     for (const client of this.clients) client.close();
     this.clients.clear();
+    await Promise.allSettled([...this.links].map((link) => link.close()));
+    this.links.clear();
     await Promise.allSettled([...this.contexts].map((context) => context.close()));
     this.contexts.clear();
     if (!running) return;
@@ -109,9 +114,19 @@ export class Harness {
     return this.world.browser;
   }
 
+  /**
+   * A link to the cloud that a test can make bad (hang, cut, drop); a phone opened `via` it
+   * reaches the app and the cloud only through it.
+   */
+  async badLink(): Promise<BadLink> {
+    const link = await BadLink.open(this.url);
+    this.links.add(link);
+    return link;
+  }
+
   /** A new phone: a fresh browser context at 390 × 844 with touch, and one page in it. */
-  async newPhone(): Promise<Page> {
-    const context = await this.browser.newContext({ ...PHONE_CONTEXT, baseURL: this.url });
+  async newPhone(options: { via?: BadLink } = {}): Promise<Page> {
+    const context = await this.browser.newContext({ ...PHONE_CONTEXT, baseURL: options.via?.url ?? this.url });
     this.contexts.add(context);
     context.on("close", () => this.contexts.delete(context));
     const page = await context.newPage();

@@ -1,4 +1,4 @@
-import { CloudError, onMessage, type MessagePayload } from "@tindaro/cloud/client";
+import { isConnectionError, onMessage, type MessagePayload } from "@tindaro/cloud/client";
 import { cloud, messaging } from "./cloud";
 import { localNotifications } from "./device";
 
@@ -19,7 +19,7 @@ export async function sendPush(body: unknown): Promise<PushAnswer> {
     await cloud.connection.request("POST", "/fcm/send", body);
     return { ok: true };
   } catch (error) {
-    if (error instanceof CloudError && error.code === "network-request-failed") throw error;
+    if (isConnectionError(error)) throw error;
     return { ok: false };
   }
 }

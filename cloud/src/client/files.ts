@@ -46,15 +46,38 @@ export class FileStorage {
   async upload(reference: StorageReference, data: Blob | ArrayBuffer | Uint8Array, metadata?: UploadMetadata): Promise<UploadResult> {
     const [folder, name] = splitFile(reference);
     const contentType = metadata?.contentType ?? (data instanceof Blob && data.type ? data.type : "application/octet-stream");
-    const answer = await this.connection.request<UploadAnswer>("POST", filePath(folder, name), undefined, {
-      raw: data as BodyInit,
-      contentType,
-    });
+    let answer: UploadAnswer;
+    let resent = false;
+    try {
+      answer = await this.connection.request<UploadAnswer>("POST", filePath(folder, name), undefined, {
+        raw: data,
+        contentType,
+        kind: "upload",
+        repeatable: true,
+        onResend: () => (resent = true),
+      });
+    } catch (err) {
+      // A name is written once: a repeat of an upload whose answer was lost finds the file
+      // there already, and it is this user's own when the cloud gives them its address.
+      if (!(resent && err instanceof CloudError && err.code === "already-exists")) throw err;
+      const owned = await this.ownDownloadPath(folder, name);
+      if (!owned) throw err;
+      const size = "size" in data ? data.size : data.byteLength;
+      answer = { fullPath: reference.fullPath, name, contentType, size, downloadPath: owned };
+    }
     this.known.set(reference.fullPath, answer.downloadPath);
     return {
       ref: reference,
       metadata: { fullPath: answer.fullPath, name: answer.name, contentType: answer.contentType, size: answer.size },
     };
+  }
+
+  private async ownDownloadPath(folder: string, name: string): Promise<string | null> {
+    try {
+      return (await this.connection.request<{ downloadPath: string }>("GET", `${filePath(folder, name)}/url`)).downloadPath;
+    } catch {
+      return null;
+    }
   }
 
   /** @internal */

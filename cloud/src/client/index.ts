@@ -4,6 +4,7 @@ import { FileStorage } from "./files.js";
 import { Firestore } from "./firestore.js";
 import { Messaging } from "./messaging.js";
 import { defaultStorage, type KeyValueStorage } from "./storage.js";
+import type { Timeouts } from "./timeouts.js";
 
 export interface CloudOptions {
   /** Address of the cloud server, e.g. "http://localhost:8080" or the page's own origin. */
@@ -12,6 +13,8 @@ export interface CloudOptions {
   storage?: KeyValueStorage;
   /** WebSocket constructor; Node 20 passes the one of the `ws` package. */
   WebSocket?: typeof WebSocket;
+  /** How long calls may take before they are given up (default: `defaultTimeouts`). */
+  timeouts?: Partial<Timeouts>;
 }
 
 /** The deployment's picture addresses. */
@@ -38,7 +41,7 @@ export interface Cloud {
 }
 
 export function createCloud(options: CloudOptions): Cloud {
-  const connection = new Connection(options.url, options.storage ?? defaultStorage(), options.WebSocket);
+  const connection = new Connection(options.url, options.storage ?? defaultStorage(), options.WebSocket, options.timeouts);
   const auth = new Auth(connection);
   return {
     auth,
@@ -62,7 +65,8 @@ export function createCloud(options: CloudOptions): Cloud {
   };
 }
 
-export { CloudError } from "./errors.js";
+export { CloudError, isConnectionError, NO_CONNECTION_MESSAGE } from "./errors.js";
+export { defaultTimeouts, type Timeouts } from "./timeouts.js";
 export { memoryStorage, defaultStorage, type KeyValueStorage } from "./storage.js";
 export type { Connection } from "./connection.js";
 export * from "./auth.js";

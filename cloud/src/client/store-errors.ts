@@ -1,5 +1,5 @@
 import { InvalidArgument } from "../shared/index.js";
-import { CloudError } from "./errors.js";
+import { CLOUD_FAILED_MESSAGE, CloudError } from "./errors.js";
 
 /** Runs a check of the shared model, reporting its refusal as the client's "invalid-argument". */
 export function validated<T>(fn: () => T): T {
@@ -11,13 +11,8 @@ export function validated<T>(fn: () => T): T {
   }
 }
 
-/** The store's error for a failed call: an unreachable cloud is "unavailable". */
+/** The store's error for a failed call: a cloud error as it came, anything else "internal". */
 export function storeError(err: unknown): CloudError {
-  if (err instanceof CloudError) {
-    if (err.code === "network-request-failed") {
-      return new CloudError("unavailable", "The cloud cannot be reached right now. Check the connection and try again.");
-    }
-    return err;
-  }
-  return new CloudError("internal", err instanceof Error ? err.message : "Something went wrong.");
+  if (err instanceof CloudError) return err;
+  return new CloudError("internal", err instanceof Error ? err.message : CLOUD_FAILED_MESSAGE);
 }

@@ -2,7 +2,7 @@ import { encodeData, queryToWire, type WireMap } from "../shared/index.js";
 import { CloudError } from "./errors.js";
 import type { Firestore } from "./firestore.js";
 import { storeError, validated } from "./store-errors.js";
-import { doc, DocumentReference, type CollectionReference, type DocumentData, type Query } from "./store-refs.js";
+import { autoId, doc, DocumentReference, type CollectionReference, type DocumentData, type Query } from "./store-refs.js";
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, wireTimes, type WireDoc } from "./store-snapshots.js";
 
 export interface SetOptions {
@@ -16,18 +16,15 @@ type WireWrite =
   | { op: "delete"; path: string };
 
 /**
- * One store call. A failure to reach the server (typically a pooled connection that the
- * server closed, e.g. across a restart) is tried once more on a fresh connection: every
- * store write names its document, so repeating one cannot write twice.
+ * One store call. Reads may always be sent again; a commit carries an id of its own, by
+ * which the cloud knows a repeat of one it has already stored and answers it as it did the
+ * first time, so a commit whose answer never came is sent again safely.
  */
-async function post<T>(db: Firestore, path: string, body: unknown): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await db.connection.request<T>("POST", path, body);
-    } catch (err) {
-      if (attempt === 0 && err instanceof CloudError && err.code === "network-request-failed") continue;
-      throw storeError(err);
-    }
+async function post<T>(db: Firestore, path: string, body: unknown, kind: "read" | "write"): Promise<T> {
+  try {
+    return await db.connection.request<T>("POST", path, body, { kind, repeatable: true });
+  } catch (err) {
+    throw storeError(err);
   }
 }
 
@@ -40,16 +37,16 @@ function setWrite(ref: DocumentReference, data: unknown, options?: SetOptions): 
 }
 
 async function commit(db: Firestore, writes: WireWrite[]): Promise<void> {
-  await post(db, "/v1/store/commit", { writes });
+  await post(db, "/v1/store/commit", { writes, id: autoId() }, "write");
 }
 
 export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-  const { doc: found } = await post<{ doc: WireDoc | null }>(ref.firestore, "/v1/store/get", { path: ref.path });
+  const { doc: found } = await post<{ doc: WireDoc | null }>(ref.firestore, "/v1/store/get", { path: ref.path }, "read");
   return new DocumentSnapshot(ref, found ? found.data : null, found && wireTimes(found));
 }
 
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
-  const { docs } = await post<{ docs: WireDoc[] }>(q.firestore, "/v1/store/query", { query: queryToWire(q.spec) });
+  const { docs } = await post<{ docs: WireDoc[] }>(q.firestore, "/v1/store/query", { query: queryToWire(q.spec) }, "read");
   // The ids come from the store, so the references need no second check.
   const snapshots = docs.map((d) => new QueryDocumentSnapshot(new DocumentReference(q.firestore, `${q.spec.collection}/${d.id}`), d.data, wireTimes(d)));
   return new QuerySnapshot(q, snapshots, snapshots.map((s, i) => ({ type: "added", doc: s, oldIndex: -1, newIndex: i })));
@@ -57,7 +54,7 @@ export async function getDocs(q: Query): Promise<QuerySnapshot> {
 
 /** The number of documents a query matches (at most its limit), counted by the server: no document is sent. */
 export async function getCountFromServer(q: Query): Promise<AggregateQuerySnapshot> {
-  const { count } = await post<{ count: number }>(q.firestore, "/v1/store/count", { query: queryToWire(q.spec) });
+  const { count } = await post<{ count: number }>(q.firestore, "/v1/store/count", { query: queryToWire(q.spec) }, "read");
   return new AggregateQuerySnapshot(q, count);
 }
 

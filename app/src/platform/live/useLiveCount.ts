@@ -18,5 +18,7 @@ export function useLiveCount(source: Query | null, deps: DependencyList): LiveRe
           )
       : null,
     deps,
+    // A count that has not answered shows nothing in its place, never a failure.
+    { stalls: false },
   );
 }

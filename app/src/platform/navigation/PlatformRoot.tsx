@@ -1,12 +1,19 @@
 import type { ReactElement } from "react";
+import { useCloudReachable } from "../live/useCloudReachable";
 import { NoticeHost } from "../ui/NoticeHost";
+import { OfflineNotice } from "../ui/OfflineNotice";
 import { NavigatorRoot } from "./NavigatorRoot";
+import styles from "./PlatformRoot.module.css";
 
-/** The navigator with the app-wide message area and toast drawn above it. */
+/** The navigator with the app-wide message area and toast drawn above it, and the offline notice over every page. */
 export function PlatformRoot({ home, history = true }: { home: ReactElement; history?: boolean }) {
+  const reachable = useCloudReachable();
   return (
     <>
-      <NavigatorRoot home={home} history={history} />
+      {!reachable && <OfflineNotice />}
+      <div className={styles.stage} data-offline={reachable ? undefined : ""}>
+        <NavigatorRoot home={home} history={history} />
+      </div>
       <NoticeHost />
     </>
   );

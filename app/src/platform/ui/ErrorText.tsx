@@ -2,13 +2,18 @@ import styles from "./ErrorText.module.css";
 
 export const defaultErrorText = "Something went wrong";
 
-/** The centred text a failed query shows in place of its content. */
-export function ErrorText({ text = defaultErrorText }: { text?: string }) {
+/** The centred text a failed query shows in place of its content, with "Try again" when it can be tried again. */
+export function ErrorText({ text = defaultErrorText, onRetry }: { text?: string; onRetry?: () => void }) {
   return (
     <div className={styles.centre}>
       <p className={styles.text} role="alert">
         {text}
       </p>
+      {onRetry && (
+        <button type="button" className={styles.retry} onClick={onRetry}>
+          Try again
+        </button>
+      )}
     </div>
   );
 }

@@ -187,6 +187,9 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
     client.send({ t: "ready", uid: client.uid });
   });
 
+  // A client that has heard nothing for a while asks whether the socket still carries.
+  ctx.hub.on("ping", (client) => client.send({ t: "pong" }));
+
   ctx.hub.on("unlisten", (client, message) => {
     const parsed = Unlisten.safeParse(message);
     if (!parsed.success) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed unlisten." });

@@ -11,8 +11,9 @@ import {
   type QuerySpec,
 } from "../../shared/index.js";
 import { bearerToken, type ServerContext } from "../context.js";
-import { MAX_FIELDS, MAX_WRITES, type StoredDoc, type Store, type StoredRow, type Write } from "../core/store.js";
+import { MAX_FIELDS, MAX_WRITES, type CommitResult, type StoredDoc, type Store, type StoredRow, type Write } from "../core/store.js";
 import { badRequest } from "../tools/errors.js";
+import { Repeats } from "../tools/repeats.js";
 import { parseInput, SMALL_BODY_LIMIT } from "../tools/validate.js";
 
 const Path = z.string().min(1).max(MAX_PATH);
@@ -39,7 +40,8 @@ export const QueryBody = z.strictObject({
 
 const GetRequest = z.strictObject({ path: Path });
 const QueryRequest = z.strictObject({ query: QueryBody });
-const CommitRequest = z.strictObject({ writes: z.array(WriteBody).min(1).max(MAX_WRITES) });
+/** A commit may carry an id of its own, so that a repeat of it is answered without writing again. */
+const CommitRequest = z.strictObject({ writes: z.array(WriteBody).min(1).max(MAX_WRITES), id: z.string().min(1).max(64).optional() });
 
 /** Largest commit body: a full batch of large documents. */
 const COMMIT_BODY_LIMIT = 10 * 1024 * 1024;
@@ -73,6 +75,7 @@ function sendJson(reply: FastifyReply, text: string): FastifyReply {
 /** Document reads, queries, counts and atomic commits over HTTP. */
 export function registerStoreApi(app: FastifyInstance, ctx: ServerContext, store: Store): void {
   const actorOf = (authorization: string | undefined) => ctx.actorForToken(bearerToken(authorization));
+  const commits = new Repeats<CommitResult>();
 
   app.post("/v1/store/get", { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const { path } = parseInput(GetRequest, request.body);
@@ -92,8 +95,11 @@ export function registerStoreApi(app: FastifyInstance, ctx: ServerContext, store
   });
 
   app.post("/v1/store/commit", { bodyLimit: COMMIT_BODY_LIMIT }, async (request) => {
-    const { writes } = parseInput(CommitRequest, request.body);
+    const { writes, id } = parseInput(CommitRequest, request.body);
     const checked: Write[] = writes.map((w) => (w.op === "delete" ? w : { ...w, data: decoded(() => decodeWriteData(w.data)) }));
-    return store.commitGrouped(actorOf(request.headers.authorization), checked);
+    const actor = actorOf(request.headers.authorization);
+    if (id === undefined) return store.commitGrouped(actor, checked);
+    const caller = actor.kind === "user" ? `u:${actor.uid}` : actor.kind;
+    return commits.run(`${caller}:${id}`, () => store.commitGrouped(actor, checked));
   });
 }
