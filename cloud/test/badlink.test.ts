@@ -88,9 +88,9 @@ describe("every call ends", () => {
     const client = phone();
     link.hang();
     const result = await failure(call(client));
-    expect(result).toMatchObject({ code: "deadline-exceeded", message: NO_CONNECTION_MESSAGE });
-    expect(result.ms).toBeGreaterThanOrEqual(allowed - 50);
-    expect(result.ms).toBeLessThan(allowed + 1_000);
+    expect(result, JSON.stringify(result)).toMatchObject({ code: "deadline-exceeded", message: NO_CONNECTION_MESSAGE });
+    expect(result.ms, JSON.stringify(result)).toBeGreaterThanOrEqual(allowed - 50);
+    expect(result.ms, JSON.stringify(result)).toBeLessThan(allowed + 1_000);
   });
 
   it.each(calls)("%s on a cut link fails with unavailable", async (_, call) => {

@@ -63,4 +63,22 @@ describe("a phone on a bad link", () => {
       }, { timeout: 20_000 })
       .toBe(0);
   });
+
+  it("a start while the cloud cannot be reached opens the shell under the notice, which fills in once the cloud is back", async () => {
+    const link = await h.badLink();
+    const page = await h.newPhone({ via: link });
+    // A first visit installs the app on the phone.
+    await openApp(page);
+    await waitPastSplash(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    link.cut();
+    await page.reload();
+    await waitPastSplash(page);
+    await notice(page).waitFor();
+    link.restore();
+    await notice(page).waitFor({ state: "hidden", timeout: 20_000 });
+    await expect.poll(() => feedCards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
 });

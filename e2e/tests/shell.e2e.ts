@@ -86,23 +86,6 @@ describe("start-up", () => {
     expect(h.pageErrors(page)).toEqual([]);
   });
 
-  it("a cloud that cannot be reached gets the \"Try again\" page, whose tap starts the app once it answers", async () => {
-    const page = await h.newPhone();
-    await page.route("**/v1/health", (route) => route.abort("internetdisconnected"));
-    await openApp(page);
-    const failure = page.getByRole("alert").filter({ hasText: "Tindaro cannot connect right now. Check your internet connection and try again." });
-    await failure.waitFor();
-    expect(await tabBar(page).count()).toBe(0);
-    await screenshot(page, "start-unreachable");
-
-    await page.unroute("**/v1/health");
-    await button(page, "Try again").tap();
-    await logo(page).waitFor({ state: "visible" });
-    await waitPastSplash(page);
-    expect(await failure.count()).toBe(0);
-    expect(h.pageErrors(page)).toEqual([]);
-  });
-
   it("the browser's back on the shell leaves the app instead of returning to the splash", async () => {
     const page = await h.newPhone();
     const origin = await openShell(page);
