@@ -5,7 +5,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { collection, deleteDoc, doc, setDoc, signOut, updateDoc, type Cloud } from "@tindaro/cloud/client";
 import type { AuthWorld, TestNumber } from "./authWorld";
-import { addressRecord, orderRecord, productRecord } from "../../cloud/test/helpers/records";
+import { addressRecord, orderRecord, productRecord, trueFacts } from "../../cloud/test/helpers/records";
 
 const holder = vi.hoisted(() => ({ world: null as AuthWorld | null }));
 
@@ -57,7 +57,8 @@ async function placeOrder(buyer: keyof typeof uids, seller: keyof typeof uids) {
   const address = doc(collection(owners[buyer].db, "address"));
   await setDoc(address, addressRecord(address.id, uids[buyer]));
   const placed = doc(collection(owners[buyer].db, "order"));
-  await setDoc(placed, orderRecord({ oid: placed.id, buyerId: uids[buyer], sellerId: uids[seller], productId: product.id, addressId: address.id }));
+  const facts = { oid: placed.id, buyerId: uids[buyer], sellerId: uids[seller], productId: product.id, addressId: address.id };
+  await setDoc(placed, orderRecord(await trueFacts({ cloud: owners[buyer], uid: uids[buyer], national: "" }, facts)));
   await deleteDoc(product);
 }
 

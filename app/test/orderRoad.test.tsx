@@ -386,7 +386,8 @@ describe("placing the order", () => {
 
     await deleteDoc(doc(buyer.cloud.db, "address", "AddrWork0000001"));
     expect(await top().findByText("Area 47")).toBeTruthy();
-    await deleteDoc(doc(buyer.cloud.db, "address", addressId));
+    // An order names this one: deleting it keeps it for that order, out of the buyer's choice.
+    await updateDoc(doc(buyer.cloud.db, "address", addressId), { status: "deleted" });
     expect(await top().findByText("Add Address")).toBeTruthy();
     await user.click(button("Continue"));
     expect(toast().getByText("Address is required")).toBeTruthy();

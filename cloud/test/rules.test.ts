@@ -5,19 +5,23 @@ import {
   doc,
   getDoc,
   getDocs,
+  getDownloadURL,
   getToken,
   onSnapshot,
   orderBy,
   query,
+  ref,
   setDoc,
   Timestamp,
   updateDoc,
+  uploadBytes,
   where,
   writeBatch,
   type Cloud,
   type Firestore,
 } from "../src/client/index.js";
-import { addressRecord, chatMessage, orderRecord, productRecord, registerProfile, type Party } from "./helpers/records.js";
+import { ADDRESS_DELETED } from "../src/server/core/rules.js";
+import { addressRecord, chatMessage, orderRecord, productRecord, PROOF_PNG, registerProfile, trueFacts, uploadProof, type OrderFacts, type Party } from "./helpers/records.js";
 import { operatorClient, userClient } from "./helpers/session.js";
 import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
@@ -86,10 +90,32 @@ async function address(): Promise<string> {
   return id;
 }
 
-/** The facts of a new order of the buyer for a fresh product of the seller. */
-async function orderFacts() {
-  return { oid: fresh("o"), buyerId: uid("buyer"), sellerId: uid("seller"), productId: await product(), addressId: await address() };
+/** The facts of a new order of the buyer for a fresh product of the seller, held to their sources. */
+async function orderFacts(productExtra: Record<string, unknown> = {}): Promise<OrderFacts> {
+  const facts = { oid: fresh("o"), buyerId: uid("buyer"), sellerId: uid("seller"), productId: await product(productExtra), addressId: await address() };
+  return trueFacts(party.buyer, { ...facts, proof: await buyerProof() });
 }
+
+/** A forged change of an order, its stand-ins made real: proofs that are not the buyer's own upload, an address deleted. */
+async function forged(change: Record<string, unknown>, facts: OrderFacts): Promise<Record<string, unknown>> {
+  const out = { ...change };
+  if (change.Proof === "wrong token") out.Proof = facts.proof!.replace(/token=[^&]+/, "token=guessed");
+  if (change.Proof === "stranger") out.Proof = await uploadProof(party.stranger);
+  if (change.Proof === "userImages") {
+    const file = ref(party.buyer.cloud.storage, `userImages/${fresh("u")}`);
+    await uploadBytes(file, PROOF_PNG, { contentType: "image/png" });
+    out.Proof = await getDownloadURL(file);
+  }
+  if (change.addressId === "retired") {
+    out.addressId = await address();
+    await updateDoc(doc(dbOf("buyer"), "address", out.addressId as string), { status: ADDRESS_DELETED });
+  }
+  return out;
+}
+
+let proofOfBuyer: Promise<string> | null = null;
+/** One proof the buyer uploaded, which every order of the table may name. */
+const buyerProof = () => (proofOfBuyer ??= uploadProof(party.buyer));
 
 /** A placed order (its payment processed by the operator when asked); answers its facts. */
 async function placed(processed = false) {
@@ -341,14 +367,26 @@ const cases: Case[] = [
   ...each("address", "list every address", (db) => getDocs(collection(db, "address")), { buyer: "refused", stranger: "refused", operator: "allowed" }),
   ...each("address", "list one by id, no order names it", async (db) => getDocs(query(collection(db, "address"), where("addressId", "==", await address()))), { buyer: "allowed", seller: "refused", stranger: "refused" }),
   ...each("address", "list the address of an order by id", async (db) => getDocs(query(collection(db, "address"), where("addressId", "==", (await placed()).addressId))), { buyer: "allowed", seller: "allowed", stranger: "refused", anonymous: "refused" }),
-  ...each("address", "list the deleted address of an order", async (db) => {
+  ...each("address", "list the address of an order, deleted by its buyer", async (db) => {
     const { addressId } = await placed();
-    await deleteDoc(doc(dbOf("buyer"), "address", addressId));
+    await updateDoc(doc(dbOf("buyer"), "address", addressId), { status: ADDRESS_DELETED });
     return getDocs(query(collection(db, "address"), where("addressId", "==", addressId)));
   }, { buyer: "allowed", seller: "allowed", stranger: "refused" }),
   ...each("address", "select", async (db) => updateDoc(doc(db, "address", await address()), { status: "selected", createdAt: Timestamp.now() }), { buyer: "allowed", seller: "refused", stranger: "refused" }),
   ...each("address", "hand to someone else", async (db) => updateDoc(doc(db, "address", await address()), { Uid: uid("stranger") }), { buyer: "refused" }),
   ...each("address", "delete", async (db) => deleteDoc(doc(db, "address", await address())), { buyer: "allowed", stranger: "refused" }),
+  ...each("address", "erase one an order names", async (db) => deleteDoc(doc(db, "address", (await placed()).addressId)), { buyer: "refused", seller: "refused" }),
+  ...each("address", "delete one an order names, keeping it for the order", async (db) => updateDoc(doc(db, "address", (await placed()).addressId), { status: ADDRESS_DELETED }), { buyer: "allowed", seller: "refused", stranger: "refused" }),
+  ...each("address", "change one deleted for its orders", async (db) => {
+    const { addressId } = await placed();
+    await updateDoc(doc(dbOf("buyer"), "address", addressId), { status: ADDRESS_DELETED });
+    return updateDoc(doc(db, "address", addressId), { status: "selected", city: "Zomba" });
+  }, { buyer: "refused" }),
+  ...each("address", "read one deleted for its orders", async (db) => {
+    const { addressId } = await placed();
+    await updateDoc(doc(dbOf("buyer"), "address", addressId), { status: ADDRESS_DELETED });
+    return getDoc(doc(db, "address", addressId));
+  }, { buyer: "allowed", seller: "allowed", stranger: "refused" }),
 
   // ---------------------------------------------------------------- order
   ...each("order", "place", async (db) => {
@@ -369,8 +407,26 @@ const cases: Case[] = [
   }, { buyer: "refused" }),
   ...([
     ["without a payment channel", { paymentMethods: null }, "allowed"],
-    ["with a total half a tambala off", { price: 154.5, quantity: 3, totalAmount: 463.504 }, "allowed"],
-    ["with a total a tambala off", { price: 154.5, quantity: 3, totalAmount: 463.51 }, "refused"],
+    ["with a total half a tambala off", { quantity: 3, totalAmount: 3090.004 }, "allowed"],
+    ["with a total a tambala over", { quantity: 3, totalAmount: 3090.01 }, "refused"],
+    ["with a total a tambala under", { quantity: 3, totalAmount: 3089.99 }, "refused"],
+    ["at a price of its own", { price: 0.01, quantity: 2, totalAmount: 0.02 }, "refused"],
+    ["at the stored price, without the charge", { price: 1000, totalAmount: 2000 }, "refused"],
+    ["at a price half a tambala off", { price: 1030.004, quantity: 1, totalAmount: 1030.004 }, "allowed"],
+    ["at a price a tambala off", { price: 1030.01, quantity: 1, totalAmount: 1030.01 }, "refused"],
+    ["under another product name", { productName: "iPhone 15 Pro Max" }, "refused"],
+    ["with a foreign picture", { imageUrl: "https://pictures.example/p.jpg" }, "refused"],
+    ["under another user's name", { buyername: "Stranger" }, "refused"],
+    ["without the buyer's name (not loaded)", { buyername: null }, "allowed"],
+    ["under any seller name", { sellername: "Tindaro Official Store" }, "refused"],
+    ["without the seller's name (not loaded)", { sellername: "" }, "allowed"],
+    ["with an external proof", { Proof: "https://pictures.example/proof.jpg" }, "refused"],
+    ["with a proof whose token is wrong", { Proof: "wrong token" }, "refused"],
+    ["with a proof outside the Proof folder", { Proof: "userImages" }, "refused"],
+    ["with another user's proof", { Proof: "stranger" }, "refused"],
+    ["with a 900 kB date", { createdAt: "x".repeat(900_000) }, "refused"],
+    ["with an unknown payment channel", { paymentMethods: "Bitcoin" }, "refused"],
+    ["with a made-up order number", { orderNo: "1" }, "refused"],
     ["with quantity 21", { quantity: 21, totalAmount: 1030 * 21 }, "allowed"],
     ["with quantity 22", { quantity: 22, totalAmount: 1030 * 22 }, "refused"],
     ["with quantity 0", { quantity: 0, totalAmount: 0 }, "refused"],
@@ -387,12 +443,25 @@ const cases: Case[] = [
     ["for another seller's product", { sellerId: "someone" }, "refused"],
     ["for a missing product", { productId: "no-such-product" }, "refused"],
     ["to another user's address", { addressId: "stranger-address" }, "refused"],
+    ["to an address deleted meanwhile", { addressId: "retired" }, "refused"],
   ] as Array<[string, Record<string, unknown>, Expected]>).flatMap(([operation, change, expected]) =>
     each("order", `place ${operation}`, async (db) => {
       const facts = await orderFacts();
-      const record = orderRecord(facts, change);
+      const record = orderRecord(facts, await forged(change, facts));
       for (const key of Object.keys(change)) if (change[key] === undefined) delete record[key];
       return setDoc(doc(db, "order", facts.oid), record);
+    }, { buyer: expected }),
+  ),
+  ...([
+    ["priced 150, at 154.5", { price: "150" }, { price: 154.5, quantity: 3, totalAmount: 463.5 }, "allowed"],
+    ["priced 101, at 104.03", { price: "101" }, { price: 104.03, quantity: 1, totalAmount: 104.03 }, "allowed"],
+    ["with pictures, naming its first", { images: ["https://pictures.example/first.jpg", "https://pictures.example/second.jpg"] }, { imageUrl: "https://pictures.example/first.jpg" }, "allowed"],
+    ["with pictures, naming its second", { images: ["https://pictures.example/first.jpg", "https://pictures.example/second.jpg"] }, { imageUrl: "https://pictures.example/second.jpg" }, "refused"],
+    ["priced in words", { price: "a thousand" }, { price: 1030, totalAmount: 2060 }, "refused"],
+  ] as Array<[string, Record<string, unknown>, Record<string, unknown>, Expected]>).flatMap(([operation, productExtra, change, expected]) =>
+    each("order", `place for a product ${operation}`, async (db) => {
+      const facts = await orderFacts(productExtra);
+      return setDoc(doc(db, "order", facts.oid), orderRecord(facts, change));
     }, { buyer: expected }),
   ),
   ...each("order", "read", async (db) => getDoc(doc(db, "order", (await placed()).oid)), { buyer: "allowed", seller: "allowed", stranger: "refused", anonymous: "refused", operator: "allowed" }),

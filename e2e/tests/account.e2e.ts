@@ -14,11 +14,11 @@ const accountTab = (phone: TestPhone) => openAccountTab(h, phone);
 
 let orders = 0;
 /** The buyer orders from the seller, for a product taken down again so that the seller's product counts stay as they were. */
-async function orderFrom(buyer: Account, seller: Account): Promise<void> {
+async function orderFrom(buyer: Account, seller: Account, buyername: string, sellername: string): Promise<void> {
   const productId = `PrdAccount${String(++orders).padStart(5, "0")}`;
   const [imageUrl] = await createProduct(seller, { productId, name: "Chitenje", productStatus: "InActive" });
   const addressId = await addAddress(buyer, { name: "Chikondi Banda", phone: "991234567", address: "Area 47", city: "Lilongwe" });
-  await placeOrder(buyer, seller, { productId, productName: "Chitenje", price: 2060, quantity: 1, addressId, buyername: "Chikondi Banda", sellername: "Zomba Crafts", imageUrl });
+  await placeOrder(buyer, seller, { productId, productName: "Chitenje", price: 2060, quantity: 1, addressId, buyername, sellername, imageUrl });
   await deleteDoc(doc(seller.cloud.db, "products", productId));
 }
 
@@ -44,7 +44,7 @@ describe("the account tab, signed in", () => {
     expect(await button(page, "About Us").isVisible()).toBe(true);
     await screenshot(page, "account-seller");
 
-    await orderFrom(buyer, seller);
+    await orderFrom(buyer, seller, "Grace Phiri", "Chisomo Phiri");
     await expect.poll(() => count(page, "Orders").textContent()).toBe("1");
     expect(await count(page, "Purchases").textContent()).toBe("0");
     expect(h.pageErrors(page)).toEqual([]);
@@ -60,7 +60,7 @@ describe("the account tab, signed in", () => {
     expect(await button(page, "Orders").count()).toBe(0);
     expect(await page.getByRole("heading", { name: "Account Settings" }).count()).toBe(2);
     await expect.poll(() => count(page, "Purchases").textContent()).toBe("0");
-    await orderFrom(buyer, shop);
+    await orderFrom(buyer, shop, "Chikondi Banda", "Mangochi Fish");
     await expect.poll(() => count(page, "Purchases").textContent()).toBe("1");
     await screenshot(page, "account-buyer");
 

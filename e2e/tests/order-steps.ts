@@ -1,5 +1,5 @@
 // Orders and addresses for the order-page scenarios, written from Node as the app writes them.
-import { doc, getDownloadURL, ref, setDoc, updateDoc, uploadBytes, type Cloud } from "@tindaro/cloud/client";
+import { doc, getDoc, getDownloadURL, ref, setDoc, updateDoc, uploadBytes, type Cloud } from "@tindaro/cloud/client";
 import type { Page } from "playwright-core";
 import { PHONES, type Harness } from "../src/harness.js";
 import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
@@ -35,8 +35,34 @@ export interface OrderInput {
   paymentMethods?: string | null;
 }
 
+/**
+ * The values the cloud holds an order to: the product's name, first picture and charged price,
+ * the parties' names. Throws when the scenario's order says otherwise, as the cloud would refuse it.
+ */
+async function checkTruth(buyer: Account, seller: Account, input: OrderInput): Promise<void> {
+  const [product, buyerDoc, sellerDoc] = await Promise.all(
+    [doc(buyer.cloud.db, "products", input.productId), doc(buyer.cloud.db, "users", buyer.uid), doc(buyer.cloud.db, "users", seller.uid)].map((d) => getDoc(d)),
+  );
+  const images = product.get("images");
+  const p = Number(product.get("price"));
+  const truth = {
+    productName: product.get("name"),
+    imageUrl: Array.isArray(images) ? (images[0] ?? "") : "",
+    price: p + p * 0.03,
+    buyername: buyerDoc.get("Fullname"),
+    sellername: sellerDoc.get("Fullname"),
+  };
+  for (const [key, value] of Object.entries(truth)) {
+    const given = input[key as keyof typeof truth];
+    if (key === "price" ? Math.abs((given as number) - (value as number)) > 0.005 : given !== value) {
+      throw new Error(`The order's ${key} is ${JSON.stringify(given)}, but its source holds ${JSON.stringify(value)}.`);
+    }
+  }
+}
+
 /** Uploads a payment proof into "Proof" and places the order with its 18 keys, as the payment screen does. */
 export async function placeOrder(buyer: Account, seller: Account, input: OrderInput): Promise<{ Oid: string; orderNo: string; Proof: string }> {
+  await checkTruth(buyer, seller, input);
   const proof = ref(buyer.cloud.storage, `Proof/${Date.now()}${Math.floor(Math.random() * 1000)}`);
   await uploadBytes(proof, png(300, 400, colours.green), { contentType: "image/png" });
   const Proof = await getDownloadURL(proof);

@@ -167,7 +167,7 @@ describe("the seller's orders", () => {
     const shop2 = await register(h, PHONES.seller2, "Seller", "Mzuzu Corner");
     const [imageUrl] = await createProduct(shop2, { productId: "PrdMzuzuStool01", name: "Stool", price: "100", pictures: [png(100, 100, colours.green)] });
     for (let i = 0; i < 23; i++) {
-      await placeOrder(buyer, shop2, { ...chitenje, productId: "PrdMzuzuStool01", productName: `Stool ${i}`, price: 103, quantity: 1, sellername: "Mzuzu Corner", imageUrl });
+      await placeOrder(buyer, shop2, { ...chitenje, productId: "PrdMzuzuStool01", productName: "Stool", price: 103, quantity: 1, sellername: "Mzuzu Corner", imageUrl });
     }
     const page = await openTile(PHONES.seller2, "Orders", "Orders");
     const cards = page.getByTestId("order-card");

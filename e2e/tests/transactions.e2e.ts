@@ -11,9 +11,18 @@ let seller: Account;
 let buyer: Account;
 let pendingOid = "";
 
-/** Places an order of `quantity` × `name` at `price` (with the charge) and gives it `status`. */
-async function orderWith(name: string, price: number, quantity: number, status: string, addressId: string, imageUrl: string): Promise<string> {
-  const { Oid } = await placeOrder(buyer, seller, { productId: "PrdBasket000001", productName: name, price, quantity, addressId, buyername: "Grace Phiri", sellername: "Zomba Crafts", imageUrl });
+let products = 0;
+/** A product of the seller named `name` at `stored` whole kwacha; its id and picture. */
+async function productOf(name: string, stored: number): Promise<{ productId: string; imageUrl: string }> {
+  const productId = `PrdTransact${String(++products).padStart(4, "0")}`;
+  const [imageUrl] = await createProduct(seller, { productId, name, price: String(stored), pictures: [png(200, 200, colours.amber)] });
+  return { productId, imageUrl };
+}
+
+/** Places an order of `quantity` × a new product `name` at `stored` kwacha (`price` with the charge) and gives it `status`. */
+async function orderWith(name: string, stored: number, price: number, quantity: number, status: string, addressId: string): Promise<string> {
+  const { productId, imageUrl } = await productOf(name, stored);
+  const { Oid } = await placeOrder(buyer, seller, { productId, productName: name, price, quantity, addressId, buyername: "Grace Phiri", sellername: "Zomba Crafts", imageUrl });
   if (status !== "Pending") {
     await markPayment(h.operator(), Oid);
     await updateDoc(doc(buyer.cloud.db, "order", Oid), { orderStatus: status });
@@ -24,16 +33,16 @@ async function orderWith(name: string, price: number, quantity: number, status: 
 beforeAll(async () => {
   seller = await register(h, PHONES.seller, "Seller", "Zomba Crafts");
   buyer = await register(h, PHONES.buyer, "Buyer", "Grace Phiri");
-  const [imageUrl] = await createProduct(seller, { productId: "PrdBasket000001", name: "Basket", price: "500", pictures: [png(200, 200, colours.amber)] });
   const addressId = await addAddress(buyer, { name: "Grace Phiri", phone: "991234567", address: "Plot 12", city: "Blantyre" });
-  await orderWith("Basket", 515, 1, "Confirmed", addressId, imageUrl);
-  await orderWith("Mat", 206, 1, "Confirmed", addressId, imageUrl);
-  pendingOid = await orderWith("Soap", 154.5, 3, "Pending", addressId, imageUrl);
-  await orderWith("Stool", 1030, 1, "Cancelled", addressId, imageUrl);
+  await orderWith("Basket", 500, 515, 1, "Confirmed", addressId);
+  await orderWith("Mat", 200, 206, 1, "Confirmed", addressId);
+  pendingOid = await orderWith("Soap", 150, 154.5, 3, "Pending", addressId);
+  await orderWith("Stool", 1000, 1030, 1, "Cancelled", addressId);
   // Someone else's order with this seller is none of the buyer's transactions.
   const other = await register(h, PHONES.buyer2, "Buyer", "Other Buyer");
   const otherAddress = await addAddress(other, { name: "Other Buyer", phone: "991000003", address: "Plot 9", city: "Zomba" });
-  await placeOrder(other, seller, { productId: "PrdBasket000001", productName: "Elsewhere", price: 515, quantity: 1, addressId: otherAddress, buyername: "Other Buyer", sellername: "Zomba Crafts", imageUrl });
+  const elsewhere = await productOf("Elsewhere", 500);
+  await placeOrder(other, seller, { ...elsewhere, productName: "Elsewhere", price: 515, quantity: 1, addressId: otherAddress, buyername: "Other Buyer", sellername: "Zomba Crafts" });
 });
 
 const amounts = async (page: Page) => (await page.getByTestId("transaction-amount").allTextContents()).sort();

@@ -63,8 +63,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const auth = createAuth(ctx, printSms);
   ctx.actorForToken = (token) => auth.actorForToken(token);
   const pushTokens = createPushTokens(sqlite);
-  const store = createStore(ctx, pushTokens);
   const files = createFiles(ctx);
+  const store = createStore(ctx, pushTokens, files);
   const messaging = createMessaging(ctx, store, pushTokens);
 
   const app: FastifyInstance = Fastify({

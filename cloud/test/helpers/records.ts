@@ -1,4 +1,4 @@
-import { doc, serverTimestamp, setDoc, type Cloud } from "../../src/client/index.js";
+import { doc, getDoc, getDownloadURL, ref, serverTimestamp, setDoc, uploadBytes, type Cloud } from "../../src/client/index.js";
 
 /**
  * The app's records in the shapes the rules accept, for tests that need a seller, a product,
@@ -67,7 +67,16 @@ export interface OrderFacts {
   productId: string;
   addressId: string;
   quantity?: number;
+  /** The unit price with the charge (a product priced "1000": 1030). */
   price?: number;
+  /** Download URL of a proof the buyer uploaded. */
+  proof?: string;
+  /** The parties' `Fullname`s; the buyer's null and the seller's "" as when checkout had not loaded them. */
+  buyername?: string | null;
+  sellername?: string;
+  /** The product's `name` and first picture (a `productRecord` has `Product <id>` and none). */
+  productName?: string;
+  imageUrl?: string;
 }
 
 /** An order's 18 keys as the payment screen writes them. */
@@ -75,14 +84,14 @@ export function orderRecord(facts: OrderFacts, extra: Record<string, unknown> = 
   const quantity = facts.quantity ?? 2;
   const price = facts.price ?? 1030;
   return {
-    Proof: "https://pictures.example/proof.jpg",
+    Proof: facts.proof ?? "https://pictures.example/proof.jpg",
     createdAt: "Jan 5, 2024",
     buyerId: facts.buyerId,
-    buyername: "Chikondi Banda",
+    buyername: facts.buyername ?? null,
     sellerId: facts.sellerId,
     addressId: facts.addressId,
     quantity,
-    sellername: "Mzuzu Corner Shop",
+    sellername: facts.sellername ?? "",
     productId: facts.productId,
     orderNo: "abcdefghijklmnopqrst",
     Oid: facts.oid,
@@ -90,10 +99,49 @@ export function orderRecord(facts: OrderFacts, extra: Record<string, unknown> = 
     paymentMethods: "Airtel Money",
     paymentStatus: "Not Processed",
     totalAmount: price * quantity,
-    imageUrl: "https://pictures.example/p.jpg",
+    imageUrl: facts.imageUrl ?? "",
     price,
-    productName: "Maize, 50 kg bag",
+    productName: facts.productName ?? `Product ${facts.productId}`,
     ...extra,
+  };
+}
+
+/** A small PNG picture. */
+export const PROOF_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** Uploads a proof picture into "Proof" as the buyer; answers its download URL. */
+export async function uploadProof(buyer: Party): Promise<string> {
+  const file = ref(buyer.cloud.storage, `Proof/${freshId("proof")}`);
+  await uploadBytes(file, PROOF_PNG, { contentType: "image/png" });
+  return getDownloadURL(file);
+}
+
+/**
+ * The facts of an order held to their sources, as the payment screen writes them: the
+ * product's name, picture and charged price, both parties' names, a proof the buyer uploaded.
+ */
+export async function trueFacts(buyer: Party, facts: OrderFacts): Promise<OrderFacts> {
+  const db = buyer.cloud.db;
+  const [product, buyerDoc, sellerDoc, proof] = await Promise.all([
+    getDoc(doc(db, "products", facts.productId)),
+    getDoc(doc(db, "users", facts.buyerId)),
+    getDoc(doc(db, "users", facts.sellerId)),
+    facts.proof ?? uploadProof(buyer),
+  ]);
+  const text = (value: unknown) => (typeof value === "string" ? value : undefined);
+  const images = product.get("images");
+  const p = Number(product.get("price"));
+  return {
+    price: p + p * 0.03,
+    productName: text(product.get("name")),
+    imageUrl: Array.isArray(images) && typeof images[0] === "string" ? images[0] : "",
+    buyername: text(buyerDoc.get("Fullname")) ?? null,
+    sellername: text(sellerDoc.get("Fullname")) ?? "",
+    ...facts,
+    proof,
   };
 }
 
@@ -110,7 +158,8 @@ export async function placeOrder(buyer: Party, seller: Party, oid = freshId("o")
   const addressId = freshId("a");
   await setDoc(doc(seller.cloud.db, "products", productId), productRecord(productId, seller.uid));
   await setDoc(doc(buyer.cloud.db, "address", addressId), addressRecord(addressId, buyer.uid));
-  await setDoc(doc(buyer.cloud.db, "order", oid), orderRecord({ oid, buyerId: buyer.uid, sellerId: seller.uid, productId, addressId }));
+  const facts = await trueFacts(buyer, { oid, buyerId: buyer.uid, sellerId: seller.uid, productId, addressId });
+  await setDoc(doc(buyer.cloud.db, "order", oid), orderRecord(facts));
   return { oid, productId, addressId };
 }
 

@@ -59,6 +59,27 @@ export interface Files {
   open(folder: string, name: string, token: string | undefined, width: number | undefined): Promise<Download>;
   /** The full download URL of a stored file, for documents and settings the server writes; null when missing. */
   urlOf(folder: string, name: string): string | null;
+  /** The folder and uploader of the stored file a download URL names with its valid token; null for any other text. */
+  uploadOf(url: string): { folder: string; owner: string } | null;
+}
+
+/** The folder, name and token a download URL of this file store names, or null when it is not one. */
+export function parseDownloadUrl(url: string): { folder: string; name: string; token: string } | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if ((parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.username || parsed.password || parsed.hash) return null;
+  const match = /^\/v1\/files\/([^/]+)\/([^/]+)$/.exec(parsed.pathname);
+  const token = parsed.searchParams.get("token");
+  if (!match || !token || [...parsed.searchParams.keys()].length !== 1) return null;
+  try {
+    return { folder: decodeURIComponent(match[1]), name: decodeURIComponent(match[2]), token };
+  } catch {
+    return null;
+  }
 }
 
 const describe = (file: StoredFile, downloadPath: string): UploadedFile => ({
@@ -161,6 +182,12 @@ export function createFiles(ctx: ServerContext): Files {
       }
       const target = store.pathOf(file, suffix);
       return { path: target, contentType: type, size: fs.statSync(target).size };
+    },
+
+    uploadOf(url) {
+      const named = parseDownloadUrl(url);
+      const file = named && store.get(named.folder, named.name);
+      return file && sameSecret(named.token, file.token) ? { folder: file.folder, owner: file.owner } : null;
     },
 
     urlOf(folder, name) {

@@ -20,12 +20,20 @@ export interface FoundDoc {
   data: DocData;
 }
 
+/** A stored file: its folder and its uploader's uid ("operator" for the operator's). */
+export interface Upload {
+  folder: string;
+  owner: string;
+}
+
 export interface Lookup {
   get(path: string): Promise<DocData | null>;
   /** The documents of a query (keep a small limit). */
   find(query: QuerySpec): Promise<FoundDoc[]>;
   /** Whether the push token was produced by one of this uid's own signed-in installs. */
   ownsPushToken(uid: string, token: string): Promise<boolean>;
+  /** The stored file a download URL of the file store names (with its valid token), or null. */
+  uploadOf(url: string): Promise<Upload | null>;
 }
 
 /** How a write changes a document: a whole replacement, a merge, an update of some keys, a delete. */
@@ -79,6 +87,8 @@ interface Rule {
 
 export const ORDER_STATUSES = ["Pending", "Confirmed", "Cancelled"];
 const NOT_PROCESSED = "Not Processed";
+/** The file-store folder of payment proofs and delivery receipts. */
+const PROOF_FOLDER = "Proof";
 const ROLES = ["Buyer", "Seller"];
 /** Keys of a `users` document that are set at registration and never changed afterwards. */
 const FIXED_USER_KEYS = ["Uid", "Phonenumber", "Type", "token", "DateJoined", "Location", "followers", "followid", "Method", "ShopNumber"];
@@ -92,6 +102,23 @@ const DELIVERY_KEYS = ["receipt", "createdAt", "buyerId", "Did", "orderid", "rep
 const REVIEW_KEYS = ["description", "likes", "sellerid", "buyerId", "reviewId", "buyername", "buyerImage", "createdAt"];
 const CHAT_MESSAGE_KEYS = ["senderId", "receivedId", "message", "type", "date", "sentAt"];
 const MAX_ORDER_QUANTITY = 21;
+/** The payment channels an order may name (or none). */
+export const PAYMENT_CHANNELS = ["Airtel Money", "Tnm Mpamba", "National Bank"];
+/** The 3 % charge on a product's stored whole-kwacha price: what a buyer pays per unit. */
+const CHARGE = 0.03;
+/** Longest date text ("MMM d, yyyy" is twelve characters). */
+const MAX_DATE_TEXT = 40;
+/** Longest picture address a record may hold. */
+const MAX_URL_TEXT = 2048;
+/** An order number: the 20-character automatic id of a never-written document. */
+const ORDER_NO = /^[A-Za-z0-9]{20}$/;
+/** Longest random record id (`generateRandomString` gives 15 characters). */
+const MAX_RECORD_ID = 64;
+/**
+ * The `status` of an address its owner deleted while orders name it: it leaves the owner's
+ * list but stays, unchanged from then on, for the buyer and the seller of those orders.
+ */
+export const ADDRESS_DELETED = "deleted";
 const MAX_REVIEW_LENGTH = 200;
 /** Half a tambala: how far a total may be from price × quantity (real arithmetic rounds). */
 const AMOUNT_TOLERANCE = 0.005;
@@ -101,7 +128,6 @@ const nobody = () => false;
 const operatorOnly = (r: Request) => r.actor.kind === "operator";
 const signedIn = (r: Request) => r.uid !== null;
 const isText = (value: Value | undefined): value is string => typeof value === "string";
-const isTextOrNull = (value: Value | undefined) => value === null || isText(value);
 const isNumber = (value: Value | undefined): value is number => typeof value === "number" && Number.isFinite(value);
 
 /** Keys whose value differs between two versions of a document. */
@@ -317,23 +343,66 @@ const addressRule: Rule = {
     if (stored === null) return (await orderNamesAddress(r, id, "buyerId")) || orderNamesAddress(r, id, "sellerId");
     return stored.Uid === r.uid || orderNamesAddress(r, id, "sellerId");
   },
-  write: (r) => ownedBy("Uid")(r) && (r.after === null || r.after.addressId === r.ids[0]),
+  write: async (r) => {
+    if (!ownedBy("Uid")(r) || (r.after !== null && r.after.addressId !== r.ids[0])) return false;
+    // An address its orders keep stays as it was; and one they name is retired, never erased.
+    if (r.before?.status === ADDRESS_DELETED) return false;
+    return r.after !== null || !(await orderNamesAddress(r, r.ids[0], "buyerId"));
+  },
 };
 
-/** A new order as its buyer writes it: the record's keys and types, its own id, a product of its seller, consistent amounts. */
+/** What a buyer pays per unit for a product: its stored whole-kwacha price plus the charge; null when the price is not whole kwacha. */
+function chargedPrice(product: DocData): number | null {
+  const text = isText(product.price) ? product.price.trim() : "";
+  if (!/^\d+$/.test(text)) return null;
+  const p = Number(text);
+  return Number.isSafeInteger(p) ? p + p * CHARGE : null;
+}
+
+/** A product's card picture: the first of its pictures, or the empty text. */
+function firstPicture(product: DocData): string {
+  const images = Array.isArray(product.images) ? product.images : [];
+  const first = images.find((url) => isText(url) && url !== "");
+  return isText(first) ? first : "";
+}
+
+const near = (a: number, b: number) => Math.abs(a - b) <= AMOUNT_TOLERANCE;
+
+/**
+ * A new order as its buyer writes it, every value held to its source: the record's keys and
+ * types, its own id, the product's charged price, name and picture, a total of price ×
+ * quantity, the parties' names from their `users` documents (or none, when checkout could
+ * not load them), a proof the buyer uploaded into `Proof`, and the buyer's own address.
+ */
 async function isNewOrder(r: WriteRequest, order: DocData): Promise<boolean> {
   if (!hasExactly(order, ORDER_KEYS)) return false;
-  const textKeys = ["Proof", "createdAt", "sellerId", "addressId", "sellername", "productId", "orderNo", "imageUrl", "productName"];
-  if (!textKeys.every((k) => isText(order[k])) || !isTextOrNull(order.buyername) || !isTextOrNull(order.paymentMethods)) return false;
   const { quantity, price, totalAmount } = order;
+  if (order.buyerId !== r.uid || order.Oid !== r.ids[0] || r.ids[0].length > MAX_RECORD_ID) return false;
+  if (order.orderStatus !== "Pending" || order.paymentStatus !== NOT_PROCESSED) return false;
   if (!Number.isInteger(quantity) || (quantity as number) < 1 || (quantity as number) > MAX_ORDER_QUANTITY) return false;
-  if (!isNumber(price) || price <= 0 || !isNumber(totalAmount)) return false;
-  if (Math.abs(totalAmount - price * (quantity as number)) > AMOUNT_TOLERANCE) return false;
-  if (order.buyerId !== r.uid || order.Oid !== r.ids[0] || order.orderStatus !== "Pending" || order.paymentStatus !== NOT_PROCESSED) return false;
+  if (!isText(order.orderNo) || !ORDER_NO.test(order.orderNo)) return false;
+  if (!isText(order.createdAt) || order.createdAt.length > MAX_DATE_TEXT) return false;
+  if (order.paymentMethods !== null && !PAYMENT_CHANNELS.includes(order.paymentMethods as string)) return false;
+  if (!isText(order.Proof) || order.Proof.length > MAX_URL_TEXT) return false;
+
   const product = await docAt(r, "products", order.productId);
-  if (product === null || product.sellerId !== order.sellerId) return false;
-  // The delivery address is one of the buyer's own: the seller will be let read it.
-  return (await docAt(r, "address", order.addressId))?.Uid === r.uid;
+  if (product === null || product.sellerId !== order.sellerId || !isText(order.sellerId)) return false;
+  const unit = chargedPrice(product);
+  if (unit === null || !isNumber(price) || !near(price, unit)) return false;
+  if (!isNumber(totalAmount) || !near(totalAmount, price * (quantity as number))) return false;
+  if (order.productName !== ownText(product, "name") || order.imageUrl !== firstPicture(product)) return false;
+
+  const [buyer, seller, proof, address] = await Promise.all([
+    profileOf(r),
+    docAt(r, "users", order.sellerId),
+    r.lookup.uploadOf(order.Proof),
+    docAt(r, "address", order.addressId),
+  ]);
+  if (order.buyername !== null && (!isText(buyer?.Fullname) || order.buyername !== buyer.Fullname)) return false;
+  if (order.sellername !== "" && (!isText(seller?.Fullname) || order.sellername !== seller.Fullname)) return false;
+  if (proof === null || proof.folder !== PROOF_FOLDER || proof.owner !== r.uid) return false;
+  // The delivery address is one of the buyer's own, not deleted: the seller will be let read it.
+  return address !== null && address.Uid === r.uid && address.status !== ADDRESS_DELETED;
 }
 
 const orderRule: Rule = {
@@ -457,7 +526,7 @@ export function mayWriteAt(actor: Actor, path: string): boolean {
   return found.rule.writer ? found.rule.writer(request) : signedIn(request);
 }
 
-const NO_LOOKUP: Lookup = { get: async () => null, find: async () => [], ownsPushToken: async () => false };
+const NO_LOOKUP: Lookup = { get: async () => null, find: async () => [], ownsPushToken: async () => false, uploadOf: async () => null };
 
 /** The keys of the document at `path` that this actor does not receive (empty: the whole document). */
 export function hiddenKeys(actor: Actor, path: string): readonly string[] {

@@ -22,7 +22,7 @@ import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
 import { HOUR_MS } from "../tools/limits.js";
 import type { Sqlite } from "../tools/sqlite.js";
-import { canList, canRead, canWrite, hiddenKeys, mayWriteAt, type FoundDoc, type Lookup, type WriteKind } from "./rules.js";
+import { canList, canRead, canWrite, hiddenKeys, mayWriteAt, type FoundDoc, type Lookup, type Upload, type WriteKind } from "./rules.js";
 import { DeclaredIndexes } from "./indexes.js";
 import { StoreIndex } from "./store-index.js";
 import { QueryWalk, type WalkSource } from "./store-walk.js";
@@ -189,7 +189,17 @@ export interface PushTokenOwners {
   owns(uid: string, token: string): boolean;
 }
 
-export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { owns: () => false }): Store {
+/** What the store asks of the file store for its rules. */
+export interface UploadOwners {
+  /** The folder and uploader of the file a download URL names (with its valid token), or null. */
+  uploadOf(url: string): Upload | null;
+}
+
+export function createStore(
+  ctx: ServerContext,
+  pushTokens: PushTokenOwners = { owns: () => false },
+  uploads: UploadOwners = { uploadOf: () => null },
+): Store {
   const db: Sqlite = ctx.sqlite;
   // Reads by id are cheap and the field index lives in memory: a small page cache will do.
   db.pragma("cache_size = -8192");
@@ -364,6 +374,7 @@ export function createStore(ctx: ServerContext, pushTokens: PushTokenOwners = { 
       return found.sort(docComparator(query)).slice(0, query.limit);
     },
     ownsPushToken: async (uid, token) => pushTokens.owns(uid, token),
+    uploadOf: async (url) => uploads.uploadOf(url),
   };
 
   /** Refuses a value of an indexed field longer than the setting: the index would keep it again. */
