@@ -12,7 +12,8 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 writeFileSync(join(root, "index.html"), '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/main.js"></script></body></html>');
 writeFileSync(join(root, "main.js"), 'import "./style.css";\ndocument.title = "app";\nvoid import("./screen.js");\n');
-writeFileSync(join(root, "screen.js"), "export const screen = 1;\n");
+writeFileSync(join(root, "screen.js"), 'import "./screen.css";\nexport const screen = 1;\n');
+writeFileSync(join(root, "screen.css"), ".screen { color: blue; }\n");
 writeFileSync(join(root, "style.css"), "body { color: red; }\n");
 mkdirSync(join(root, "public", "icons"), { recursive: true });
 writeFileSync(join(root, "public", "icons", "a.png"), "first");
@@ -41,10 +42,19 @@ describe("the service worker build", () => {
 
     expect(manifest.hashed.sort()).toEqual(assets.sort());
     expect(manifest.public).toEqual(["/icons/a.png", "/manifest.webmanifest"]);
+  });
+
+  it("installs only the page, what it loads up front and the web manifest; the lazy screen and its style sheet wait for use", async () => {
+    const { manifest, html, assets } = await buildFixture();
+    const named = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((match) => match[1]);
+    const lazy = assets.filter((url) => !named.includes(url));
+    expect(named.some((url) => url.endsWith(".js")) && named.some((url) => url.endsWith(".css"))).toBe(true);
+    expect(lazy.filter((url) => url.endsWith(".js"))).toHaveLength(1);
+    expect(lazy.filter((url) => url.endsWith(".css"))).toHaveLength(1);
+
     expect(manifest.shell[0]).toBe("/");
-    const code = assets.filter((url) => /\.(js|css)$/.test(url));
-    expect(code).toHaveLength(3); // the entry, the lazy screen, the style sheet
-    expect(manifest.shell.slice(1).sort()).toEqual([...code, ...manifest.public].sort());
+    expect(manifest.shell.slice(1).sort()).toEqual([...named, "/manifest.webmanifest"].sort());
+    for (const url of lazy) expect(manifest.hashed).toContain(url);
   });
 
   it("keeps its version for the same files and changes it when only a public file changed", async () => {

@@ -18,6 +18,8 @@ const phoneSettings: Config["settings"] = {
     cpuSlowdownMultiplier: 4,
   },
   onlyCategories: ["performance"],
+  // Its check navigates away and back, which would load the feed a second time.
+  skipAudits: ["bf-cache"],
   // The feed opens after the splash: the first visit lasts until the network has been quiet a while.
   networkQuietThresholdMs: 3000,
   pauseAfterLoadMs: 2000,

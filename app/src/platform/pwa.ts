@@ -4,18 +4,36 @@ import { Capacitor } from "@capacitor/core";
 // worker's file holds none of the app's code.
 const buildMetaName = "tindaro-build";
 const versionRequest = "tindaro:version";
+const usedRequest = "tindaro:used";
 const versionTimeoutMs = 1000;
 
 /**
  * Installs the service worker in the production build in a browser (not in development, in
- * tests or inside the Android wrapper, whose files are on the phone). When a new build takes
- * over, a page of an older build reloads once.
+ * tests or inside the Android wrapper, whose files are on the phone), once the page has
+ * loaded, so that it never competes with the first screen. When a new build takes over, a
+ * page of an older build reloads once.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
   if (Capacitor.isNativePlatform()) return;
   const container = navigator.serviceWorker;
   watchForNewBuild(container, { pageBuild: pageBuild(), reload: () => window.location.reload() });
+  afterLoad(() => install(container));
+}
+
+function afterLoad(run: () => void): void {
+  if (document.readyState === "complete") run();
+  else window.addEventListener("load", run, { once: true });
+}
+
+function install(container: ServiceWorkerContainer): void {
+  // The worker keeps what this page fetched before it took over (from the browser's cache).
+  const reportUsed = () => {
+    const urls = performance.getEntriesByType("resource").map((entry) => entry.name);
+    container.controller?.postMessage({ type: usedRequest, urls });
+  };
+  container.addEventListener("controllerchange", reportUsed);
+  if (container.controller) reportUsed();
   container
     .register("/sw.js", { updateViaCache: "none" })
     .then((registration) => {

@@ -2,7 +2,11 @@
 export interface BuildManifest {
   /** Changes with every build whose output differs. */
   version: string;
-  /** Fetched into the cache when the worker installs: "/" (the page), every script and style sheet, the public files. */
+  /**
+   * Fetched into the cache when the worker installs: "/" (the page), the scripts and style
+   * sheets the page loads up front with the modules they import, and the web manifest. The
+   * rest of the build is cached as the app uses it.
+   */
   shell: string[];
   /** Every file of the build under /assets/: their names carry a content hash, so they never change. */
   hashed: string[];
@@ -18,3 +22,6 @@ export const buildMetaName = "tindaro-build";
 
 /** The message a page sends its worker to learn the worker's build; the answer is `{ version }`. */
 export const versionRequest = "tindaro:version";
+
+/** The message a page sends its worker with the build files it has fetched (`urls`), so that those fetched before the worker took over are kept too. */
+export const usedRequest = "tindaro:used";

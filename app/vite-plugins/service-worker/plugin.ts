@@ -35,8 +35,9 @@ export function serviceWorker(): Plugin {
       const outputs = Object.values(bundle).filter((file) => file.fileName !== workerFile && file.fileName !== "index.html");
       const hashed = outputs.map((file) => "/" + file.fileName).filter((url) => url.startsWith(`/${assetsDir}/`) && !url.endsWith(".map"));
       const publicFiles = listFiles(publicDir).filter((file) => file.url !== "/" + workerFile);
-      // Every script and style sheet, so each screen opens without a network; fonts and pictures are cached on first use.
-      const code = hashed.filter((url) => url.endsWith(".js") || url.endsWith(".css"));
+      // Only what the page loads before its first screen; the screens, fonts and pictures are cached as they are used.
+      const upFront = loadedUpFront(html.source, bundle);
+      const shell = ["/", ...upFront, ...publicFiles.map((file) => file.url).filter((url) => url.endsWith(".webmanifest"))];
 
       const digest = createHash("sha256").update(html.source).update(worker.code);
       for (const file of [...outputs].sort((a, b) => byText(a.fileName, b.fileName))) {
@@ -46,7 +47,7 @@ export function serviceWorker(): Plugin {
       for (const file of publicFiles) digest.update(file.url).update(readFileSync(file.path));
       const manifest: BuildManifest = {
         version: digest.digest("hex").slice(0, 16),
-        shell: ["/", ...code, ...publicFiles.map((file) => file.url)],
+        shell,
         hashed,
         public: publicFiles.map((file) => file.url),
       };
@@ -57,6 +58,35 @@ export function serviceWorker(): Plugin {
       html.source = html.source.replace("</head>", `  <meta name="${buildMetaName}" content="${manifest.version}" />\n  </head>`);
     },
   };
+}
+
+/**
+ * The scripts, style sheets and module preloads that the page names, with every chunk they
+ * import statically and the style sheets those chunks bring, in page order.
+ */
+/** What `loadedUpFront` reads of a build's output files. */
+type BundleFiles = Record<string, { type: "chunk"; imports: string[]; viteMetadata?: { importedCss: Set<string> } } | { type: "asset" }>;
+
+export function loadedUpFront(html: string, bundle: BundleFiles): string[] {
+  const found: string[] = [];
+  const add = (fileName: string) => {
+    const url = "/" + fileName;
+    if (found.includes(url)) return;
+    found.push(url);
+    const file = bundle[fileName];
+    if (file?.type !== "chunk") return;
+    for (const css of file.viteMetadata?.importedCss ?? []) add(css);
+    for (const imported of file.imports) add(imported);
+  };
+  for (const tag of html.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const attrs = tag[0];
+    const url = new RegExp(`\\b${tag[1] === "script" ? "src" : "href"}="([^"]*)"`).exec(attrs)?.[1];
+    if (!url || !url.startsWith("/") || url.startsWith("//")) continue;
+    if (tag[1] === "script" || /\brel="(stylesheet|modulepreload)"/.test(attrs)) {
+      if (bundle[url.slice(1)]) add(url.slice(1));
+    }
+  }
+  return found;
 }
 
 /** Every file under `dir` with its site path ("/icons/icon-192.png"), sorted; dot files left out. */

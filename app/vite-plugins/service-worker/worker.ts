@@ -1,7 +1,8 @@
 // The app's service worker (built into /sw.js by ./plugin.ts, with the build's manifest).
-// It keeps the app's page and files for use without a network, answers downloaded pictures
-// from a size-bounded cache, and never touches the API, the push endpoint or the socket.
-import { manifestPlaceholder, versionRequest, type BuildManifest } from "./manifest";
+// It keeps the app's page and the files it has used for use without a network (installing
+// only the page and what it loads up front), answers downloaded pictures from a size-bounded
+// cache, and never touches the API, the push endpoint or the socket.
+import { manifestPlaceholder, usedRequest, versionRequest, type BuildManifest } from "./manifest";
 import { entriesToEvict, routeFor, type CachedSize } from "./routes";
 
 interface ExtendableEventLike extends Event {
@@ -48,8 +49,9 @@ worker.addEventListener("activate", (event) => {
 });
 
 worker.addEventListener("message", (event) => {
-  const data = event.data as { type?: unknown } | null;
+  const data = event.data as { type?: unknown; urls?: unknown } | null;
   if (data?.type === versionRequest) event.ports[0]?.postMessage({ version: manifest.version });
+  if (data?.type === usedRequest && Array.isArray(data.urls)) event.waitUntil(keepUsed(data.urls));
 });
 
 worker.addEventListener("fetch", (event) => {
@@ -62,14 +64,14 @@ worker.addEventListener("fetch", (event) => {
       event.respondWith(buildFile(request));
       break;
     case "picture":
-      event.respondWith(picture(request));
+      event.respondWith(picture(request, event));
       break;
     case "network":
       break;
   }
 });
 
-/** Caches this build's page, scripts, style sheets and public files; all but the public files must arrive. */
+/** Caches this build's page, the files it loads up front and its web manifest; all but the public files must arrive. */
 async function fillShell(): Promise<void> {
   const cache = await caches.open(shellCache);
   const publicFiles = new Set(manifest.public);
@@ -118,6 +120,28 @@ async function page(request: Request): Promise<Response> {
   }
 }
 
+/**
+ * Keeps the build files a page fetched before this worker took it over. They come from the
+ * browser's own cache, so keeping them costs no download.
+ */
+async function keepUsed(urls: readonly unknown[]): Promise<void> {
+  const cache = await caches.open(shellCache);
+  const wanted = urls
+    .filter((url): url is string => typeof url === "string")
+    .map((url) => new URL(url, worker.location.origin))
+    .filter((url) => url.origin === worker.location.origin && buildFiles.has(url.pathname))
+    .map((url) => url.pathname);
+  for (const url of new Set(wanted)) {
+    if (await cache.match(url)) continue;
+    try {
+      const response = await fetch(url, { cache: "force-cache" });
+      if (response.ok) await cache.put(url, response);
+    } catch (error) {
+      console.debug("not kept", url, error);
+    }
+  }
+}
+
 async function buildFile(request: Request): Promise<Response> {
   const cache = await caches.open(shellCache);
   const cached = (await cache.match(request)) ?? (await caches.match(request));
@@ -127,17 +151,23 @@ async function buildFile(request: Request): Promise<Response> {
   return response;
 }
 
-async function picture(request: Request): Promise<Response> {
+/** A picture from the cache, else from the network; kept for later once it has arrived, without holding the page up. */
+async function picture(request: Request, event: ExtendableEventLike): Promise<Response> {
   const cache = await caches.open(pictureCache);
   const cached = await cache.match(request);
   if (cached) return cached;
   const response = await fetch(request);
   if (response.status !== 200 || response.type !== "basic") return response;
-  const body = await response.clone().blob();
-  const headers = new Headers(response.headers);
-  headers.set(sizeHeader, String(body.size));
-  await cache.put(request, new Response(body, { status: 200, statusText: response.statusText, headers }));
-  void trimPictures();
+  const copy = response.clone();
+  event.waitUntil(
+    (async () => {
+      const body = await copy.blob();
+      const headers = new Headers(copy.headers);
+      headers.set(sizeHeader, String(body.size));
+      await cache.put(request, new Response(body, { status: 200, statusText: copy.statusText, headers }));
+      await trimPictures();
+    })().catch((error: unknown) => console.debug("picture not kept", error)),
+  );
   return response;
 }
 
