@@ -7,6 +7,7 @@ const workers = Math.max(1, Number(process.env.TINDARO_E2E_WORKERS ?? 2) || 1);
 export default defineConfig({
   test: {
     include: ["tests/**/*.e2e.ts"],
+    globalSetup: ["src/browserSetup.ts"],
     pool: "forks",
     maxWorkers: workers,
     fileParallelism: workers > 1,
