@@ -78,19 +78,23 @@ export function productPicture(name: IconName, palette: Palette): Promise<Buffer
   );
 }
 
-/** An advertising banner, 1200 × 500; its content keeps clear of the sides, which narrow screens crop. */
+/**
+ * An advertising banner, 1200 × 700. The carousel shows it 200 high and as wide as the screen,
+ * covering the slide: phones cut its sides, wide screens its top and bottom, so the words and
+ * the icon keep to the middle (x 120 to 1080, y 220 to 460), which every phone shows.
+ */
 export function bannerPicture(title: string, subtitle: string, name: IconName, palette: Palette): Promise<Buffer> {
   return renderSvg(
     svg(
       1200,
-      500,
-      `<defs>${gradient("g", palette.from, palette.to)}</defs><rect width="1200" height="500" fill="url(#g)"/>` +
-        `<circle cx="980" cy="150" r="250" fill="#fff" opacity="0.08"/><circle cx="1060" cy="470" r="170" fill="#fff" opacity="0.06"/>` +
-        `<g transform="translate(875 160) scale(1.7)">${icon(name, palette.to)}</g>` +
-        `<text x="150" y="210" font-family="${FONT}" font-size="44" font-weight="bold" fill="#fff">${escapeXml(title)}</text>` +
-        `<text x="150" y="264" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.9">${escapeXml(subtitle)}</text>` +
-        `<rect x="150" y="305" width="190" height="56" rx="28" fill="#fff"/>` +
-        `<text x="245" y="342" font-family="${FONT}" font-size="24" font-weight="bold" fill="${palette.to}" text-anchor="middle">Tindaro</text>`,
+      700,
+      `<defs>${gradient("g", palette.from, palette.to)}</defs><rect width="1200" height="700" fill="url(#g)"/>` +
+        `<circle cx="980" cy="250" r="260" fill="#fff" opacity="0.08"/><circle cx="1080" cy="620" r="180" fill="#fff" opacity="0.06"/>` +
+        `<g transform="translate(880 225) scale(1.9)">${icon(name, palette.to)}</g>` +
+        `<text x="120" y="300" font-family="${FONT}" font-size="46" font-weight="bold" fill="#fff">${escapeXml(title)}</text>` +
+        `<text x="120" y="352" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.9">${escapeXml(subtitle)}</text>` +
+        `<rect x="120" y="392" width="200" height="60" rx="30" fill="#fff"/>` +
+        `<text x="220" y="431" font-family="${FONT}" font-size="24" font-weight="bold" fill="${palette.to}" text-anchor="middle">Tindaro</text>`,
     ),
     "jpeg",
   );
