@@ -3,7 +3,7 @@ import { ApiError, badRequest } from "../tools/errors.js";
 import { codeSmsText, newCode, PHONE_NUMBER } from "../tools/otp.js";
 import { createSmsSender } from "../tools/sms.js";
 import { createOperatorToken } from "./operator.js";
-import { createSessions, type SessionUser } from "./sessions.js";
+import { createSessions, sqliteSessionTable, type SessionUser } from "./sessions.js";
 import { createVerifications } from "./verifications.js";
 
 export type { SessionUser } from "./sessions.js";
@@ -27,7 +27,7 @@ export interface Auth {
  */
 export function createAuth(ctx: ServerContext, printSms?: (line: string) => void): Auth {
   const sender = createSmsSender(ctx.config, ctx.log, printSms);
-  const sessions = createSessions(ctx.sqlite, ctx.config.sessionIdleDays * 24 * 60 * 60 * 1000);
+  const sessions = createSessions(sqliteSessionTable(ctx.sqlite), ctx.config.sessionIdleDays * 24 * 60 * 60 * 1000);
   const verifications = createVerifications(ctx.sqlite, { codesPerAddressPerHour: ctx.config.codesPerAddressPerHour });
   const isOperator = createOperatorToken(ctx.config.dataDir);
 
