@@ -106,10 +106,53 @@ describe("the operator command line against the running server", () => {
     off();
   });
 
+  it("finds the order by the order number buyers and sellers see", async () => {
+    await placeOrder("order-admin-2");
+    const orderNo = (await getDoc(doc(buyer.db, "order", "order-admin-2"))).get("orderNo") as string;
+    expect(await admin(cloud.dataDir, "payment", orderNo, "Processed")).toMatchObject({
+      code: 0,
+      out: `Order order-admin-2 (order number ${orderNo}): paymentStatus is now "Processed".`,
+    });
+    expect((await getDoc(doc(buyer.db, "order", "order-admin-2"))).get("paymentStatus")).toBe("Processed");
+  });
+
+  it("lists the newest orders, newest first, of one payment status when asked, readably", async () => {
+    await placeOrder("order-admin-3");
+    await placeOrder("order-admin-4");
+    const [third, fourth] = await Promise.all(["order-admin-3", "order-admin-4"].map(async (id) => (await getDoc(doc(buyer.db, "order", id))).data()!));
+    const all = await admin(cloud.dataDir, "orders", "--limit", "2");
+    expect(all.code).toBe(0);
+    const lines = all.out.split("\n");
+    expect(lines).toHaveLength(3);
+    expect(lines[0].split(/\s{2,}/)).toEqual(["Oid", "Order number", "Placed", "Buyer", "Seller", "Product", "Total", "Channel", "Order", "Payment"]);
+    for (const [line, order] of [[lines[1], fourth], [lines[2], third]] as const) {
+      expect(line.split(/\s{2,}/)).toEqual([
+        order.Oid, order.orderNo, expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), order.buyername, order.sellername, order.productName,
+        "K 2,060.00", "Airtel Money", "Pending", "Not Processed",
+      ]);
+    }
+    // The columns line up: every line has its total at the same place.
+    expect(new Set(lines.slice(1).map((l) => l.indexOf("K 2,060.00"))).size).toBe(1);
+
+    const unprocessed = await admin(cloud.dataDir, "orders", "--status", "Not Processed");
+    expect(unprocessed.out).toContain("order-admin-4");
+    expect(unprocessed.out).not.toContain("order-admin-2");
+    expect((await admin(cloud.dataDir, "orders", "--status", "Processed")).out).toContain("order-admin-2");
+  });
+
+  it.each([
+    [["orders", "--limit", "0"], "--limit takes a whole number from 1 to 1000."],
+    [["orders", "--limit"], "orders takes --status S and --limit N."],
+    [["orders", "--status", "Paid"], 'The payment status must be Processed or "Not Processed", not "Paid".'],
+    [["orders", "--since", "today"], 'orders takes --status S and --limit N, not "--since".'],
+  ])("refuses %j", async (argv, message) => {
+    expect(await admin(cloud.dataDir, ...argv)).toMatchObject({ code: 2, err: expect.stringContaining(message) });
+  });
+
   it("refuses unknown orders and statuses with clear errors", async () => {
     expect(await admin(cloud.dataDir, "payment", "no-such-order", "Processed")).toMatchObject({
       code: 1,
-      err: expect.stringContaining('No order with the id "no-such-order".'),
+      err: expect.stringContaining('No order with the Oid or order number "no-such-order".'),
     });
     expect(await admin(cloud.dataDir, "payment", "order-admin-1", "Paid")).toMatchObject({
       code: 2,
@@ -161,6 +204,7 @@ describe("the operator command line without a server", () => {
 
     const result = await admin(dataDir, "payment", "order-direct", "Processed");
     expect(result).toMatchObject({ code: 0, err: `Using the data folder ${dataDir}.` });
+    expect((await admin(dataDir, "orders")).out).toMatch(/^order-direct .*Processed$/m);
     expect((await admin(dataDir, "seed")).code).toBe(0);
 
     const restarted = await startTestCloud({ dataDir });

@@ -282,7 +282,7 @@ describe("sessions", () => {
       headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
       body: JSON.stringify({ oid: "missing", status: "Processed" }),
     });
-    expect(answer).toMatchObject({ status: 404, json: { error: { code: "not-found", message: 'No order with the id "missing".' } } });
+    expect(answer).toMatchObject({ status: 404, json: { error: { code: "not-found", message: 'No order with the Oid or order number "missing".' } } });
   });
 });
 

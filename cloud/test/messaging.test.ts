@@ -99,6 +99,26 @@ describe("the order push", () => {
     expect(elsewhere).toEqual([]);
   });
 
+  it("reaches every phone the seller is signed in on, whatever token the profile names, and no other account's", async () => {
+    // The seller signs in on a new phone; the profile still names the first phone's token.
+    const newPhone = cloud.client();
+    await signInTestUser(newPhone, "+265991000001");
+    const onNew: MessagePayload[] = [];
+    const onFirst: MessagePayload[] = [];
+    const onBuyers: MessagePayload[] = [];
+    onMessage(newPhone.messaging, (message) => onNew.push(message));
+    onMessage(seller.messaging, (message) => onFirst.push(message));
+    onMessage(buyer.messaging, (message) => onBuyers.push(message));
+    await vi.waitFor(() => expect(newPhone.connection.ready && seller.connection.ready && buyer.connection.ready).toBe(true));
+
+    await placeOrder(buyer, "order-push-3");
+    expect((await send(`Bearer ${buyer.connection.sessionToken}`, orderPush(sellerToken))).status).toBe(200);
+    await vi.waitFor(() => expect(onNew).toHaveLength(1));
+    await vi.waitFor(() => expect(onFirst).toHaveLength(1));
+    expect(onNew[0].notification).toEqual(orderPush(sellerToken).notification);
+    expect(onBuyers).toEqual([]);
+  });
+
   it("is refused to a caller without a recent order for that seller's device", async () => {
     const stranger = cloud.client();
     await signInTestUser(stranger, "+265991000003");

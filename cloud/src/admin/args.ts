@@ -1,9 +1,10 @@
-import { PAYMENT_STATUSES, type PaymentStatus } from "../server/core/admin.js";
+import { DEFAULT_ORDER_LINES, MAX_ORDER_LINES, PAYMENT_STATUSES, type PaymentStatus } from "../server/core/admin.js";
 
 export type Command =
   | { kind: "help" }
   | { kind: "seed"; products: number }
   | { kind: "payment"; oid: string; status: PaymentStatus }
+  | { kind: "orders"; status?: PaymentStatus; limit: number }
   | { kind: "page"; name: string; file: string }
   | { kind: "category"; name: string; image?: string }
   | { kind: "subcategory"; categoryId: string; name: string };
@@ -11,13 +12,19 @@ export type Command =
 export const USAGE = `Usage: npm run admin -- <command>
 
   seed [--products N]                  sample catalogue on an empty store; N sample products
-  payment <Oid> Processed              mark an order's payment as processed
-  payment <Oid> "Not Processed"        ... or back to not processed
+  payment <Oid|orderNo> Processed      mark an order's payment as processed (by its Oid or the order number buyers see)
+  payment <Oid|orderNo> "Not Processed"  ... or back to not processed
+  orders [--status S] [--limit N]      the newest orders (${DEFAULT_ORDER_LINES} unless N), of payment status S (Processed or "Not Processed")
   page <name> <file>                   set a page text from a file ("About Us", "Help & Support", "Terms & Conditions")
   category add <name> [--image file]   add a category (its id is its name)
   subcategory add <categoryId> <name>  add a sub-category to a category`;
 
 export class UsageError extends Error {}
+
+function paymentStatus(text: string): PaymentStatus {
+  if (!(PAYMENT_STATUSES as readonly string[]).includes(text)) throw new UsageError(`The payment status must be Processed or "Not Processed", not "${text}".`);
+  return text as PaymentStatus;
+}
 
 /** Reads the command line; throws UsageError with what is wrong. */
 export function parseArgs(argv: string[]): Command {
@@ -38,11 +45,21 @@ export function parseArgs(argv: string[]): Command {
     case "payment": {
       const [oid, ...statusWords] = rest;
       const status = statusWords.join(" ");
-      if (!oid || !status) throw new UsageError('payment takes an order id and Processed or "Not Processed".');
-      if (!(PAYMENT_STATUSES as readonly string[]).includes(status)) {
-        throw new UsageError(`The payment status must be Processed or "Not Processed", not "${status}".`);
+      if (!oid || !status) throw new UsageError('payment takes an order\'s Oid or order number and Processed or "Not Processed".');
+      return { kind: "payment", oid, status: paymentStatus(status) };
+    }
+    case "orders": {
+      const command: Command = { kind: "orders", limit: DEFAULT_ORDER_LINES };
+      for (let i = 0; i < rest.length; i += 2) {
+        const [flag, value] = [rest[i], rest[i + 1]];
+        if (value === undefined) throw new UsageError("orders takes --status S and --limit N.");
+        if (flag === "--status") command.status = paymentStatus(value);
+        else if (flag === "--limit") {
+          if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > MAX_ORDER_LINES) throw new UsageError(`--limit takes a whole number from 1 to ${MAX_ORDER_LINES}.`);
+          command.limit = Number(value);
+        } else throw new UsageError(`orders takes --status S and --limit N, not "${flag}".`);
       }
-      return { kind: "payment", oid, status: status as PaymentStatus };
+      return command;
     }
     case "page": {
       const [name, file, ...extra] = rest;

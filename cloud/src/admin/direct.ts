@@ -1,7 +1,7 @@
 import pino from "pino";
 import { loadConfig } from "../server/config.js";
 import type { ServerContext } from "../server/context.js";
-import { addCategory, addSubCategory, runSeed, setPageText, setPaymentStatus } from "../server/core/admin.js";
+import { addCategory, addSubCategory, listOrders, runSeed, setPageText, setPaymentStatus } from "../server/core/admin.js";
 import { createFiles } from "../server/core/files.js";
 import { createStore } from "../server/core/store.js";
 import { Hub } from "../server/tools/hub.js";
@@ -29,6 +29,7 @@ export function directTarget(dataDir: string, env: NodeJS.ProcessEnv): AdminTarg
     where: `the data folder ${dataDir}`,
     seed: (products) => runSeed(store, files, products),
     payment: (oid, status) => setPaymentStatus(store, oid, status),
+    orders: (status, limit) => listOrders(store, { status, limit }),
     page: (name, info) => setPageText(store, name, info),
     addCategory: (name, image) => addCategory(store, files, name, image),
     addSubCategory: (categoryId, name) => addSubCategory(store, files, categoryId, name),

@@ -1,3 +1,4 @@
+import type { OrderLine } from "../server/core/admin.js";
 import type { AdminTarget } from "./target.js";
 
 /** The admin API of a running server, so that its live listeners see every change. */
@@ -20,7 +21,8 @@ export function remoteTarget(url: string, operatorToken: string): AdminTarget {
   return {
     where: `the server at ${url}`,
     seed: (products) => post("/v1/admin/seed", { products }),
-    payment: async (oid, status) => void (await post("/v1/admin/payment", { oid, status })),
+    payment: async (oid, status) => (await post<{ oid: string }>("/v1/admin/payment", { oid, status })).oid,
+    orders: async (status, limit) => (await post<{ orders: OrderLine[] }>("/v1/admin/orders", status ? { status, limit } : { limit })).orders,
     page: async (name, info) => (await post<{ written: number }>("/v1/admin/page", { name, info })).written,
     addCategory: (name, image) => post("/v1/admin/category", image ? { name, image: image.toString("base64") } : { name }),
     addSubCategory: (categoryId, name) => post("/v1/admin/subcategory", { categoryId, name }),

@@ -5,6 +5,7 @@ import { readRunInfo } from "../server/tools/runinfo.js";
 import { parseArgs, USAGE, UsageError, type Command } from "./args.js";
 import { directTarget } from "./direct.js";
 import { isServing, remoteTarget } from "./remote.js";
+import { orderTable } from "./orderTable.js";
 import type { AdminTarget } from "./target.js";
 
 export interface AdminIo {
@@ -57,9 +58,16 @@ async function execute(command: Exclude<Command, { kind: "help" }>, target: Admi
       if (command.products) lines.push(`Added ${summary.products} sample products.`);
       return lines;
     }
-    case "payment":
-      await target.payment(command.oid, command.status);
-      return [`Order ${command.oid}: paymentStatus is now "${command.status}".`];
+    case "payment": {
+      const oid = await target.payment(command.oid, command.status);
+      const named = oid === command.oid ? `Order ${oid}` : `Order ${oid} (order number ${command.oid})`;
+      return [`${named}: paymentStatus is now "${command.status}".`];
+    }
+    case "orders": {
+      const orders = await target.orders(command.status, command.limit);
+      if (orders.length === 0) return [command.status ? `No orders with paymentStatus "${command.status}".` : "No orders yet."];
+      return orderTable(orders);
+    }
     case "page": {
       const info = readInput(cwd, command.file, "page text").toString("utf8");
       const written = await target.page(command.name, info);

@@ -77,6 +77,14 @@ export interface OrderFacts {
   /** The product's `name` and first picture (a `productRecord` has `Product <id>` and none). */
   productName?: string;
   imageUrl?: string;
+  /** The order number (a fresh 20-character one when not given). */
+  orderNo?: string;
+}
+
+/** A fresh order number: 20 letters and digits, as the store's automatic ids. */
+export function orderNumber(): string {
+  const letters = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+  return Array.from({ length: 20 }, () => letters[Math.floor(Math.random() * letters.length)]).join("");
 }
 
 /** An order's 18 keys as the payment screen writes them. */
@@ -93,7 +101,7 @@ export function orderRecord(facts: OrderFacts, extra: Record<string, unknown> = 
     quantity,
     sellername: facts.sellername ?? "",
     productId: facts.productId,
-    orderNo: "abcdefghijklmnopqrst",
+    orderNo: facts.orderNo ?? orderNumber(),
     Oid: facts.oid,
     orderStatus: "Pending",
     paymentMethods: "Airtel Money",
@@ -141,6 +149,7 @@ export async function trueFacts(buyer: Party, facts: OrderFacts): Promise<OrderF
     buyername: text(buyerDoc.get("Fullname")) ?? null,
     sellername: text(sellerDoc.get("Fullname")) ?? "",
     ...facts,
+    orderNo: facts.orderNo ?? orderNumber(),
     proof,
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { bearerToken, type ServerContext } from "../context.js";
-import { addCategory, addSubCategory, PAYMENT_STATUSES, runSeed, setPageText, setPaymentStatus } from "../core/admin.js";
+import { addCategory, addSubCategory, listOrders, MAX_ORDER_LINES, PAYMENT_STATUSES, runSeed, setPageText, setPaymentStatus } from "../core/admin.js";
 import type { Files } from "../core/files.js";
 import type { Store } from "../core/store.js";
 import { permissionDenied, unauthenticated } from "../tools/errors.js";
@@ -9,6 +9,7 @@ import { parseInput, SMALL_BODY_LIMIT } from "../tools/validate.js";
 
 const SeedBody = z.strictObject({ products: z.number().int().min(0).max(200_000).optional() });
 const PaymentBody = z.strictObject({ oid: z.string().min(1).max(200), status: z.enum(PAYMENT_STATUSES) });
+const OrdersBody = z.strictObject({ status: z.enum(PAYMENT_STATUSES).optional(), limit: z.number().int().min(1).max(MAX_ORDER_LINES).optional() });
 const PageBody = z.strictObject({ name: z.string().max(200), info: z.string().max(200_000) });
 const CategoryBody = z.strictObject({ name: z.string().min(1).max(200), image: z.base64().optional() });
 const SubCategoryBody = z.strictObject({ categoryId: z.string().min(1).max(200), name: z.string().min(1).max(200) });
@@ -29,8 +30,12 @@ export function registerAdminApi(app: FastifyInstance, ctx: ServerContext, store
 
   app.post("/v1/admin/payment", small, async (request) => {
     const { oid, status } = parseInput(PaymentBody, request.body);
-    await setPaymentStatus(store, oid, status);
-    return { oid, paymentStatus: status };
+    return { oid: await setPaymentStatus(store, oid, status), paymentStatus: status };
+  });
+
+  app.post("/v1/admin/orders", small, async (request) => {
+    const { status, limit } = parseInput(OrdersBody, request.body ?? {});
+    return { orders: await listOrders(store, { status, limit }) };
   });
 
   app.post("/v1/admin/page", { bodyLimit: 1024 * 1024, preHandler: operatorOnly }, async (request) => {

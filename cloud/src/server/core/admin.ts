@@ -2,7 +2,7 @@ import type { Actor } from "../context.js";
 import { ApiError, badRequest, notFound } from "../tools/errors.js";
 import { sniffImageType } from "../tools/images.js";
 import { randomId } from "../tools/secrets.js";
-import { isValidSegment } from "../../shared/index.js";
+import { CREATE_TIME, isValidSegment, type QuerySpec } from "../../shared/index.js";
 import { DEFAULTS_FOLDER, type Files } from "./files.js";
 import { PAGE_IDS, PAGE_NAMES, type PageName } from "./seedCatalogue.js";
 import { seedCatalogue, seedProducts, type SeedSummary } from "./seed.js";
@@ -27,10 +27,65 @@ export async function runSeed(store: Store, files: Files, products: number): Pro
   return { catalogue, products: await seedProducts(store, files, products) };
 }
 
-export async function setPaymentStatus(store: Store, oid: string, status: PaymentStatus): Promise<void> {
-  const path = `order/${checkId(oid, "order id")}`;
-  if (!(await store.getDoc(OPERATOR, path))) throw notFound(`No order with the id "${oid}".`);
-  await store.commit(OPERATOR, [{ op: "update", path, data: { paymentStatus: status } }]);
+/**
+ * The `Oid` of the order a buyer or seller names: by its `Oid` (the document id) or by the
+ * order number the screens show (`orderNo`).
+ */
+export async function findOrderId(store: Store, idOrNumber: string): Promise<string> {
+  checkId(idOrNumber, "order id");
+  if (await store.getDoc(OPERATOR, `order/${idOrNumber}`)) return idOrNumber;
+  const byNumber = await store.runQuery(OPERATOR, { collection: "order", filters: [{ field: "orderNo", op: "==", value: idOrNumber }], limit: 2 });
+  if (byNumber.length === 1) return byNumber[0].id;
+  if (byNumber.length > 1) throw new ApiError(409, "failed-precondition", `Several orders have the order number "${idOrNumber}"; name one by its Oid.`);
+  throw notFound(`No order with the Oid or order number "${idOrNumber}".`);
+}
+
+/** Sets the payment status of the order named by its `Oid` or `orderNo`; answers its `Oid`. */
+export async function setPaymentStatus(store: Store, idOrNumber: string, status: PaymentStatus): Promise<string> {
+  const oid = await findOrderId(store, idOrNumber);
+  await store.commit(OPERATOR, [{ op: "update", path: `order/${oid}`, data: { paymentStatus: status } }]);
+  return oid;
+}
+
+/** One order as the operator's list shows it. */
+export interface OrderLine {
+  Oid: string;
+  orderNo: string;
+  /** When the store took the order, epoch milliseconds. */
+  placedAt: number;
+  buyername: string;
+  sellername: string;
+  productName: string;
+  totalAmount: number | null;
+  paymentMethods: string;
+  orderStatus: string;
+  paymentStatus: string;
+}
+
+export const DEFAULT_ORDER_LINES = 20;
+export const MAX_ORDER_LINES = 1000;
+
+/** The newest orders, newest first, of one payment status when given. */
+export async function listOrders(store: Store, options: { status?: PaymentStatus; limit?: number } = {}): Promise<OrderLine[]> {
+  const query: QuerySpec = {
+    collection: "order",
+    filters: options.status ? [{ field: "paymentStatus", op: "==", value: options.status }] : [],
+    orderBy: { field: CREATE_TIME, direction: "desc" },
+    limit: Math.min(options.limit ?? DEFAULT_ORDER_LINES, MAX_ORDER_LINES),
+  };
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  return (await store.runQuery(OPERATOR, query)).map((doc) => ({
+    Oid: doc.id,
+    orderNo: text(doc.data.orderNo),
+    placedAt: doc.createTime,
+    buyername: text(doc.data.buyername),
+    sellername: text(doc.data.sellername),
+    productName: text(doc.data.productName),
+    totalAmount: typeof doc.data.totalAmount === "number" ? doc.data.totalAmount : null,
+    paymentMethods: text(doc.data.paymentMethods),
+    orderStatus: text(doc.data.orderStatus),
+    paymentStatus: text(doc.data.paymentStatus),
+  }));
 }
 
 export function isPageName(name: string): name is PageName {

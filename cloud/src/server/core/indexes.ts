@@ -72,6 +72,7 @@ export const DECLARED_INDEXES: IndexList = {
     "sellerId", // the seller's orders and counts
     "buyerId", // the buyer's purchases, counts and transactions
     "Oid", // one order
+    "orderNo", // the operator's payment command, naming an order by its number
     ["Oid", "buyerId"], // the buyer's own order on its confirmation page
     ["buyerId", "orderStatus"], // transactions by status
     ["addressId", "sellerId"], // rules: whether the reader sold an order naming an address

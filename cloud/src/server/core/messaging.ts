@@ -109,28 +109,36 @@ export function createMessaging(ctx: ServerContext, store: Store, pushTokens: Pu
 
   const messageId = () => `0:${Date.now()}%${randomInt(2 ** 32).toString(16).padStart(8, "0")}`;
 
-  const deliver = (to: string, message: PushMessage): number => {
+  /** Sends the message to every open socket that `reaches`; answers how many. */
+  const deliverTo = (reaches: (client: HubClient) => boolean, message: PushMessage): number => {
     let count = 0;
     for (const client of ctx.hub.clients()) {
-      if (tokenOf(client) !== to) continue;
+      if (!reaches(client)) continue;
       client.send({ t: "push", notification: message.notification, data: message.data });
       count++;
     }
     return count;
   };
+  const deliver = (to: string, message: PushMessage): number => deliverTo((client) => tokenOf(client) === to, message);
 
   return {
     install: (uid, installSecret) => pushTokens.bind(uid, installSecret),
     deliver,
     send(sender, body) {
       if (sender.kind === "anonymous") throw permissionDenied();
+      const message = { notification: body.notification, data: body.data };
+      let delivered: number;
       if (sender.kind === "user") {
         if (!admitAsk(sender.uid)) throw new ApiError(429, "resource-exhausted", "Too many messages. Try again in a minute.");
         const order = orderReaching(sender.uid, body.to);
         if (!order) throw permissionDenied("Messages can only be sent to the seller of an order you placed in the last few minutes.");
         order.pushes++;
+        // The token names the seller; the message goes to every install the seller is signed in
+        // on, so a seller on a new phone hears of it whatever token the profile holds.
+        delivered = deliverTo((client) => client.uid === order.sellerId, message);
+      } else {
+        delivered = deliver(body.to, message);
       }
-      const delivered = deliver(body.to, { notification: body.notification, data: body.data });
       ctx.log.debug({ delivered }, "push sent");
       return {
         multicast_id: randomInt(2 ** 47),
