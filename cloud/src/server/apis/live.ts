@@ -9,6 +9,7 @@ import { ApiError } from "../tools/errors.js";
 import type { HubClient } from "../tools/hub.js";
 import { memoryHeldCounter } from "../tools/limits.js";
 import { sha256 } from "../tools/secrets.js";
+import { ChangeFrames, wireDoc } from "./frames.js";
 import { parseQuery, QueryBody } from "./store.js";
 
 const Hello = z.strictObject({
@@ -67,11 +68,6 @@ export interface Live {
 
 const DENIED = { code: "permission-denied", message: "Missing or insufficient permissions." };
 
-/** A document as the socket sends it: its id, its fields and its times (epoch milliseconds). */
-function wireDoc(doc: StoredRow): { id: string; data: unknown; ct: number; ut: number } {
-  return { id: doc.id, data: doc.wire, ct: doc.createTime, ut: doc.updateTime };
-}
-
 function problem(err: unknown): { code: string; message: string } {
   if (err instanceof ApiError) return { code: err.code, message: err.message };
   if (err instanceof InvalidArgument) return { code: "invalid-argument", message: err.message };
@@ -92,6 +88,7 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
   );
   store.onIndexed((change) => broker.take(change));
   store.onCommit(() => broker.flush());
+  const frames = new ChangeFrames((actor, doc) => store.view(actor, doc));
 
   const states = new Map<HubClient, ClientState>();
   const signedOutHeld = memoryHeldCounter();
@@ -294,11 +291,7 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
       const listening = broker.listenQuery(query, {
         changes: (changes: QueryChange<StoredRow>[]) => {
           if (!receiving()) return;
-          client.send({
-            t: "changes",
-            id,
-            changes: changes.map((c) => (c.type === "removed" ? { type: c.type, id: c.id } : { type: c.type, ...seen(c.doc) })),
-          });
+          client.sendFrame(frames.frame(changes, actor, id));
         },
       });
       close = listening.close;

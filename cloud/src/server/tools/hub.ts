@@ -9,6 +9,8 @@ export interface HubClient {
   uid: string | null;
   device: string | null;
   send(message: object): void;
+  /** Sends a text frame made beforehand (JSON in UTF-8), the same bytes to every socket it is given to. */
+  sendFrame(frame: Buffer): void;
   /** Closes the socket (a close frame with this code and reason). */
   close(code: number, reason: string): void;
   /** Runs once when the socket closes. */
@@ -73,19 +75,24 @@ export class Hub {
 
   attach(socket: WebSocket, address = ""): HubClient {
     const closers: Array<() => void> = [];
+    /** Whether the socket takes more: open, and not holding too much unsent (a client that does not read is dropped). */
+    const writable = (): boolean => {
+      if (socket.readyState !== socket.OPEN) return false;
+      if (socket.bufferedAmount <= this.limits.bufferBytes) return true;
+      this.log.warn({ client: client.id, buffered: socket.bufferedAmount }, "dropping a socket that does not read");
+      socket.terminate();
+      return false;
+    };
     const client: HubClient = {
       id: this.nextId++,
       address,
       uid: null,
       device: null,
       send: (message) => {
-        if (socket.readyState !== socket.OPEN) return;
-        // Still holding this much unsent since earlier messages: the client does not read.
-        if (socket.bufferedAmount > this.limits.bufferBytes) {
-          this.log.warn({ client: client.id, buffered: socket.bufferedAmount }, "dropping a socket that does not read");
-          return socket.terminate();
-        }
-        socket.send(JSON.stringify(message));
+        if (writable()) socket.send(JSON.stringify(message));
+      },
+      sendFrame: (frame) => {
+        if (writable()) socket.send(frame, { binary: false });
       },
       close: (code, reason) => socket.close(code, reason),
       onClose: (fn) => closers.push(fn),
