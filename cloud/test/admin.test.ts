@@ -5,7 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { collection, doc, getDoc, getDocs, onSnapshot, query, where, type Cloud } from "../src/client/index.js";
 import { runAdmin } from "../src/admin/run.js";
-import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
+import { startTestCloud, storeEnv, type TestCloud } from "./helpers/testServer.js";
 import { signInTestUser } from "./helpers/signIn.js";
 import { userClient } from "./helpers/session.js";
 import { placeOrder as placeOrderOf, registerProfile, type Party } from "./helpers/records.js";
@@ -19,7 +19,7 @@ let workDir: string;
 async function admin(dataDir: string, ...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runAdmin(argv, { dataDir, cwd: workDir, env: {}, io: { out: (l) => out.push(l), err: (l) => err.push(l) } });
+  const code = await runAdmin(argv, { dataDir, cwd: workDir, env: await storeEnv(dataDir), io: { out: (l) => out.push(l), err: (l) => err.push(l) } });
   return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
@@ -203,7 +203,7 @@ describe("the operator command line without a server", () => {
     await running.close();
 
     const result = await admin(dataDir, "payment", "order-direct", "Processed");
-    expect(result).toMatchObject({ code: 0, err: `Using the data folder ${dataDir}.` });
+    expect(result).toMatchObject({ code: 0, err: expect.stringContaining(`Using the data folder ${dataDir}`) });
     expect((await admin(dataDir, "orders")).out).toMatch(/^order-direct .*Processed$/m);
     expect((await admin(dataDir, "seed")).code).toBe(0);
 

@@ -6,17 +6,20 @@ import { afterAll, describe, expect, it } from "vitest";
 import { docComparator, type QuerySpec } from "../src/shared/index.js";
 import { loadConfig } from "../src/server/config.js";
 import type { ServerContext } from "../src/server/context.js";
-import { createStore, type StoredRow, type Write } from "../src/server/core/store.js";
+import { createStore, type Store, type StoredRow, type Write } from "../src/server/core/store.js";
+import { createPostgresStore } from "../src/server/core/store-postgres.js";
+import { openPostgres } from "../src/server/tools/postgres.js";
 import { Broker, type QueryChange, type QueryListening } from "../src/server/tools/broker.js";
 import { Hub } from "../src/server/tools/hub.js";
 import { openSqlite } from "../src/server/tools/sqlite.js";
-import { indexesWith } from "./helpers/testServer.js";
+import { DEFAULT_ENGINE, freshDatabase, indexesWith } from "./helpers/testServer.js";
 import { memoryRateLimiter } from "../src/server/tools/limits.js";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-broker-"));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-function world() {
+/** A store of the engine of this run, and a broker kept against it as the live socket keeps one. */
+async function world() {
   const log = pino({ level: "silent" });
   const sqlite = openSqlite(fs.mkdtempSync(path.join(dataDir, "w-")));
   const ctx: ServerContext = {
@@ -28,7 +31,21 @@ function world() {
     actorForToken: () => ({ kind: "anonymous" }),
     limits: memoryRateLimiter(),
   };
-  const store = createStore(ctx);
+  let store: Store;
+  let closeStore = async () => undefined;
+  if (DEFAULT_ENGINE === "postgres") {
+    const database = await freshDatabase();
+    const pool = openPostgres(database.url);
+    const shared = await createPostgresStore(ctx, pool, database.url);
+    store = shared.store;
+    closeStore = async () => {
+      await shared.close();
+      await pool.end();
+      await database.drop();
+    };
+  } else {
+    store = createStore(ctx);
+  }
   const errors: unknown[] = [];
   const broker = new Broker<StoredRow>(
     { query: (q) => store.readQuery(q), doc: (p) => store.readDoc(p), count: (q) => store.readCount(q), walk: (q) => store.walk(q) },
@@ -37,7 +54,11 @@ function world() {
   store.onIndexed((c) => broker.take(c));
   store.onCommit(() => broker.flush());
   const commit = (writes: Write[]) => store.commit({ kind: "operator" }, writes);
-  return { store, broker, commit, errors, close: () => sqlite.close() };
+  const close = async () => {
+    await closeStore();
+    sqlite.close();
+  };
+  return { store, broker, commit, errors, close };
 }
 
 /** What a listener holds: the documents it was sent, by id, as the client keeps them. */
@@ -72,7 +93,7 @@ const settle = () => new Promise((r) => setImmediate(r));
 
 describe("live windows", () => {
   it.each([7, 11, 23, 101])("every window, grown or not, holds exactly the first documents of its query after any sequence of writes (seed %i)", async (start) => {
-    const { store, broker, commit, errors, close } = world();
+    const { store, broker, commit, errors, close } = await world();
     let seed = start;
     const random = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -102,9 +123,10 @@ describe("live windows", () => {
         listeners.push({ query, h, listening });
       }
     }
-    const check = (round: number) => {
+    const check = async (round: number) => {
       for (const { query, h } of listeners) {
-        const truth = store.readQuery({ ...query, limit: h.limit }).map((d) => `${d.id}:${d.raw}`);
+        // The truth is what the engine itself answers (for PostgreSQL: its own query, not the cache).
+        const truth = ((await store.runQuery({ kind: "operator" }, { ...query, limit: h.limit })) as StoredRow[]).map((d) => `${d.id}:${d.raw}`);
         expect(h.view(), `round ${round}, ${JSON.stringify(query)} at ${h.limit}`).toEqual(truth);
         // The phone holds its window and nothing beyond it.
         expect(h.size(), `round ${round}, ${JSON.stringify(query)} at ${h.limit}`).toBe(truth.length);
@@ -124,14 +146,14 @@ describe("live windows", () => {
         }
       }
       await settle();
-      check(round);
+      await check(round);
     }
     expect(errors).toEqual([]);
-    close();
+    await close();
   });
 
   it("sends a growing window only the documents it lacks", async () => {
-    const { broker, commit, close } = world();
+    const { broker, commit, close } = await world();
     await commit(Array.from({ length: 30 }, (_, i) => ({ op: "set" as const, path: `history/g${String(i).padStart(2, "0")}`, data: { group: "a", price: i } })));
     const query: QuerySpec = { collection: "history", filters: [{ field: "group", op: "==", value: "a" }], limit: 10 };
     const sent: string[][] = [];
@@ -145,6 +167,6 @@ describe("live windows", () => {
     expect(broker.size.windows).toBe(1);
     listening.close();
     expect(broker.size).toEqual({ queries: 0, windows: 0, docs: 0, counts: 0 });
-    close();
+    await close();
   });
 });

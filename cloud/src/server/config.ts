@@ -64,6 +64,8 @@ export interface Config {
   socketCompression: boolean;
   /** The declared indexes of the document store (core/indexes.ts); tests may add their own. */
   indexes: IndexList;
+  /** PostgreSQL database of the store ("postgres://…"), shared by every process on it; null: SQLite in the data folder. */
+  databaseUrl: string | null;
 }
 
 export function parseTestPhones(text: string | undefined): Map<string, string> {
@@ -112,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.TINDARO_LOG_LEVEL ?? "info",
     socketCompression: env.TINDARO_SOCKET_COMPRESSION !== "off",
     indexes: DECLARED_INDEXES,
+    databaseUrl: env.TINDARO_DATABASE_URL || null,
     ...overrides,
   };
   return config;

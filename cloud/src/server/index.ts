@@ -8,7 +8,9 @@ import { Hub } from "./tools/hub.js";
 import { openSqlite } from "./tools/sqlite.js";
 import { createAuth } from "./core/auth.js";
 import { createRegistrationLookup } from "./core/registered.js";
-import { createStore } from "./core/store.js";
+import { createStore, type Store } from "./core/store.js";
+import { createPostgresStore } from "./core/store-postgres.js";
+import { openPostgres } from "./tools/postgres.js";
 import { createFiles } from "./core/files.js";
 import { createMessaging } from "./core/messaging.js";
 import { createPushTokens } from "./core/pushTokens.js";
@@ -64,7 +66,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ctx.actorForToken = (token) => auth.actorForToken(token);
   const pushTokens = createPushTokens(sqlite);
   const files = createFiles(ctx);
-  const store = createStore(ctx, pushTokens, files);
+  const postgres = config.databaseUrl ? openPostgres(config.databaseUrl) : null;
+  let closeStore = async (): Promise<void> => undefined;
+  let store: Store;
+  if (postgres) {
+    const shared = await createPostgresStore(ctx, postgres, config.databaseUrl!, pushTokens, files).catch(async (err: unknown) => {
+      await postgres.end();
+      sqlite.close();
+      throw err;
+    });
+    store = shared.store;
+    closeStore = shared.close;
+  } else {
+    store = createStore(ctx, pushTokens, files);
+  }
   const messaging = createMessaging(ctx, store, pushTokens);
 
   const app: FastifyInstance = Fastify({
@@ -159,6 +174,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       hub.closeAll();
       await app.close();
       clearRunInfo(config.dataDir);
+      await closeStore();
+      await postgres?.end();
       sqlite.close();
     },
   };

@@ -120,7 +120,7 @@ export class DeclaredIndexes {
   private readonly served = new Map<string, Set<string>>();
   private readonly byCollection = new Map<string, Set<string> | null>();
 
-  constructor(list: IndexList) {
+  constructor(private readonly list: IndexList) {
     for (const [pattern, entries] of Object.entries(list)) {
       const fields = new Set<string>();
       const served = new Set<string>();
@@ -132,6 +132,15 @@ export class DeclaredIndexes {
       this.fields.set(pattern, fields);
       this.served.set(pattern, served);
     }
+  }
+
+  /** Each collection pattern of the list with its indexed fields (sorted) and its entries (each a list of fields). */
+  patterns(): Array<{ pattern: string; fields: string[]; entries: string[][] }> {
+    return Object.entries(this.list).map(([pattern, entries]) => ({
+      pattern,
+      fields: [...this.fields.get(pattern)!].sort(),
+      entries: entries.map((entry) => (typeof entry === "string" ? [entry] : [...new Set(entry)])),
+    }));
   }
 
   /** One text per list of indexed fields: equal texts, the same fields kept. */

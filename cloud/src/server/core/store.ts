@@ -4,41 +4,25 @@ import {
   decodeTrustedData,
   docComparator,
   encodeFilterValue,
-  encodeData,
-  InvalidArgument,
-  isPlainObject,
   matchesQuery,
   parseDocPath,
-  ServerTimestamp,
   Timestamp,
   UPDATE_TIME,
   withDocTimes,
   type DocData,
   type QuerySpec,
-  type Value,
   type WireMap,
 } from "../../shared/index.js";
 import type { Actor, ServerContext } from "../context.js";
-import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
-import { HOUR_MS } from "../tools/limits.js";
+import { ApiError, permissionDenied } from "../tools/errors.js";
 import type { Sqlite } from "../tools/sqlite.js";
-import { canList, canRead, canWrite, hiddenKeys, mayWriteAt, type FoundDoc, type Lookup, type Upload, type WriteKind } from "./rules.js";
+import { canList, canRead, type FoundDoc, type Lookup, type Upload } from "./rules.js";
+import { applyWrites, asApiError, commitBounds, commitQueue, type CommitTarget, type PendingCommit } from "./store-commit.js";
+import { StoredRow, viewFor, type StoredDoc } from "./store-row.js";
 import { DeclaredIndexes } from "./indexes.js";
 import { StoreIndex } from "./store-index.js";
 import { QueryWalk, type WalkSource } from "./store-walk.js";
 
-/** A stored value: text, number, boolean, null, Timestamp, array or map. */
-export type StoredValue = Value;
-export type StoredData = DocData;
-
-export interface StoredDoc {
-  id: string;
-  path: string;
-  data: StoredData;
-  /** When the document was created and last written, epoch milliseconds. */
-  createTime: number;
-  updateTime: number;
-}
 
 /**
  * A write as callers give it. `data` holds plain values, Timestamps (or Dates) and
@@ -50,6 +34,8 @@ export type Write =
   | { op: "delete"; path: string };
 
 export type { QuerySpec } from "../../shared/index.js";
+export { StoredRow, viewFor, type StoredData, type StoredDoc, type StoredValue } from "./store-row.js";
+export { MAX_DOC_BYTES, MAX_FIELDS, MAX_USER_WRITES, MAX_WRITES } from "./store-commit.js";
 
 export interface CommitResult {
   /** Epoch milliseconds; every server timestamp of the commit holds this time. */
@@ -100,48 +86,9 @@ export interface Store {
   walk(query: QuerySpec): QueryWalk;
 }
 
-/** Largest document, as its stored JSON text. */
-export const MAX_DOC_BYTES = 1024 * 1024;
-/** Most writes in one commit (the operator's seeding included). */
-export const MAX_WRITES = 500;
-/** Most writes in one commit of a user (every record of the app is written alone or in small batches). */
-export const MAX_USER_WRITES = 100;
-/** Most top-level fields of one document (the app's records have about twenty). */
-export const MAX_FIELDS = 200;
 /** Ids read from the database at a time when a query lists a collection in id order. */
 const ID_PAGE = 256;
 
-/** A stored document whose fields are decoded only when someone looks at them. */
-export class StoredRow implements StoredDoc {
-  private decoded: StoredData | null;
-  private parsed: WireMap | null = null;
-
-  constructor(
-    readonly collection: string,
-    readonly id: string,
-    /** The fields as stored: JSON in wire form. */
-    readonly raw: string,
-    readonly createTime: number,
-    readonly updateTime: number,
-    data: StoredData | null = null,
-  ) {
-    this.decoded = data && withDocTimes(data, this);
-  }
-
-  get path(): string {
-    return `${this.collection}/${this.id}`;
-  }
-
-  /** The fields, with the document's times beside them for queries (see `withDocTimes`). */
-  get data(): StoredData {
-    return (this.decoded ??= withDocTimes(decodeTrustedData(this.wire), this));
-  }
-
-  /** The fields in wire form (parsed once). */
-  get wire(): WireMap {
-    return (this.parsed ??= JSON.parse(this.raw) as WireMap);
-  }
-}
 
 interface DocRow {
   id: string;
@@ -150,32 +97,6 @@ interface DocRow {
   utime: number;
 }
 
-function asApiError(err: unknown): unknown {
-  return err instanceof InvalidArgument ? badRequest(err.message) : err;
-}
-
-/** Fills every commit-time placeholder with the commit time. */
-function resolve(value: unknown, now: Timestamp): unknown {
-  if (value instanceof ServerTimestamp) return now;
-  if (Array.isArray(value)) return value.map((v) => resolve(v, now));
-  if (isPlainObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) out[key] = resolve(value[key], now);
-    return out;
-  }
-  return value;
-}
-
-/** Deep merge: maps merge key by key, anything else replaces. */
-function merge(base: Record<string, unknown>, incoming: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...base };
-  for (const key of Object.keys(incoming)) {
-    const next = incoming[key];
-    const prev = Object.hasOwn(base, key) ? base[key] : undefined;
-    out[key] = isPlainObject(next) && isPlainObject(prev) ? merge(prev, next) : next;
-  }
-  return out;
-}
 
 /**
  * The document store. Documents live in SQLite (`store_docs`, their fields as wire JSON),
@@ -377,86 +298,20 @@ export function createStore(
     uploadOf: async (url) => uploads.uploadOf(url),
   };
 
-  /** Refuses a value of an indexed field longer than the setting: the index would keep it again. */
-  const checkIndexedSizes = (collection: string, wire: WireMap): void => {
-    const fields = declared.fieldsOf(collection);
-    if (!fields) return;
-    const most = ctx.config.indexedValueBytes;
-    for (const field of fields) {
-      if (!Object.hasOwn(wire, field)) continue;
-      if (JSON.stringify(wire[field]).length > most) throw badRequest(`The field "${field}" is searchable and holds at most ${most} characters.`);
-    }
-  };
-
-  /** Counts a user's written bytes against the hourly allowance (the operator has none). */
-  const chargeWritten = (actor: Actor, bytes: number): void => {
-    if (actor.kind !== "user" || bytes === 0) return;
-    if (!ctx.limits.take(`written:${actor.uid}`, bytes, ctx.config.writtenBytesPerUserPerHour, HOUR_MS)) {
-      throw new ApiError(429, "resource-exhausted", "You have saved too much in the last hour. Try again later.");
-    }
-  };
-
-  /** Applies one commit's writes inside the caller's transaction; returns what changed. */
-  const apply = async (actor: Actor, writes: Write[], now: number): Promise<DocChange[]> => {
-    if (!Array.isArray(writes) || writes.length === 0) throw badRequest("A commit needs at least one write.");
-    const most = actor.kind === "operator" ? MAX_WRITES : MAX_USER_WRITES;
-    if (writes.length > most) throw badRequest(`A commit takes at most ${most} writes.`);
-    const stamp = Timestamp.fromMillis(now);
-    const changes: DocChange[] = [];
-    let written = 0;
-    for (const w of writes) {
-      const { path, collection, id } = parseDocPath(w.path);
-      const before = readRow(collection, id);
-      let next: Record<string, unknown> | null;
-      let kind: WriteKind;
-      if (w.op === "delete") {
-        next = null;
-        kind = "delete";
-      } else {
-        if (!isPlainObject(w.data)) throw badRequest("Document data must be an object.");
-        const incoming = resolve(w.data, stamp) as Record<string, unknown>;
-        if (w.op === "update") {
-          // Whether the caller may write here at all is decided first, so that only such a
-          // caller learns that nothing is there.
-          if (!before) throw mayWriteAt(actor, path) ? notFound(`No document to update: ${path}`) : permissionDenied();
-          next = { ...before.data, ...incoming };
-          kind = "update";
-        } else if (w.op === "set") {
-          next = w.merge && before ? merge(before.data, incoming) : incoming;
-          kind = w.merge ? "merge" : "set";
-        } else {
-          throw badRequest("Unknown write operation.");
-        }
-      }
-      let after: StoredRow | null = null;
-      let idx: string | null = null;
-      if (next) {
-        const wire = encodeData(next);
-        after = new StoredRow(collection, id, JSON.stringify(wire), before?.createTime ?? now, now);
-        idx = idxOf(collection, wire, after.createTime, after.updateTime);
-      }
-      if (!(await canWrite(actor, path, { before: before?.data ?? null, after: after?.data ?? null, kind, time: now }, lookup))) {
-        throw permissionDenied();
-      }
-      // The bounds come after the rules: a merge's size says something about what is stored.
-      if (after) {
-        if (Object.keys(after.wire).length > MAX_FIELDS) throw badRequest(`The document ${path} has more than ${MAX_FIELDS} fields.`);
-        if (after.raw.length > MAX_DOC_BYTES) throw badRequest(`The document ${path} is larger than 1 MiB.`);
-        checkIndexedSizes(collection, after.wire);
-        written += after.raw.length;
-      }
-      // Nothing to store: a missing document deleted, or one set to exactly what it holds.
-      if (!before && !after) continue;
-      if (before && after && before.raw === after.raw) continue;
+  /** Commits write into the open SQLite transaction. */
+  const target: CommitTarget = {
+    read: readRow,
+    lookup,
+    put({ path, collection, id, after }) {
       uncommitted.set(path, after);
       if (after) sql.putDoc.run(collection, id, after.raw, after.createTime, after.updateTime);
       else sql.deleteDoc.run(collection, id);
-      storeIdx(collection, id, idx);
-      changes.push({ path, collection, id, before, after });
-    }
-    chargeWritten(actor, written);
-    return changes;
+      storeIdx(collection, id, after ? idxOf(collection, after.wire, after.createTime, after.updateTime) : null);
+    },
   };
+  const bounds = commitBounds(ctx, declared);
+  const apply = (actor: Actor, writes: Write[], now: number): Promise<DocChange[]> => applyWrites(actor, writes, now, target, bounds);
+
 
   // ------------------------------------------------------------------ commits
 
@@ -472,22 +327,13 @@ export function createStore(
     }
   };
 
-  interface Pending {
-    actor: Actor;
-    writes: Write[];
-    resolve(result: CommitResult): void;
-    reject(err: unknown): void;
-  }
-  let pending: Pending[] = [];
 
   /**
    * Runs every commit that arrived since the last flush in one SQLite transaction (one
    * fsync), each in a savepoint so a refused commit leaves the others standing.
    */
-  const flush = async (): Promise<void> => {
-    const ready = pending;
-    pending = [];
-    const outcomes: Array<{ item: Pending; changes?: DocChange[]; time: number; error?: unknown }> = [];
+  const flush = async (ready: PendingCommit[]): Promise<void> => {
+    const outcomes: Array<{ item: PendingCommit; changes?: DocChange[]; time: number; error?: unknown }> = [];
     let ended = (): void => undefined;
     writing = new Promise((resolve) => (ended = resolve));
     try {
@@ -529,21 +375,7 @@ export function createStore(
     }
   };
 
-  /** One flush at a time; the commits that arrive meanwhile wait for the next one. */
-  let flushing = false;
-  const runFlush = (): void => {
-    flushing = true;
-    void flush().finally(() => {
-      flushing = false;
-      if (pending.length > 0) setImmediate(runFlush);
-    });
-  };
-
-  const commitGrouped = (actor: Actor, writes: Write[]): Promise<CommitResult> =>
-    new Promise((resolve, reject) => {
-      if (pending.length === 0 && !flushing) setImmediate(runFlush);
-      pending.push({ actor, writes, resolve, reject });
-    });
+  const commitGrouped = commitQueue(flush);
 
   // ------------------------------------------------------------------ queries
 
@@ -619,13 +451,7 @@ export function createStore(
   };
 
   /** The row without the keys this actor may not receive. */
-  const view = (actor: Actor, row: StoredRow): StoredRow => {
-    const hidden = hiddenKeys(actor, row.path);
-    if (!hidden.some((key) => Object.hasOwn(row.wire, key))) return row;
-    const wire: WireMap = {};
-    for (const [key, value] of Object.entries(row.wire)) if (!hidden.includes(key)) wire[key] = value;
-    return new StoredRow(row.collection, row.id, JSON.stringify(wire), row.createTime, row.updateTime);
-  };
+  const view = viewFor;
 
   const checkedQuery = (query: QuerySpec): QuerySpec => {
     try {

@@ -1,0 +1,172 @@
+import { encodeData, InvalidArgument, isPlainObject, parseDocPath, ServerTimestamp, Timestamp, type WireMap } from "../../shared/index.js";
+import type { Actor, ServerContext } from "../context.js";
+import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
+import { HOUR_MS } from "../tools/limits.js";
+import type { DeclaredIndexes } from "./indexes.js";
+import { canWrite, mayWriteAt, type Lookup, type WriteKind } from "./rules.js";
+import { StoredRow } from "./store-row.js";
+import type { CommitResult, DocChange, Write } from "./store.js";
+
+/** Largest document, as its stored JSON text. */
+export const MAX_DOC_BYTES = 1024 * 1024;
+/** Most writes in one commit (the operator's seeding included). */
+export const MAX_WRITES = 500;
+/** Most writes in one commit of a user (every record of the app is written alone or in small batches). */
+export const MAX_USER_WRITES = 100;
+/** Most top-level fields of one document (the app's records have about twenty). */
+export const MAX_FIELDS = 200;
+
+export function asApiError(err: unknown): unknown {
+  return err instanceof InvalidArgument ? badRequest(err.message) : err;
+}
+
+/** Fills every commit-time placeholder with the commit time. */
+function resolve(value: unknown, now: Timestamp): unknown {
+  if (value instanceof ServerTimestamp) return now;
+  if (Array.isArray(value)) return value.map((v) => resolve(v, now));
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) out[key] = resolve(value[key], now);
+    return out;
+  }
+  return value;
+}
+
+/** Deep merge: maps merge key by key, anything else replaces. */
+function merge(base: Record<string, unknown>, incoming: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...base };
+  for (const key of Object.keys(incoming)) {
+    const next = incoming[key];
+    const prev = Object.hasOwn(base, key) ? base[key] : undefined;
+    out[key] = isPlainObject(next) && isPlainObject(prev) ? merge(prev, next) : next;
+  }
+  return out;
+}
+
+/** The bounds of a commit besides the rules: searchable values kept short, and each user's written bytes an hour. */
+export interface CommitBounds {
+  checkIndexedSizes(collection: string, wire: WireMap): void;
+  chargeWritten(actor: Actor, bytes: number): void;
+}
+
+export function commitBounds(ctx: ServerContext, declared: DeclaredIndexes): CommitBounds {
+  return {
+    /** Refuses a value of an indexed field longer than the setting: the index would keep it again. */
+    checkIndexedSizes(collection, wire) {
+      const fields = declared.fieldsOf(collection);
+      if (!fields) return;
+      const most = ctx.config.indexedValueBytes;
+      for (const field of fields) {
+        if (!Object.hasOwn(wire, field)) continue;
+        if (JSON.stringify(wire[field]).length > most) throw badRequest(`The field "${field}" is searchable and holds at most ${most} characters.`);
+      }
+    },
+    /** Counts a user's written bytes against the hourly allowance (the operator has none). */
+    chargeWritten(actor, bytes) {
+      if (actor.kind !== "user" || bytes === 0) return;
+      if (!ctx.limits.take(`written:${actor.uid}`, bytes, ctx.config.writtenBytesPerUserPerHour, HOUR_MS)) {
+        throw new ApiError(429, "resource-exhausted", "You have saved too much in the last hour. Try again later.");
+      }
+    },
+  };
+}
+
+/** Where a commit's writes are applied: inside one open transaction of an engine. */
+export interface CommitTarget {
+  /** The document as the transaction sees it (earlier writes of the commit included). */
+  read(collection: string, id: string): StoredRow | null | Promise<StoredRow | null>;
+  /** What the rules look up, as the transaction sees it. */
+  lookup: Lookup;
+  /** Stores one change inside the transaction. */
+  put(change: DocChange): void | Promise<void>;
+}
+
+/**
+ * Applies one commit's writes inside the target's transaction after checking the rules for
+ * the actor; returns what changed. Throws (an ApiError, or InvalidArgument) when refused:
+ * the caller rolls the transaction (or its savepoint) back.
+ */
+export async function applyWrites(actor: Actor, writes: Write[], now: number, target: CommitTarget, bounds: CommitBounds): Promise<DocChange[]> {
+  if (!Array.isArray(writes) || writes.length === 0) throw badRequest("A commit needs at least one write.");
+  const most = actor.kind === "operator" ? MAX_WRITES : MAX_USER_WRITES;
+  if (writes.length > most) throw badRequest(`A commit takes at most ${most} writes.`);
+  const stamp = Timestamp.fromMillis(now);
+  const changes: DocChange[] = [];
+  let written = 0;
+  for (const w of writes) {
+    const { path, collection, id } = parseDocPath(w.path);
+    const before = await target.read(collection, id);
+    let next: Record<string, unknown> | null;
+    let kind: WriteKind;
+    if (w.op === "delete") {
+      next = null;
+      kind = "delete";
+    } else {
+      if (!isPlainObject(w.data)) throw badRequest("Document data must be an object.");
+      const incoming = resolve(w.data, stamp) as Record<string, unknown>;
+      if (w.op === "update") {
+        // Whether the caller may write here at all is decided first, so that only such a
+        // caller learns that nothing is there.
+        if (!before) throw mayWriteAt(actor, path) ? notFound(`No document to update: ${path}`) : permissionDenied();
+        next = { ...before.data, ...incoming };
+        kind = "update";
+      } else if (w.op === "set") {
+        next = w.merge && before ? merge(before.data, incoming) : incoming;
+        kind = w.merge ? "merge" : "set";
+      } else {
+        throw badRequest("Unknown write operation.");
+      }
+    }
+    const after = next ? new StoredRow(collection, id, JSON.stringify(encodeData(next)), before?.createTime ?? now, now) : null;
+    if (!(await canWrite(actor, path, { before: before?.data ?? null, after: after?.data ?? null, kind, time: now }, target.lookup))) {
+      throw permissionDenied();
+    }
+    // The bounds come after the rules: a merge's size says something about what is stored.
+    if (after) {
+      if (Object.keys(after.wire).length > MAX_FIELDS) throw badRequest(`The document ${path} has more than ${MAX_FIELDS} fields.`);
+      if (after.raw.length > MAX_DOC_BYTES) throw badRequest(`The document ${path} is larger than 1 MiB.`);
+      bounds.checkIndexedSizes(collection, after.wire);
+      written += after.raw.length;
+    }
+    // Nothing to store: a missing document deleted, or one set to exactly what it holds.
+    if (!before && !after) continue;
+    if (before && after && before.raw === after.raw) continue;
+    const change: DocChange = { path, collection, id, before, after };
+    await target.put(change);
+    changes.push(change);
+  }
+  bounds.chargeWritten(actor, written);
+  return changes;
+}
+
+/** A commit waiting for the next flush. */
+export interface PendingCommit {
+  actor: Actor;
+  writes: Write[];
+  resolve(result: CommitResult): void;
+  reject(err: unknown): void;
+}
+
+/**
+ * Commits queued for one flush at a time: each flush gets every commit that arrived since
+ * the one before began, to run in one transaction; the commits that arrive meanwhile wait
+ * for the next.
+ */
+export function commitQueue(flush: (ready: PendingCommit[]) => Promise<void>): (actor: Actor, writes: Write[]) => Promise<CommitResult> {
+  let pending: PendingCommit[] = [];
+  let flushing = false;
+  const run = (): void => {
+    flushing = true;
+    const ready = pending;
+    pending = [];
+    void flush(ready).finally(() => {
+      flushing = false;
+      if (pending.length > 0) setImmediate(run);
+    });
+  };
+  return (actor, writes) =>
+    new Promise((resolve, reject) => {
+      if (pending.length === 0 && !flushing) setImmediate(run);
+      pending.push({ actor, writes, resolve, reject });
+    });
+}

@@ -1,0 +1,142 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  collection,
+  doc,
+  getDocs,
+  onCountSnapshot,
+  onGrowingSnapshot,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type Firestore,
+} from "../src/client/index.js";
+import { eventually, operatorClient } from "./helpers/session.js";
+import { freshDatabase, indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
+
+// Several cloud processes over one PostgreSQL database: what is written through one reaches the
+// live queries held by the others.
+
+const indexes = indexesWith({ history: ["price", "group", ["group", "price"]] });
+let database: Awaited<ReturnType<typeof freshDatabase>>;
+const clouds: TestCloud[] = [];
+
+/** A cloud process on the shared database, known to PostgreSQL by `name`. */
+async function processOn(name: string): Promise<TestCloud> {
+  const url = new URL(database.url);
+  url.searchParams.set("application_name", `${name}-${path.basename(os.tmpdir())}-${process.pid}`);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tindaro-${name}-`));
+  const tc = await startTestCloud({ engine: "postgres", databaseUrl: url.toString(), dataDir, indexes });
+  clouds.push(tc);
+  return tc;
+}
+
+async function sql(text: string, values: unknown[] = []): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: database.url });
+  await client.connect();
+  try {
+    return await client.query(text, values);
+  } finally {
+    await client.end();
+  }
+}
+
+let a: TestCloud;
+let b: TestCloud;
+let writer: Firestore;
+let reader: Firestore;
+
+beforeAll(async () => {
+  database = await freshDatabase();
+  a = await processOn("a");
+  b = await processOn("b");
+  writer = operatorClient(a).db;
+  reader = operatorClient(b).db;
+});
+
+afterAll(async () => {
+  for (const tc of clouds) {
+    await tc.close().catch(() => undefined);
+    fs.rmSync(tc.dataDir, { recursive: true, force: true });
+  }
+  await database?.drop();
+});
+
+describe("two processes on one database", () => {
+  it("a write through one reaches the other's documents, queries, growing windows and counts, in order and once", async () => {
+    const versions: number[] = [];
+    const counts: number[] = [];
+    const windows: string[][] = [];
+    const stopDoc = onSnapshot(doc(reader, "history", "counter"), (s) => {
+      if (s.exists()) versions.push(s.data()!.n as number);
+    });
+    const stopCount = onCountSnapshot(query(collection(reader, "history"), where("group", "==", "g")), (n) => counts.push(n));
+    const growing = onGrowingSnapshot(query(collection(reader, "history"), where("group", "==", "g"), orderBy("price", "desc")), 3, (s) => {
+      windows.push(s.docs.map((d) => d.id));
+    });
+    await eventually(() => counts.length > 0 && windows.length > 0);
+
+    await setDoc(doc(writer, "history", "counter"), { n: 0 });
+    for (let i = 1; i <= 12; i++) {
+      await setDoc(doc(writer, "history", `p${String(i).padStart(2, "0")}`), { group: "g", price: i });
+      await updateDoc(doc(writer, "history", "counter"), { n: i });
+    }
+    await eventually(() => versions.at(-1) === 12 && counts.at(-1) === 12);
+    // Every version once, in the order written (the first listener may start at any of them).
+    expect(versions).toEqual(Array.from({ length: 13 - versions[0] }, (_, i) => versions[0] + i));
+    expect(counts).toEqual([...new Set(counts)].sort((x, y) => x - y));
+    await eventually(() => windows.at(-1)?.join() === "p12,p11,p10");
+
+    growing.grow();
+    await eventually(() => windows.at(-1)?.length === 6);
+    expect(windows.at(-1)).toEqual(["p12", "p11", "p10", "p09", "p08", "p07"]);
+    // A batch through the other process moves documents in and out of the grown window at once.
+    await writeBatch(writer).update(doc(writer, "history", "p12"), { price: 0 }).update(doc(writer, "history", "p01"), { price: 99 }).commit();
+    await eventually(() => windows.at(-1)?.join() === "p01,p11,p10,p09,p08,p07");
+    stopDoc();
+    stopCount();
+    growing.unsubscribe();
+  });
+
+  it("a process started later, and one whose notifications stop, take in every commit", async () => {
+    await setDoc(doc(writer, "history", "late"), { group: "late", price: 1 });
+    const c = await processOn("c");
+    const third = operatorClient(c).db;
+    expect((await getDocs(query(collection(third, "history"), where("group", "==", "late")))).docs.map((d) => d.id)).toEqual(["late"]);
+
+    const seen: number[] = [];
+    const stop = onSnapshot(doc(third, "history", "late"), (s) => seen.push(s.data()!.price as number));
+    await eventually(() => seen.length === 1);
+    // Its listening connection is cut: the commits meanwhile still arrive, once each, in order.
+    const cut = await sql("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name LIKE 'c-%' AND query LIKE 'LISTEN%'");
+    expect(cut.rowCount).toBe(1);
+    for (let price = 2; price <= 6; price++) await updateDoc(doc(writer, "history", "late"), { price });
+    await eventually(() => seen.at(-1) === 6);
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6].slice(6 - seen.length));
+    stop();
+  });
+
+  it("a process that missed more than the commit log keeps is brought up to date from the documents", async () => {
+    const seen: string[][] = [];
+    const stop = onSnapshot(query(collection(reader, "history"), where("group", "==", "gone")), (s) => seen.push(s.docs.map((d) => d.id)));
+    await setDoc(doc(writer, "history", "old"), { group: "gone", price: 1 });
+    await eventually(() => seen.at(-1)?.join() === "old");
+    // What b would read of the log disappears before b reads it: writes straight into the tables, as if
+    // b had been away long enough for the log to be cut.
+    await sql(`BEGIN;
+      UPDATE store_seq SET seq = seq + 2;
+      INSERT INTO store_docs (coll, id, data, ctime, utime) VALUES ('history', 'new', '{"group":"gone","price":2}', 1, 1);
+      DELETE FROM store_docs WHERE coll = 'history' AND id = 'old';
+      COMMIT`);
+    await sql("SELECT pg_notify('tindaro_store', '999999999')");
+    await eventually(() => seen.at(-1)?.join() === "new");
+    stop();
+  });
+});
