@@ -1,13 +1,13 @@
 import { Suspense, useState, type ComponentType } from "react";
-import { Spinner, lazyScreen } from "./platform";
+import { RoutedPage, Spinner } from "./platform";
 import { EntryBoundary } from "./platform/navigation/EntryBoundary";
 import { ChatCheck } from "./ManageHome/ChatCheck";
 import { ProfileCheck } from "./ManageHome/ProfileCheck";
 import { ShellProviders } from "./componets/bloc/providers";
 import styles from "./BottomNav.module.css";
 
-export const HomeScreen = lazyScreen(() => import("./ManageHome/HomeScreen"), "HomeScreen");
-export const SellersView = lazyScreen(() => import("./ManageHome/SellersView"), "SellersView");
+const HomeScreen = () => <RoutedPage page="HomeScreen" />;
+const SellersView = () => <RoutedPage page="SellersView" />;
 
 interface Tab {
   label: string;

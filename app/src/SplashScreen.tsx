@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { Spinner, startupCheck, useNavigator } from "./platform";
-import { BottomNav, HomeScreen } from "./BottomNav";
+import { preloadPages } from "./routes";
 import styles from "./SplashScreen.module.css";
 
 export const splashDurationMs = 5000;
@@ -9,13 +9,13 @@ export const splashDurationMs = 5000;
 export function SplashScreen() {
   const navigator = useNavigator();
   useEffect(() => {
-    void HomeScreen.preload().catch(() => undefined);
+    void preloadPages("HomeScreen").catch(() => undefined);
     // The shell opens once the 5 s have passed and the cloud has answered start-up's check.
     let shown = true;
     let waited = false;
     let answered = false;
     const open = () => {
-      if (shown && waited && answered) void navigator.replace(<BottomNav />);
+      if (shown && waited && answered) void navigator.replace("BottomNav");
     };
     const timer = setTimeout(() => {
       waited = true;

@@ -6,6 +6,7 @@ import { PlatformRoot, setStartupCheck, startPushMessages, useAuthUser } from ".
 import { registerServiceWorker } from "./platform/pwa";
 import { LocalNotificationService } from "./ManageOrder/LocalNotificationService";
 import { SplashScreen } from "./SplashScreen";
+import { routes } from "./routes";
 import { PhoneAuthBlocProvider } from "./componets/bloc/providers";
 
 /**
@@ -30,7 +31,7 @@ export function MyApp() {
     document.title = "Tindaro";
     document.documentElement.lang = "en-US";
   }, []);
-  return <PlatformRoot home={<RootHome />} />;
+  return <PlatformRoot home={<RootHome />} routes={routes} />;
 }
 
 /**

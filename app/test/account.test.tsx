@@ -16,8 +16,8 @@ vi.mock("../src/platform/cloud", async () => (await import("./authWorld")).authW
 
 const { numbers, pictures, signInAs } = await import("./authWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
-const { BottomNav, HomeScreen } = await import("../src/BottomNav");
-const { AccountView } = await import("../src/ManageHome/ProfileCheck");
+const { BottomNav } = await import("../src/BottomNav");
+const { routes, preloadPages } = await import("../src/routes");
 const { buildBuyerRecord, buildSellerRecord } = await import("../src/componets/data/models/UserRecord");
 const { AboutView } = await import("../src/ManageAccount/AboutView");
 const { HelpSupportView } = await import("../src/ManageAccount/HelpSupportView");
@@ -79,7 +79,7 @@ async function operator(): Promise<Cloud> {
 /** Signs the app in and opens the shell's "Account" tab. */
 async function openAccountAs(number: TestNumber) {
   await signInAs(world().app, number);
-  const view = render(<PlatformRoot home={<BottomNav />} history={false} />);
+  const view = render(<PlatformRoot routes={routes} home={<BottomNav />} history={false} />);
   await user.click(screen.getByRole("tab", { name: "Account" }));
   await screen.findByRole("heading", { name: "Profile" });
   return view;
@@ -93,7 +93,7 @@ const count = (label: string) => screen.queryByTestId(`count-${label}`)?.textCon
 const headings = (name: string) => screen.queryAllByRole("heading", { name });
 
 beforeAll(async () => {
-  await Promise.all([AccountView.preload(), HomeScreen.preload()]);
+  await preloadPages("AccountView", "HomeScreen");
   [uids.buyer, owners.buyer] = await register(buyerNo, "Buyer", "Chikondi Banda");
   [uids.seller, owners.seller] = await register(sellerNo, "Seller", "Zomba Crafts");
   [uids.other, owners.other] = await register(otherSellerNo, "Seller", "Other Shop");
@@ -242,7 +242,7 @@ describe("static pages", () => {
     await setDoc(doc(op.db, "SystemPage", "about-1"), { name: "About Us", info: "Line one\nLine two" });
     await setDoc(doc(op.db, "SystemPage", "about-2"), { name: "About Us", info: "Second block" });
     await setDoc(doc(op.db, "SystemPage", "about-near"), { name: "About us", info: "Not shown" });
-    render(<PlatformRoot home={<AboutView />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<AboutView />} history={false} />);
     expect(screen.getByRole("heading", { name: "About" })).toBeTruthy();
     await waitFor(() => expect(screen.getAllByRole("heading", { name: "About Us" })).toHaveLength(2));
     expect(screen.getByText("Line one\nLine two", { normalizer: (text) => text })).toBeTruthy();
@@ -258,7 +258,7 @@ describe("static pages", () => {
     ["HelpSupportView", HelpSupportView, "Help & Support"],
     ["Terms", Terms, "Terms & Conditions"],
   ])("%s with no text for its key shows its title and an empty body", async (_name, Page, title) => {
-    render(<PlatformRoot home={<Page />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<Page />} history={false} />);
     expect(screen.getByRole("heading", { name: title })).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(screen.queryByRole("alert")).toBeNull();

@@ -12,6 +12,7 @@ vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).pr
 
 const { registerUser, nodePicture, pixelPng: pngBytes } = await import("./productWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { routes } = await import("../src/routes");
 const { ShopInfoView } = await import("../src/ManageAccount/ShopInfoView");
 const { UserInfoView } = await import("../src/ManageAccount/UserInfoView");
 const { uploadPicture } = await import("../src/componets/data/repository/uploadPicture");
@@ -59,7 +60,7 @@ async function open(account: Registered, screenElement: React.ReactElement, titl
   await signInTestUser(world().app, account.phone);
   device = createFakeDevice();
   setDeviceForTests(device);
-  render(<PlatformRoot home={<TestPage name="Account" />} history={false} />);
+  render(<PlatformRoot routes={routes} home={<TestPage name="Account" />} history={false} />);
   act(() => void stack().push(screenElement));
   await screen.findByRole("heading", { name: title });
 }

@@ -11,6 +11,7 @@ vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).pr
 
 const { registerUser } = await import("./productWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { routes } = await import("../src/routes");
 const { FollowsView } = await import("../src/ManageAccount/FollowsView");
 const { StarredProductsView } = await import("../src/ManageAccount/StarredProductsView");
 const { HistoryView } = await import("../src/ManageAccount/HistoryView");
@@ -41,7 +42,7 @@ const stack = () => rootNavigator() as NavigationStack;
 
 async function open(element: React.ReactElement, title: string) {
   await signInTestUser(world().app, buyer.phone);
-  render(<PlatformRoot home={<TestPage name="Account" />} history={false} />);
+  render(<PlatformRoot routes={routes} home={<TestPage name="Account" />} history={false} />);
   act(() => void stack().push(element));
   await screen.findByRole("heading", { name: title });
 }

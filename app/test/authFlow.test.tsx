@@ -16,6 +16,7 @@ vi.mock("../src/BottomNav", () => ({
 
 const { numbers, pictures, signInAs } = await import("./authWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { routes } = await import("../src/routes");
 const { setDeviceForTests } = await import("../src/platform/device");
 const { messages, toasts } = await import("../src/platform/ui/notices");
 const { createFakeDevice } = await import("../src/platform/device/fake");
@@ -30,7 +31,7 @@ const appAuth = () => world().app.auth;
 const user = userEvent.setup();
 
 function renderApp(home: ReactElement) {
-  render(<PlatformRoot home={home} history={false} />);
+  render(<PlatformRoot routes={routes} home={home} history={false} />);
 }
 
 function stackSize(): number {

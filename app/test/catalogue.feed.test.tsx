@@ -23,12 +23,12 @@ const { userClient, operatorClient } = await import("../../cloud/test/helpers/se
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
 const { HomeScreen } = await import("../src/ManageHome/HomeScreen");
 const { StarredCountLabel, FollowersCountLabel } = await import("../src/ManageProduct/countLabels");
-const { login, cannotbuy, cannotmessage, signInAlertTitle, LoginView } = await import("../src/ManageProduct/alerts");
+const { login, cannotbuy, cannotmessage, signInAlertTitle } = await import("../src/ManageProduct/alerts");
 const { DBproduct } = await import("../src/componets/data/repository/DBproduct");
 const { product } = await import("../src/componets/data/models/product");
 const { fakePicture } = await import("../src/platform/device/fake");
 type PickedImage = import("../src/platform/device").PickedImage;
-const feedScreens = await import("../src/ManageHome/feedScreens");
+const { routes, preloadPages } = await import("../src/routes");
 
 const tc = () => holder.tc as TestCloud;
 const appCloud = () => holder.app as Cloud;
@@ -96,7 +96,7 @@ beforeAll(async () => {
     unobserve() {}
     disconnect() {}
   } as unknown as typeof ResizeObserver;
-  await Promise.all([LoginView, ...Object.values(feedScreens)].map((screen) => screen.preload()));
+  await preloadPages("LoginView", "ProductDetail", "CategoriesView", "SearchPage", "StagarredView", "Search");
   ({ cloud: seller, uid: sellerUid } = await userClient(tc(), "+265991000001"));
   ({ cloud: buyer, uid: buyerUid } = await userClient(tc(), "+265991000002"));
   operator = operatorClient(tc());
@@ -127,7 +127,7 @@ describe("home feed", () => {
     await setDoc(doc(seller.db, "products", "p1"), productDoc("p1", { name: "Chitenje wrap", price: "150" }));
     await setDoc(doc(seller.db, "products", "p2"), productDoc("p2", { name: "Wooden chair", price: "1000000" }));
     await setDoc(doc(seller.db, "products", "p3"), productDoc("p3", { name: "Old radio", productStatus: "On-Hold" }));
-    render(<PlatformRoot home={<HomeScreen />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<HomeScreen />} history={false} />);
 
     expect(screen.getByRole("heading", { name: "Available products" })).toBeTruthy();
     await waitFor(() => expect(cards()).toHaveLength(2));
@@ -153,7 +153,7 @@ describe("home feed", () => {
 
   it("opens the product page from the card, but not from its star", async () => {
     await setDoc(doc(seller.db, "products", "p1"), productDoc("p1", { name: "Cotton shirt" }));
-    render(<PlatformRoot home={<HomeScreen />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<HomeScreen />} history={false} />);
     const card = await findCard("Cotton shirt");
 
     fireEvent.click(within(card).getByRole("img", { name: "Stars" }));
@@ -166,7 +166,7 @@ describe("home feed", () => {
   it("lists the categories after \"All\", each opening the category browser", async () => {
     await setDoc(doc(operator.db, "categories", "Fashion"), { id: "Fashion", name: "Fashion", imageUrl: "https://pictures.test/fashion.png" });
     await setDoc(doc(operator.db, "categories", "Vehicles"), { id: "Vehicles", name: "Vehicles", imageUrl: "https://pictures.test/car.png" });
-    render(<PlatformRoot home={<HomeScreen />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<HomeScreen />} history={false} />);
     const strip = screen.getByRole("list", { name: "Categories" });
     // Before the first answer: "All", then "No".
     expect(within(strip).getAllByRole("listitem").map((tile) => tile.textContent)).toEqual(["All"]);
@@ -182,7 +182,7 @@ describe("home feed", () => {
   });
 
   it("shows only \"All\" when there are no categories, and the banners of the settings", async () => {
-    render(<PlatformRoot home={<HomeScreen />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<HomeScreen />} history={false} />);
     const strip = screen.getByRole("list", { name: "Categories" });
     await waitFor(() => expect(within(strip).queryByText("No")).toBeNull());
     expect(within(strip).getAllByRole("listitem").map((tile) => tile.textContent)).toEqual(["All"]);
@@ -194,7 +194,7 @@ describe("home feed", () => {
   });
 
   it("the floating button opens the staggered twin: search field alone, \"No record found\" while waiting, no floating button", async () => {
-    render(<PlatformRoot home={<HomeScreen />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<HomeScreen />} history={false} />);
     fireEvent.click(screen.getByRole("button", { name: "Staggered view" }));
     const twin = await screen.findAllByRole("list", { name: "Categories" }).then((lists) => lists[lists.length - 1]);
     expect(within(twin).getByText("No record found")).toBeTruthy();
@@ -229,7 +229,7 @@ describe("live counts", () => {
 
 describe("alerts", () => {
   it("the sign-in alert's \"Sign In\" opens the sign-in screen over it; the alert is there again on return", async () => {
-    render(<PlatformRoot home={<h1>Product</h1>} history={false} />);
+    render(<PlatformRoot routes={routes} home={<h1>Product</h1>} history={false} />);
     act(() => void login(rootNavigator()));
     expect(screen.getByRole("heading", { name: signInAlertTitle })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Sign In" }));
@@ -239,7 +239,7 @@ describe("alerts", () => {
   });
 
   it("\"Go Back\" closes \"You cannot buy from yourself\"; the message alert runs what its caller gives", async () => {
-    render(<PlatformRoot home={<h1>Product</h1>} history={false} />);
+    render(<PlatformRoot routes={routes} home={<h1>Product</h1>} history={false} />);
     act(() => void cannotbuy(rootNavigator()));
     fireEvent.click(screen.getByRole("button", { name: "Go Back" }));
     await waitFor(() => expect(screen.queryByRole("heading", { name: "You cannot buy from yourself" })).toBeNull());

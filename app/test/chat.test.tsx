@@ -11,6 +11,7 @@ vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).pr
 
 const { registerUser } = await import("./productWorld");
 const { PlatformRoot } = await import("../src/platform");
+const { routes } = await import("../src/routes");
 const { ChatDetail, safetyNotice } = await import("../src/ManageChat/ChatDetail");
 const { ChatView } = await import("../src/ManageChat/ChatView");
 const { canConverse, sendChatMessage } = await import("../src/ManageChat/chatSend");
@@ -77,7 +78,7 @@ const bubbles = () => screen.queryAllByTestId("message").map((bubble) => ({ side
 
 async function openConversation(as: Registered, friend: Registered, name: string, productId?: string) {
   await signInTestUser(app(), as.phone);
-  render(<PlatformRoot home={<ChatDetail friendUid={friend.uid} friendName={name} friendImage="https://pictures.test/friend.png" productId={productId} />} history={false} />);
+  render(<PlatformRoot routes={routes} home={<ChatDetail friendUid={friend.uid} friendName={name} friendImage="https://pictures.test/friend.png" productId={productId} />} history={false} />);
 }
 
 describe("sending a message", () => {
@@ -235,7 +236,7 @@ describe("the conversation page", () => {
 describe("the conversation list", () => {
   it("lists the user's entries live, with name, last message and day; a row opens the conversation of its own id", async () => {
     await signInTestUser(app(), seller.phone);
-    render(<PlatformRoot home={<ChatView />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<ChatView />} history={false} />);
     expect(screen.getByRole("heading", { name: "Chats" })).toBeTruthy();
     expect(screen.getByRole("searchbox", { name: "Search" })).toBeTruthy();
     const rows = () => screen.queryAllByTestId("chat-row");

@@ -11,6 +11,7 @@ vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).pr
 
 const { registerUser, seedCategories } = await import("./productWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { routes } = await import("../src/routes");
 const { MyProducts } = await import("../src/ManageProduct/MyProducts");
 const { MyProductCard } = await import("../src/ManageProduct/MyProductCard");
 const { productUpdate, initialEditFields, editMessages } = await import("../src/ManageProduct/productEdit");
@@ -61,7 +62,7 @@ const field = (name: string) => screen.getByRole("textbox", { name }) as HTMLInp
 
 async function openList() {
   await signInTestUser(world().app, seller.phone);
-  render(<PlatformRoot home={<TestPage name="Account" />} history={false} />);
+  render(<PlatformRoot routes={routes} home={<TestPage name="Account" />} history={false} />);
   act(() => void stack().push(<MyProducts />));
   await screen.findByRole("heading", { name: "Products" });
 }
@@ -144,7 +145,7 @@ describe("the seller's products", () => {
   it("a card without its product's id acts on nothing", async () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     await signInTestUser(world().app, seller.phone);
-    render(<PlatformRoot home={<MyProductCard data={{ name: "No id", sellerId: seller.uid, price: "100" }} />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<MyProductCard data={{ name: "No id", sellerId: seller.uid, price: "100" }} />} history={false} />);
     for (const name of ["Delete", "Put Offline", "Publish", "Edit"]) await user.click(within(card("No id")).getByRole("button", { name }));
     expect(screen.queryByRole("heading", { name: "Edit Product" })).toBeNull();
     expect(stack().getEntries()).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { PlatformRoot, ProductLoading, showBottomSheet, showDialog, useBackHandler, type Navigator } from "../src/platform";
+import { PlatformRoot, ProductLoading, RoutedPage, rootNavigator, showBottomSheet, showDialog, useBackHandler, useNavigator, type Navigator, type Routes } from "../src/platform";
 import { settleHistory, TestPage } from "./helpers";
 
 interface Handles {
@@ -208,5 +208,65 @@ describe("back button", () => {
       window.history.back();
       await vi.waitFor(() => expect(visibleHeadings()).toEqual(["A"]));
     });
+  });
+});
+
+describe("pages by name", () => {
+  const routes: Routes = {
+    BottomNav: () => <TestPage name="Shell" />,
+    ProductDetail: ({ productId, name }) => <TestPage name={`Product ${productId} ${name}`} />,
+    ChatDetail: ({ friendName, productId }) => <TestPage name={`Chat with ${friendName} about ${productId ?? "nothing"}`} />,
+  };
+
+  function mountNamed(home = <TestPage name="A" />) {
+    let navigator: Navigator | null = null;
+    const Home = () => {
+      navigator = useNavigator();
+      return home;
+    };
+    render(<PlatformRoot home={<Home />} history={false} routes={routes} />);
+    return () => navigator as unknown as Navigator;
+  }
+
+  it("push, replace and pushAndRemoveAll open a page's screen with its parameters", async () => {
+    const navigator = mountNamed();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator().push("ProductDetail", { productId: "p1", name: "Radio" });
+    });
+    expect(visibleHeadings()).toEqual(["Product p1 Radio"]);
+    act(() => rootNavigator().pop("back"));
+    await expect(result).resolves.toBe("back");
+
+    act(() => void navigator().push("ChatDetail", { friendUid: "u2", friendName: "Chikondi", friendImage: "", productId: "p1" }));
+    act(() => void rootNavigator().replace("BottomNav"));
+    expect(allHeadings()).toEqual(["A", "Shell"]);
+
+    act(() => void rootNavigator().push("ChatDetail", { friendUid: "u2", friendName: "Chikondi", friendImage: "" }));
+    expect(visibleHeadings()).toEqual(["Chat with Chikondi about nothing"]);
+    act(() => void rootNavigator().pushAndRemoveAll("BottomNav"));
+    expect(allHeadings()).toEqual(["Shell"]);
+    expect(rootNavigator().canPop()).toBe(false);
+  });
+
+  it("a page without a route is refused and the stack stays as it was", () => {
+    const navigator = mountNamed();
+    expect(() => navigator().push("ShopDetails", { sellerUid: "s1", shopName: "Zomba Crafts" })).toThrow("No route for the page ShopDetails");
+    expect(() => rootNavigator().replace("SearchPage")).toThrow("No route for the page SearchPage");
+    expect(allHeadings()).toEqual(["A"]);
+  });
+
+  it("a closed page's navigator opens nothing by name", () => {
+    const navigator = mountNamed();
+    let closed: Navigator | null = null;
+    act(() => void navigator().push(<TestPage name="B" onNavigator={(own) => (closed = own)} />));
+    act(() => rootNavigator().pop());
+    act(() => void (closed as unknown as Navigator).push("BottomNav"));
+    expect(allHeadings()).toEqual(["A"]);
+  });
+
+  it("RoutedPage shows a named page in place", () => {
+    mountNamed(<RoutedPage page="ProductDetail" params={{ productId: "p9", name: "Stove" }} />);
+    expect(visibleHeadings()).toEqual(["Product p9 Stove"]);
   });
 });

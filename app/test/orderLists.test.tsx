@@ -8,6 +8,7 @@ const holder = vi.hoisted(() => ({ world: null as ProductWorld | null }));
 vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).productWorldCloud(holder));
 
 const { PlatformRoot } = await import("../src/platform");
+const { routes } = await import("../src/routes");
 const { OrderList } = await import("../src/ManageOrder/OrderList");
 
 const world = () => holder.world as ProductWorld;
@@ -21,7 +22,7 @@ describe("order lists whose query the cloud refuses", () => {
   const refused = () => query(collection(world().app.db, "history"));
 
   it.each(["spinner", "bar"] as const)("show \"Something went wrong\" in place of the %s", async (waiting) => {
-    render(<PlatformRoot home={<OrderList title="Orders" source={refused()} uid="u1" nameKey="buyername" iconColor="#000" waiting={waiting} onOpen={() => undefined} />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<OrderList title="Orders" source={refused()} uid="u1" nameKey="buyername" iconColor="#000" waiting={waiting} onOpen={() => undefined} />} history={false} />);
     await screen.findByText("Something went wrong");
     expect(screen.queryByRole("progressbar")).toBeNull();
   });

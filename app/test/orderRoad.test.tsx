@@ -14,8 +14,10 @@ vi.mock("../src/ManageHome/HomeScreen", () => ({ HomeScreen: () => <h2>Home feed
 
 const { registerUser, nodePicture } = await import("./productWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
-const { OrderView, OrderPay, ConfirmOrder } = await import("../src/ManageOrder/orderPages");
-const { AddressesView, AddAddressView, EditAddress } = await import("../src/ManageAddress/addressPages");
+const { OrderView } = await import("../src/ManageOrder/OrderView");
+const { AddressesView } = await import("../src/ManageAddress/AddressesView");
+const { OrderPay } = await import("../src/ManageOrder/OrderPay");
+const { routes, preloadPages } = await import("../src/routes");
 const { setDeviceForTests } = await import("../src/platform/device");
 const { sendNotification } = await import("../src/ManageOrder/sendNotification");
 const { createFakeDevice } = await import("../src/platform/device/fake");
@@ -47,8 +49,7 @@ beforeAll(async () => {
     productStatus: "Active",
     dateAdded: "Jan 6, 2026",
   });
-  await Promise.all([OrderView, OrderPay, ConfirmOrder, AddressesView, AddAddressView, EditAddress].map((page) => page.preload()));
-  await (await import("../src/BottomNav")).HomeScreen.preload();
+  await preloadPages("OrderView", "OrderPay", "ConfirmOrder", "AddressesView", "AddAddressView", "EditAddress", "HomeScreen");
   await signInTestUser(app(), buyer.phone);
 });
 
@@ -80,7 +81,7 @@ async function ordersOf(cloud: Cloud, uid: string) {
 }
 
 async function openCheckout() {
-  render(<PlatformRoot home={<OrderView id={productId} />} history={false} />);
+  render(<PlatformRoot routes={routes} home={<OrderView id={productId} />} history={false} />);
   await screen.findByText("Radio");
   await waitFor(() => expect((button("Continue") as HTMLButtonElement).disabled).toBe(false));
 }
@@ -106,7 +107,7 @@ describe("checkout, addresses, payment and confirmation", () => {
       name: "Odd lot", price: "15.5", description: "", location: "Zomba", category: null, subcategory: null, condition: null,
       sellerId: seller.uid, productId: "PrdOddPrice0001", quantity: "1", images: [], productStatus: "Active", dateAdded: "Jan 6, 2026",
     });
-    render(<PlatformRoot home={<OrderView id="PrdOddPrice0001" />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<OrderView id="PrdOddPrice0001" />} history={false} />);
     await top().findByText("Odd lot");
     await top().findByText("Zomba Crafts");
     expect(top().getByTestId("card-total").textContent).toBe("");
@@ -168,7 +169,7 @@ describe("checkout, addresses, payment and confirmation", () => {
   });
 
   it("selecting marks the address and opens a checkout showing it; the editor checks, writes and closes; delete removes it", async () => {
-    render(<PlatformRoot home={<AddressesView id={productId} />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<AddressesView id={productId} />} history={false} />);
     const card = await top().findByTestId("address-card");
     await user.click(within(card).getByRole("radio", { name: "Select address" }));
     await waitFor(() => expect(toast().getByText("Address selected successfully")).toBeTruthy());
@@ -219,7 +220,7 @@ describe("checkout, addresses, payment and confirmation", () => {
     await setDoc(doc(buyer.cloud.db, "address", "AddrGone0000001"), {
       name: "Old", phone: "991000222", email: "o@x.mw", address: "Somewhere", city: "Zomba", Uid: buyer.uid, addressId: "AddrGone0000001", createdAt: "Jan 1, 2026",
     });
-    render(<PlatformRoot home={<AddressesView id={productId} />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<AddressesView id={productId} />} history={false} />);
     await user.click(within(await top().findByTestId("address-card")).getByRole("button", { name: "Edit address" }));
     await waitFor(() => expect((top().getByLabelText("City*") as HTMLInputElement).value).toBe("Zomba"));
     // The address disappears while it is being edited: the update finds nothing.
@@ -234,7 +235,7 @@ describe("checkout, addresses, payment and confirmation", () => {
     await setDoc(doc(buyer.cloud.db, "address", "AddrFail0000001"), {
       name: "Fail", phone: "992000333", email: "", address: "Nowhere", city: "Zomba", Uid: buyer.uid, addressId: "AddrFail0000001", createdAt: "Jan 1, 2026",
     });
-    render(<PlatformRoot home={<AddressesView id={productId} />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<AddressesView id={productId} />} history={false} />);
     const card = await top().findByTestId("address-card");
     await act(async () => {
       await deleteDoc(doc(buyer.cloud.db, "address", "AddrFail0000001"));
@@ -265,7 +266,7 @@ describe("placing the order", () => {
   function openPay(quantity = 3) {
     const price = 1030;
     render(
-      <PlatformRoot
+      <PlatformRoot routes={routes}
         home={
           <OrderPay addressId={addressId} buyername="Chikondi Banda" productId={productId} imageUrl="https://pictures.test/radio.jpg" price={price} productName="Radio"
             quantity={quantity} sellerId={seller.uid} sellername="Zomba Crafts" sellerToken={sellerToken} totalAmount={price * quantity} />
@@ -368,7 +369,7 @@ describe("placing the order", () => {
   });
 
   it("the seller's push: a refused one says 'Something went wrong', an accepted one adds nothing", async () => {
-    render(<PlatformRoot home={<h2>Any page</h2>} history={false} />);
+    render(<PlatformRoot routes={routes} home={<h2>Any page</h2>} history={false} />);
     const values = { title: "Tindaro Order Radio", buyername: "Chikondi Banda", quantity: 3, productName: "Radio", totalAmount: 3090 };
     await act(() => sendNotification({ ...values, to: sellerToken }));
     expect(messages().queryByText("Something went wrong")).toBeNull();

@@ -16,7 +16,7 @@ vi.mock("../src/ManageHome/HomeScreen", () => ({ HomeScreen: () => <h2>Home feed
 const { registerUser } = await import("./productWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
 const { ProductDetail } = await import("../src/ManageProduct/ProductDetail");
-const { LoginView } = await import("../src/ManageProduct/alerts");
+const { routes, preloadPages } = await import("../src/routes");
 const { canStar, keptProduct } = await import("../src/ManageProduct/keptValues");
 const { setDeviceForTests } = await import("../src/platform/device");
 const { createFakeDevice } = await import("../src/platform/device/fake");
@@ -59,7 +59,7 @@ beforeAll(async () => {
   await putProduct(seller, "PrdBasketHold01", { name: "Basket", price: "150", productStatus: "On-Hold", condition: "Second-Hand" });
   await putProduct(other, "PrdNoCategory01", { name: "Odd lot", category: null });
   await putProduct(other, "PrdRadio0000001", { name: "Radio", category: "Electronics", price: "99" });
-  await Promise.all([LoginView.preload(), (await import("../src/BottomNav")).HomeScreen.preload()]);
+  await preloadPages("LoginView", "HomeScreen");
 });
 
 afterEach(async () => {
@@ -77,7 +77,7 @@ const sellerCard = () => within(region("Seller"));
 
 async function openPage(productId: string, name: string, as?: Registered) {
   if (as) await signInTestUser(app(), as.phone);
-  render(<PlatformRoot home={<ProductDetail productId={productId} name={name} />} history={false} />);
+  render(<PlatformRoot routes={routes} home={<ProductDetail productId={productId} name={name} />} history={false} />);
   await screen.findByRole("region", { name: "Product" });
   await within(await screen.findByRole("region", { name: "Seller" })).findByText(/Crafts|Goods/);
 }

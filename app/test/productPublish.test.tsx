@@ -11,6 +11,7 @@ vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).pr
 
 const { registerUser, seedCategories, nodePicture } = await import("./productWorld");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { routes } = await import("../src/routes");
 const { AddProducts } = await import("../src/ManageProduct/AddProducts");
 const { validateProductFields, emptyMessages, wholeNumberMessages } = await import("../src/ManageProduct/productForm");
 const { termsText } = await import("../src/ManageProduct/buildSheet");
@@ -55,7 +56,7 @@ async function openForm() {
   await signInTestUser(world().app, seller.phone);
   device = createFakeDevice();
   setDeviceForTests(device);
-  render(<PlatformRoot home={<TestPage name="Account" />} history={false} />);
+  render(<PlatformRoot routes={routes} home={<TestPage name="Account" />} history={false} />);
   act(() => void stack().push(<AddProducts />));
   await screen.findByRole("heading", { name: "New Product" });
   await waitFor(() => expect(optionsOf("Select Category")).toEqual(["Electronics", "Fashion"]));

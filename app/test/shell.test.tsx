@@ -52,11 +52,8 @@ vi.mock("../src/ManageOrder/LocalNotificationService", () => ({ LocalNotificatio
 
 const { MyApp, main } = await import("../src/main");
 const { cloud } = await import("../src/platform/cloud");
-const { BottomNav, HomeScreen, SellersView } = await import("../src/BottomNav");
-const { ChatView } = await import("../src/ManageHome/ChatCheck");
-const { AccountView } = await import("../src/ManageHome/ProfileCheck");
-const { LoginView } = await import("../src/ManageChat/SignIn");
-const lazyScreens = [SellersView, ChatView, AccountView, LoginView];
+const { BottomNav } = await import("../src/BottomNav");
+const { routes, preloadPages } = await import("../src/routes");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
 const { offlineNoticeText } = await import("../src/platform/ui/OfflineNotice");
 const { CloudError, NO_CONNECTION_MESSAGE } = await import("@tindaro/cloud/client");
@@ -71,7 +68,7 @@ const signInButtons = () => screen.queryAllByRole("button", { name: "Sign In", h
 
 beforeAll(async () => {
   // Load the lazily split screens up front, so fake timers need not wait for module loading.
-  await Promise.all([HomeScreen.preload(), ...lazyScreens.map((screen) => screen.preload())]);
+  await preloadPages("HomeScreen", "SellersView", "ChatView", "AccountView", "LoginView");
 });
 
 afterEach(() => {
@@ -125,7 +122,7 @@ describe("unreachable cloud at start", () => {
 
 describe("tab shell", () => {
   it("opens on Home, shows the sign-in prompts while signed out, and discards the tab it leaves", async () => {
-    render(<PlatformRoot home={<BottomNav />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<BottomNav />} history={false} />);
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Home", "Sellers", "Chats", "Account"]);
     expect(await screen.findByRole("heading", { name: "Home feed" })).toBeTruthy();
 
@@ -144,7 +141,7 @@ describe("tab shell", () => {
   });
 
   it("switches the gates of every shell on the stack at once on sign-in and sign-out", async () => {
-    render(<PlatformRoot home={<BottomNav />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<BottomNav />} history={false} />);
     fireEvent.click(screen.getByRole("tab", { name: "Account" }));
     await screen.findByRole("button", { name: "Sign In" });
 
@@ -166,7 +163,7 @@ describe("tab shell", () => {
   });
 
   it("gives another account that signs in over the first an account tab of its own", async () => {
-    render(<PlatformRoot home={<BottomNav />} history={false} />);
+    render(<PlatformRoot routes={routes} home={<BottomNav />} history={false} />);
     fireEvent.click(screen.getByRole("tab", { name: "Account" }));
     await screen.findByRole("button", { name: "Sign In" });
     await act(async () => fakeAuth.emit({ uid: "u1" }));

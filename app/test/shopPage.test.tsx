@@ -12,6 +12,7 @@ vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).pr
 
 const { registerUser } = await import("./productWorld");
 const { PlatformRoot } = await import("../src/platform");
+const { routes } = await import("../src/routes");
 const { ShopDetails } = await import("../src/ManageShop/ShopDetails");
 const { shopShareText, shopSeller } = await import("../src/ManageShop/shopSeller");
 const { buildReviewRecord } = await import("../src/componets/data/models/ReviewRecord");
@@ -40,7 +41,7 @@ afterAll(async () => {
 });
 
 function openShop(sellerUid: string, shopName: string) {
-  render(<PlatformRoot home={<ShopDetails sellerUid={sellerUid} shopName={shopName} />} history={false} />);
+  render(<PlatformRoot routes={routes} home={<ShopDetails sellerUid={sellerUid} shopName={shopName} />} history={false} />);
 }
 
 describe("the shop page", () => {

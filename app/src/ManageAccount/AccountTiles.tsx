@@ -1,8 +1,10 @@
 import type { Query } from "@tindaro/cloud/client";
 import { Spinner, useLiveCount, useNavigator } from "../platform";
 import { AssetIcon } from "./AssetIcon";
-import { accountPages, type AccountPage } from "./accountPages";
 import styles from "./AccountTiles.module.css";
+
+/** The pages the account tab's tiles open. */
+export type AccountPage = "OrdersView" | "PurchaseView" | "MyProducts" | "HistoryView" | "AddProducts" | "TransactionsView" | "StarredProductsView" | "FollowsView";
 
 export interface TileSpec {
   label: string;
@@ -25,7 +27,7 @@ interface TileProps {
 function Tile({ tile, size, count }: TileProps) {
   const navigator = useNavigator();
   return (
-    <button type="button" className={`${styles.tile} ${styles[size]}`} aria-label={tile.label.trim()} onClick={() => void navigator.push(accountPages[tile.page]())}>
+    <button type="button" className={`${styles.tile} ${styles[size]}`} aria-label={tile.label.trim()} onClick={() => void navigator.push(tile.page)}>
       <span className={styles.iconBadge}>
         <AssetIcon src={tile.icon} size={22} color={tile.iconColor} />
       </span>

@@ -5,7 +5,6 @@ import { BuyerHeader } from "./ProfileHeader";
 import { RowsCard } from "./RowsCard";
 import { SecurityView } from "./SecurityView";
 import { SettingsCard, SettingsHeading, SettingsRow } from "./SettingsCard";
-import { accountPages } from "./accountPages";
 import { buyerTiles } from "./accountTiles";
 
 /** The account menu of a buyer (and of any role other than "Seller"). */
@@ -17,7 +16,7 @@ export function BuyerMenu({ uid, phoneText }: { uid: string; phoneText: string }
       <TileGrid tiles={buyerTiles} size="buyer" uid={uid} />
       <SettingsHeading />
       <SettingsRow>
-        <EachUserDoc uid={uid}>{() => <SettingsCard label="User info" icon="assets/icons/user.svg" open={() => void navigator.push(accountPages.UserInfoView())} />}</EachUserDoc>
+        <EachUserDoc uid={uid}>{() => <SettingsCard label="User info" icon="assets/icons/user.svg" open={() => void navigator.push("UserInfoView")} />}</EachUserDoc>
         <EachUserDoc uid={uid}>{() => <SettingsCard label="Security" icon="assets/icons/lock.svg" open={() => void navigator.push(<SecurityView phoneText={phoneText} />)} />}</EachUserDoc>
       </SettingsRow>
       <SettingsHeading />

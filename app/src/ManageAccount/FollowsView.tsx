@@ -3,7 +3,6 @@ import { auth, ErrorText, GrowSentinel, PageScaffold, Spinner, useGrowingQuery, 
 import type { FollowRecord } from "../componets/data/models/FollowRecord";
 import { textOf } from "../componets/data/models/snapshotText";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
-import { ShopDetails } from "../ManageProduct/productPages";
 import { followsOf, unfollowshop } from "./accountLists";
 import styles from "./accountLists.module.css";
 
@@ -26,7 +25,7 @@ const FollowCard = memo(function FollowCard({ data }: { data: Partial<FollowReco
         <button type="button" className={`${styles.outlined} ${styles.red}`} onClick={() => void unfollowshop(textOf(fields, "follwid"))}>
           UnFollow
         </button>
-        <button type="button" className={`${styles.outlined} ${styles.blue}`} onClick={() => sellerId && void navigator.push(<ShopDetails sellerUid={sellerId} shopName={shopName} />)}>
+        <button type="button" className={`${styles.outlined} ${styles.blue}`} onClick={() => sellerId && void navigator.push("ShopDetails", { sellerUid: sellerId, shopName })}>
           Go to shop
         </button>
       </div>

@@ -2,7 +2,6 @@ import { ErrorText, PageScaffold, Spinner, useLiveQuery, useNavigator } from "..
 import type { ProductRecord } from "../componets/data/models/product";
 import { textOf } from "../componets/data/models/snapshotText";
 import { picturesOf } from "../ManageProduct/keptValues";
-import { ProductDetail } from "../ManageProduct/ProductDetail";
 import { firstProducts } from "./accountQueries";
 import { deleteHistory } from "./accountLists";
 import { ProductRowCard } from "./ProductRowCard";
@@ -34,7 +33,7 @@ export function HistoryView() {
                 name={name}
                 price={textOf(fields, "price")}
                 date={textOf(fields, "dateAdded")}
-                onOpen={() => productId && void navigator.push(<ProductDetail productId={productId} name={name} />)}
+                onOpen={() => productId && void navigator.push("ProductDetail", { productId, name })}
                 onDelete={() => void deleteHistory(textOf(fields, "Hid"))}
               />
             );

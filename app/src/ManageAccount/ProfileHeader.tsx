@@ -3,7 +3,6 @@ import type { DocumentData } from "@tindaro/cloud/client";
 import { Spinner, useNavigator } from "../platform";
 import { AssetIcon } from "./AssetIcon";
 import { EachUserDoc } from "./EachUserDoc";
-import { accountPages } from "./accountPages";
 import styles from "./ProfileHeader.module.css";
 
 function text(value: unknown): string {
@@ -23,7 +22,7 @@ const pencil = <AssetIcon src="assets/icons/pencil.svg" size={20} color="#ffffff
 /** The seller's shop header: avatar, shop name and pencil each open the shop editor. */
 export function ShopHeader({ uid }: { uid: string }) {
   const navigator = useNavigator();
-  const open = () => void navigator.push(accountPages.ShopInfoView());
+  const open = () => void navigator.push("ShopInfoView");
   return (
     <EachUserDoc uid={uid} loading={<Spinner />}>
       {(user) => (
@@ -46,7 +45,7 @@ export function ShopHeader({ uid }: { uid: string }) {
 /** The buyer's profile header: the whole card opens the personal-details editor. */
 export function BuyerHeader({ uid }: { uid: string }) {
   const navigator = useNavigator();
-  const open = () => void navigator.push(accountPages.UserInfoView());
+  const open = () => void navigator.push("UserInfoView");
   return (
     <EachUserDoc uid={uid}>
       {(user) => (

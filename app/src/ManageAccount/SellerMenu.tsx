@@ -4,7 +4,6 @@ import { ShopHeader } from "./ProfileHeader";
 import { RowsCard } from "./RowsCard";
 import { SecurityView } from "./SecurityView";
 import { SettingsCard, SettingsHeading, SettingsRow } from "./SettingsCard";
-import { accountPages } from "./accountPages";
 import { sellerTiles } from "./accountTiles";
 
 /** The account menu of a seller. */
@@ -16,7 +15,7 @@ export function SellerMenu({ uid, phoneText }: { uid: string; phoneText: string 
       <TileGrid tiles={sellerTiles} size="seller" uid={uid} />
       <SettingsHeading />
       <SettingsRow>
-        <SettingsCard label="Shop Info" icon="assets/icons/lock.svg" open={() => void navigator.push(accountPages.ShopInfoView())} />
+        <SettingsCard label="Shop Info" icon="assets/icons/lock.svg" open={() => void navigator.push("ShopInfoView")} />
         <SettingsCard label="Security" icon="assets/icons/lock.svg" open={() => void navigator.push(<SecurityView phoneText={phoneText} />)} />
       </SettingsRow>
       <RowsCard aboutTitle="About Us" />

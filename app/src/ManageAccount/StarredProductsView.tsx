@@ -2,7 +2,6 @@ import { useState } from "react";
 import { auth, ErrorText, PageScaffold, Spinner, useLiveQuery, useNavigator } from "../platform";
 import type { StarredRecord } from "../componets/data/models/StarredRecord";
 import { textOf } from "../componets/data/models/snapshotText";
-import { ProductDetail } from "../ManageProduct/ProductDetail";
 import { deleteStarred, starredOf } from "./accountLists";
 import { ProductRowCard } from "./ProductRowCard";
 import styles from "./accountLists.module.css";
@@ -30,7 +29,7 @@ export function StarredProductsView() {
                 name={name}
                 price={textOf(fields, "price")}
                 date={textOf(fields, "DateStarred")}
-                onOpen={() => productId && void navigator.push(<ProductDetail productId={productId} name={name} />)}
+                onOpen={() => productId && void navigator.push("ProductDetail", { productId, name })}
                 onDelete={() => void deleteStarred(textOf(fields, "Sid"))}
               />
             );

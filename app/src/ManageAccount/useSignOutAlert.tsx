@@ -1,7 +1,6 @@
 import { useRef } from "react";
 import { signOut } from "@tindaro/cloud/client";
 import { auth, showAlert, useNavigator } from "../platform";
-import { BottomNav } from "../BottomNav";
 
 /**
  * The sign-out: "Are you sure to logout?" with "Cancel" and "OK". "OK" signs out, then opens
@@ -27,7 +26,7 @@ export function useSignOutAlert(): () => void {
     } finally {
       signingOut.current = false;
     }
-    void navigator.push(<BottomNav />);
+    void navigator.push("BottomNav");
   };
 
   return () =>

@@ -3,7 +3,6 @@ import { auth, PageScaffold, ProductLoading, showToast, useNavigator } from "../
 import type { AddressEntries } from "../componets/data/models/AddressRecord";
 import { failureText } from "../ManageAuth/failureText";
 import { addAddress } from "./addressActions";
-import { AddressesView } from "./addressPages";
 import { newAddressProblem } from "./addressForm";
 import { AddressFields, type FieldLabels } from "./AddressFields";
 import styles from "./address.module.css";
@@ -45,7 +44,7 @@ export function AddAddressView({ id }: AddAddressViewProps) {
         showToast("Address added successfully");
         navigator.pop();
         // The list takes the form's place, so going back never finds a filled form to save twice.
-        void navigator.replace(<AddressesView id={id} />);
+        void navigator.replace("AddressesView", { id });
       },
       (error: unknown) => {
         navigator.pop();

@@ -5,9 +5,7 @@ import { addressCollection, type StoredAddress } from "../componets/data/models/
 import { countryCode } from "../componets/data/models/UserRecord";
 import { AssetIcon } from "../ManageAccount/AssetIcon";
 import { failureText } from "../ManageAuth/failureText";
-import { OrderView } from "../ManageOrder/orderPages";
 import { deleteAddress, saveAddress } from "./addressActions";
-import { AddAddressView, EditAddress } from "./addressPages";
 import styles from "./address.module.css";
 
 /** The buyer's own addresses. */
@@ -34,7 +32,7 @@ export function AddressesView({ id }: AddressesViewProps) {
       () => {
         selecting.current = false;
         showToast("Address selected successfully");
-        void navigator.push(<OrderView id={id} />);
+        void navigator.push("OrderView", { id });
       },
       (error: unknown) => {
         selecting.current = false;
@@ -65,10 +63,10 @@ export function AddressesView({ id }: AddressesViewProps) {
     <PageScaffold
       title="Address"
       centerTitle
-      back={() => void navigator.replace(<OrderView id={id} />)}
+      back={() => void navigator.replace("OrderView", { id })}
       bottomBar={
         <div className={styles.bottom}>
-          <button type="button" className={styles.wide} onClick={() => void navigator.push(<AddAddressView id={id} />)}>
+          <button type="button" className={styles.wide} onClick={() => void navigator.push("AddAddressView", { id })}>
             Create new address
           </button>
         </div>
@@ -82,7 +80,7 @@ export function AddressesView({ id }: AddressesViewProps) {
                 key={doc.id}
                 doc={doc}
                 onSelect={() => select(doc.id)}
-                onEdit={() => void navigator.push(<EditAddress id={doc.id} />)}
+                onEdit={() => void navigator.push("EditAddress", { id: doc.id })}
                 onDelete={() => confirmDelete(doc.id)}
               />
             ))}

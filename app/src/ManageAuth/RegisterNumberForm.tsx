@@ -1,12 +1,10 @@
 import { useState, type ReactElement } from "react";
-import { lazyScreen, showMessage, useNavigator } from "../platform";
+import { showMessage, useNavigator } from "../platform";
 import { AuthPage } from "./AuthPage";
 import { AuthLogo, AuthNotice } from "./AuthLogo";
-import { LoginView } from "./LoginView";
 import { PhoneField } from "./PhoneField";
 import styles from "./auth.module.css";
 
-const Terms = lazyScreen(() => import("../ManageAccount/Terms"), "Terms");
 
 export interface RegisterNumberFormProps {
   notice?: string;
@@ -47,7 +45,7 @@ export function RegisterNumberForm({ notice, hint, checkPage }: RegisterNumberFo
             checked={accepted}
             onChange={(event) => setAccepted(event.target.checked)}
           />
-          <button type="button" className={styles.termsLink} onClick={() => void navigator.push(<Terms />)}>
+          <button type="button" className={styles.termsLink} onClick={() => void navigator.push("Terms")}>
             I have read and accept terms and conditions
           </button>
         </div>
@@ -56,7 +54,7 @@ export function RegisterNumberForm({ notice, hint, checkPage }: RegisterNumberFo
         </button>
         <p className={styles.footer}>
           <span>Already have an Account? </span>
-          <button type="button" className={styles.link} onClick={() => void navigator.push(<LoginView />)}>
+          <button type="button" className={styles.link} onClick={() => void navigator.push("LoginView")}>
             Sign In
           </button>
         </p>

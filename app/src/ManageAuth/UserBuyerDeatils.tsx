@@ -1,5 +1,4 @@
 import { useRef, useState } from "react";
-import { BottomNav } from "../BottomNav";
 import { Spinner, showMessage, showToast, useNavigator } from "../platform";
 import { buildBuyerRecord } from "../componets/data/models/UserRecord";
 import { AuthPage } from "./AuthPage";
@@ -20,7 +19,7 @@ export function UserBuyerDeatils(_props: { id: string }) {
       await saveUserRecord((context) => buildBuyerRecord({ ...context, fullname: name }));
       showMessage(`Hello ${name}\n Please enjoy our services`);
       setIsLoading(false);
-      void navigator.push(<BottomNav />);
+      void navigator.push("BottomNav");
     } catch (error) {
       setIsLoading(false);
       showToast(failureText(error));

@@ -1,5 +1,4 @@
 import { useId, useRef, useState } from "react";
-import { BottomNav } from "../BottomNav";
 import { showMessage, showToast, useNavigator } from "../platform";
 import { buildSellerRecord } from "../componets/data/models/UserRecord";
 import { AuthPage } from "./AuthPage";
@@ -41,7 +40,7 @@ export function UserSellerDetail(_props: { id: string }) {
     try {
       await saveUserRecord((context) => buildSellerRecord({ ...context, shopName, displayNumber: contact, shopLocation: location }));
       showMessage(`Hello ${shopName}\n Please enjoy our services`);
-      void navigator.push(<BottomNav />);
+      void navigator.push("BottomNav");
     } catch (error) {
       showToast(failureText(error));
     } finally {

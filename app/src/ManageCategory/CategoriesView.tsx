@@ -3,11 +3,9 @@ import { db, ErrorText, pictureVariant, Spinner, useLiveQuery, useNavigator } fr
 import { categoriesCollection } from "../componets/data/models/CategoryRecord";
 import { textOf } from "../componets/data/models/snapshotText";
 import { subCategoriesCollection } from "../componets/data/models/SubCategoryRecord";
-import { BottomNav } from "../BottomNav";
 import { allCategoriesIcon } from "../ManageHome/CategoryStrip";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import { CategoryPage } from "./CategoryPage";
-import { CategoriesView as CategoriesPage, ProductView, SearchPage } from "./categoryScreens";
 import styles from "./CategoriesView.module.css";
 
 export interface CategoriesViewProps {
@@ -28,10 +26,10 @@ export function CategoriesView({ name, id }: CategoriesViewProps) {
   );
 
   return (
-    <CategoryPage onBack={() => void navigator.replace(<BottomNav />)} onSearch={() => void navigator.push(<SearchPage />)}>
+    <CategoryPage onBack={() => void navigator.replace("BottomNav")} onSearch={() => void navigator.push("SearchPage")}>
       <div className={styles.row}>
         <nav className={styles.rail} aria-label="Categories">
-          <button type="button" className={styles.tile} onClick={() => void navigator.push(<CategoriesPage />)}>
+          <button type="button" className={styles.tile} onClick={() => void navigator.push("CategoriesView")}>
             <span className={styles.allIcon} style={{ maskImage: `url(${allCategoriesIcon})`, WebkitMaskImage: `url(${allCategoriesIcon})` }} />
             <span className={styles.allLabel}>All</span>
           </button>
@@ -43,7 +41,7 @@ export function CategoriesView({ name, id }: CategoriesViewProps) {
                 key={docId}
                 type="button"
                 className={styles.tile}
-                onClick={() => void navigator.push(<CategoriesPage name={textOf(data, "name")} id={textOf(data, "id") || docId} />)}
+                onClick={() => void navigator.push("CategoriesView", { name: textOf(data, "name"), id: textOf(data, "id") || docId })}
               >
                 <PictureOrEmpty className={styles.railPicture} src={pictureVariant(textOf(data, "imageUrl"), 180)} />
                 <span className={styles.railLabel}>{textOf(data, "name")}</span>
@@ -62,7 +60,7 @@ export function CategoriesView({ name, id }: CategoriesViewProps) {
                 const subId = textOf(data, "id") || docId;
                 return (
                   <div key={docId} className={styles.cell} data-testid="sub-category">
-                    <button type="button" className={styles.subPicture} aria-label={subName} onClick={() => void navigator.push(<ProductView id={subId} name={subName} />)}>
+                    <button type="button" className={styles.subPicture} aria-label={subName} onClick={() => void navigator.push("ProductView", { id: subId, name: subName })}>
                       <PictureOrEmpty src={pictureVariant(textOf(data, "imageUrl"), 180)} />
                     </button>
                     <span className={styles.subName}>{subName}</span>

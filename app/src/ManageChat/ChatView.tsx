@@ -1,7 +1,6 @@
 import { useRef, useState } from "react";
 import { auth, db, GrowSentinel, PageScaffold, SearchIcon, useGrowingQuery, useNavigator } from "../platform";
 import type { ChatRoomRecord } from "../componets/data/models/ChatRoomRecord";
-import { ChatDetail } from "./ChatDetail";
 import { chatRoomsQuery } from "./chatQueries";
 import { ChatRow } from "./ChatRow";
 import styles from "./ChatView.module.css";
@@ -17,7 +16,7 @@ export function ChatView() {
   const list = useRef<HTMLDivElement>(null);
 
   const callChatDetail = (name: string, friendUid: string, image: string) =>
-    void navigator.push(<ChatDetail friendUid={friendUid} friendName={name} friendImage={image} />);
+    void navigator.push("ChatDetail", { friendUid, friendName: name, friendImage: image });
 
   // A row slid open closes again as soon as the list scrolls.
   const closeRows = () => {

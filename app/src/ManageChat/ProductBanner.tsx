@@ -4,7 +4,6 @@ import { productsCollection, type ProductRecord } from "../componets/data/models
 import { picturesOf } from "../ManageProduct/keptValues";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import { buyerPrice, priceText } from "../ManageProduct/price";
-import { OrderView } from "../ManageOrder/orderPages";
 import styles from "./ChatDetail.module.css";
 
 /**
@@ -35,7 +34,7 @@ export function ProductBanner({ productId }: { productId: string }) {
               <span className={styles.bannerName}>{typeof data.name === "string" ? data.name : ""}</span>
               <span className={styles.bannerPrice}>{priceText(buyerPrice(data.price))}</span>
             </span>
-            <button type="button" className={styles.continue} onClick={() => void navigator.push(<OrderView id={forId} />)}>
+            <button type="button" className={styles.continue} onClick={() => void navigator.push("OrderView", { id: forId })}>
               Continue Purchase
             </button>
           </div>

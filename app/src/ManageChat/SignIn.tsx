@@ -1,7 +1,6 @@
-import { LockOpenIcon, PageScaffold, lazyScreen, useNavigator } from "../platform";
+import { LockOpenIcon, PageScaffold, useNavigator } from "../platform";
 import styles from "./SignIn.module.css";
 
-export const LoginView = lazyScreen(() => import("../ManageAuth/LoginView"), "LoginView");
 
 /** The sign-in prompt of a gated tab: a plain blue bar with its title and a "Sign In" button. */
 export function SignInPrompt({ title }: { title: string }) {
@@ -10,7 +9,7 @@ export function SignInPrompt({ title }: { title: string }) {
     <PageScaffold title={title} bar="plain" barColor="var(--color-blue-800)" titleColor="#ffffff" centerTitle shadow={false} back="none">
       <div className={styles.ground}>
         <div className={styles.faded}>
-          <button type="button" className={styles.button} onClick={() => void navigator.push(<LoginView />)}>
+          <button type="button" className={styles.button} onClick={() => void navigator.push("LoginView")}>
             <LockOpenIcon size={15} />
             <span>Sign In</span>
           </button>

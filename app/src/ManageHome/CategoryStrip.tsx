@@ -2,7 +2,6 @@ import { Fragment } from "react";
 import { collection } from "@tindaro/cloud/client";
 import { db, pictureVariant, Shimmer, Spinner, useLiveQuery, useNavigator } from "../platform";
 import { categoriesCollection, type CategoryRecord } from "../componets/data/models/CategoryRecord";
-import { CategoriesView } from "./feedScreens";
 import type { CardLook } from "./ProductCard";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import styles from "./CategoryStrip.module.css";
@@ -20,7 +19,7 @@ export function CategoryStrip({ look }: { look: CardLook }) {
 
   return (
     <div className={styles.strip} role="list" aria-label="Categories">
-      <Tile label="All" image={allCategoriesIcon} onOpen={() => void navigator.push(<CategoriesView />)} />
+      <Tile label="All" image={allCategoriesIcon} onOpen={() => void navigator.push("CategoriesView")} />
       {result.status === "loading" && <span className={styles.waiting}>{look === "home" ? "No" : "No record found"}</span>}
       {result.status === "error" && <Placeholders look={look} />}
       {result.status === "ready" &&
@@ -29,7 +28,7 @@ export function CategoryStrip({ look }: { look: CardLook }) {
             key={id}
             label={data.name ?? ""}
             image={pictureVariant(data.imageUrl, 180)}
-            onOpen={() => void navigator.push(<CategoriesView name={data.name ?? ""} id={data.id ?? id} />)}
+            onOpen={() => void navigator.push("CategoriesView", { name: data.name ?? "", id: data.id ?? id })}
           />
         ))}
     </div>

@@ -1,8 +1,6 @@
-import { lazyScreen, useAuthUser } from "../platform";
+import { RoutedPage, useAuthUser } from "../platform";
 import { GateProviders } from "../componets/bloc/providers";
-import { SignIn } from "../ManageChat/SignIn";
 
-export const ChatView = lazyScreen(() => import("../ManageChat/ChatView"), "ChatView");
 
 /**
  * The "Chats" tab: the conversation list for a signed-in user, otherwise the sign-in prompt
@@ -11,5 +9,5 @@ export const ChatView = lazyScreen(() => import("../ManageChat/ChatView"), "Chat
  */
 export function ChatCheck() {
   const user = useAuthUser();
-  return <GateProviders>{user ? <ChatView key={user.uid} /> : <SignIn />}</GateProviders>;
+  return <GateProviders>{user ? <RoutedPage key={user.uid} page="ChatView" /> : <RoutedPage page="SignIn" />}</GateProviders>;
 }

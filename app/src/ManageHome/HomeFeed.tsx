@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useState } from "react";
 import { ErrorText, LinkIcon, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
-import { BottomNav } from "../BottomNav";
 import { BannerCarousel } from "./BannerCarousel";
 import { CategoryStrip } from "./CategoryStrip";
 import { FeedSearchBar } from "./FeedSearchBar";
-import { ProductDetail, SearchPage, StagarredView } from "./feedScreens";
 import { activeProductsQuery, releaseWarmFeed } from "./feedQuery";
 import { gridPageSize } from "./gridWindow";
 import { NearScreenArea } from "./nearScreen";
@@ -27,15 +25,15 @@ export function HomeFeed({ look }: { look: CardLook }) {
   useEffect(() => {
     if (answered) releaseWarmFeed();
   }, [answered]);
-  const openProduct = useCallback((productId: string, name: string) => void navigator.push(<ProductDetail productId={productId} name={name} />), [navigator]);
-  const openSearch = () => void navigator.push(<SearchPage />);
+  const openProduct = useCallback((productId: string, name: string) => void navigator.push("ProductDetail", { productId, name }), [navigator]);
+  const openSearch = () => void navigator.push("SearchPage");
 
   return (
     <div className={styles.page}>
       <FeedSearchBar
         leading={
           look === "home" && (
-            <button type="button" className={styles.logo} aria-label="Tindaro" onClick={() => void navigator.push(<BottomNav />)}>
+            <button type="button" className={styles.logo} aria-label="Tindaro" onClick={() => void navigator.push("BottomNav")}>
               <img src="/assets/icons/small_logo.png" alt="" width={30} height={30} />
             </button>
           )
@@ -54,7 +52,7 @@ export function HomeFeed({ look }: { look: CardLook }) {
         </NearScreenArea>
       </main>
       {look === "home" && (
-        <button type="button" className={styles.fab} aria-label="Staggered view" onClick={() => void navigator.push(<StagarredView />)}>
+        <button type="button" className={styles.fab} aria-label="Staggered view" onClick={() => void navigator.push("StagarredView")}>
           <LinkIcon color="#ffffff" />
         </button>
       )}

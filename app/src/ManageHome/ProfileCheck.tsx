@@ -1,8 +1,6 @@
-import { lazyScreen, useAuthUser } from "../platform";
+import { RoutedPage, useAuthUser } from "../platform";
 import { GateProviders } from "../componets/bloc/providers";
-import { Sign } from "../ManageAccount/Sign";
 
-export const AccountView = lazyScreen(() => import("../ManageAccount/AccountView"), "AccountView");
 
 /**
  * The "Account" tab: the account tab for a signed-in user, otherwise the sign-in prompt
@@ -11,5 +9,5 @@ export const AccountView = lazyScreen(() => import("../ManageAccount/AccountView
  */
 export function ProfileCheck() {
   const user = useAuthUser();
-  return <GateProviders>{user ? <AccountView key={user.uid} /> : <Sign />}</GateProviders>;
+  return <GateProviders>{user ? <RoutedPage key={user.uid} page="AccountView" /> : <RoutedPage page="Sign" />}</GateProviders>;
 }

@@ -3,7 +3,6 @@ import { ErrorText, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import { SellerGrid } from "../ManageShop/SellerGrid";
 import { sellersQuery } from "../ManageShop/sellerQueries";
 import { FeedSearchBar } from "./FeedSearchBar";
-import { Search, SearchPage } from "./feedScreens";
 import { NearScreenArea } from "./nearScreen";
 import styles from "./HomeFeed.module.css";
 
@@ -14,7 +13,7 @@ export function SellersView() {
   const sellers = useGrowingQuery<Record<string, unknown>>(sellersQuery(), []);
   return (
     <div className={styles.page}>
-      <FeedSearchBar onField={() => void navigator.push(<SearchPage />)} onButton={() => void navigator.push(<Search />)} />
+      <FeedSearchBar onField={() => void navigator.push("SearchPage")} onButton={() => void navigator.push("Search")} />
       <main className={styles.body} ref={setScroller}>
         <NearScreenArea root={scroller}>
           <h2 className={styles.centredHeading}>Shops</h2>

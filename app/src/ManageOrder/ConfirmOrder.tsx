@@ -2,7 +2,6 @@ import { useState } from "react";
 import { auth, ErrorText, LiveView, PageScaffold, pictureVariant, showDialog, Spinner, useBackHandler, useLiveQuery, useNavigator, type LiveDoc } from "../platform";
 import { isPaymentProcessed, type OrderRecord } from "../componets/data/models/OrderRecord";
 import type { StoredAddress } from "../componets/data/models/AddressRecord";
-import { BottomNav } from "../BottomNav";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import { orderAmountText } from "../ManageProduct/price";
 import { AddressLines } from "./AddressLines";
@@ -27,7 +26,7 @@ export function ConfirmOrder({ id }: ConfirmOrderProps) {
   const navigator = useNavigator();
   const [uid] = useState(() => auth.currentUser?.uid ?? "");
   const orders = useLiveQuery<StoredOrder>(placedOrderQuery(id, uid), [id, uid]);
-  const home = () => void navigator.replace(<BottomNav />);
+  const home = () => void navigator.replace("BottomNav");
 
   useBackHandler(() => void showDialog(navigator, <GoBackHome />, { label: "Go back Home? " }));
 

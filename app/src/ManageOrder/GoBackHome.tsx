@@ -1,4 +1,3 @@
-import { BottomNav } from "../BottomNav";
 import { useNavigator } from "../platform";
 import styles from "./order.module.css";
 
@@ -12,7 +11,7 @@ export function GoBackHome() {
         <button type="button" className={styles.textButton} onClick={() => navigator.pop()}>
           No
         </button>
-        <button type="button" className={styles.textButton} onClick={() => void navigator.replace(<BottomNav />)}>
+        <button type="button" className={styles.textButton} onClick={() => void navigator.replace("BottomNav")}>
           Yes
         </button>
       </div>

@@ -7,7 +7,6 @@ import { orderAmountText } from "../ManageProduct/price";
 import type { OrderPayValues } from "./checkoutValues";
 import { LocalNotificationService, NotificationServices } from "./LocalNotificationService";
 import { orderPushTitle } from "./OrderPushMessage";
-import { ConfirmOrder } from "./orderPages";
 import { paymentChannels, paymentInstructions } from "./paymentChannels";
 import { PlacementError, placeOrder } from "./placeOrder";
 import { sendNotification } from "./sendNotification";
@@ -69,7 +68,7 @@ export function OrderPay(values: OrderPayProps) {
           productName: values.productName,
           totalAmount: values.totalAmount,
         });
-        void navigator.push(<ConfirmOrder id={Oid} />);
+        void navigator.push("ConfirmOrder", { id: Oid });
       },
       (error: unknown) => {
         navigator.pop();

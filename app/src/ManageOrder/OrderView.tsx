@@ -4,11 +4,9 @@ import { isOrderQuantity } from "../componets/data/models/OrderRecord";
 import type { StoredAddress } from "../componets/data/models/AddressRecord";
 import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
 import { orderAmountText } from "../ManageProduct/price";
-import { AddressesView } from "../ManageAddress/addressPages";
 import { AddressLines } from "./AddressLines";
 import { productQuery, selectedAddressQuery, userQuery } from "./checkoutQueries";
 import { checkoutProduct, lastDoc, personOf, type CheckoutProduct } from "./checkoutValues";
-import { OrderPay } from "./orderPages";
 import { useAddressIcon } from "./useAddressIcon";
 import { ArrowButton, CopyMark, SellerRow } from "./CheckoutShared";
 import styles from "./order.module.css";
@@ -51,7 +49,7 @@ export function OrderView({ id }: OrderViewProps) {
   const answered = product !== null && sellers.status === "ready" && buyers.status === "ready";
   const canContinue = answered && unitPrice !== null && total !== null;
 
-  const openAddresses = () => void navigator.push(<AddressesView id={id} />);
+  const openAddresses = () => void navigator.push("AddressesView", { id });
   const change = (by: number) => setQuantity((current) => (isOrderQuantity(current + by) ? current + by : current));
 
   const onContinue = () => {
@@ -61,21 +59,19 @@ export function OrderView({ id }: OrderViewProps) {
       return;
     }
     const buyerName = buyerDoc?.data.Fullname;
-    void navigator.push(
-      <OrderPay
-        addressId={addressId}
-        buyername={typeof buyerName === "string" ? buyerName : null}
-        productId={id}
-        imageUrl={product.imageUrl}
-        price={unitPrice}
-        productName={product.name}
-        quantity={quantity}
-        sellerId={product.sellerId}
-        sellername={seller.name}
-        sellerToken={seller.token}
-        totalAmount={total}
-      />,
-    );
+    void navigator.push("OrderPay", {
+      addressId,
+      buyername: typeof buyerName === "string" ? buyerName : null,
+      productId: id,
+      imageUrl: product.imageUrl,
+      price: unitPrice,
+      productName: product.name,
+      quantity,
+      sellerId: product.sellerId,
+      sellername: seller.name,
+      sellerToken: seller.token,
+      totalAmount: total,
+    });
   };
 
   return (

@@ -2,7 +2,6 @@ import { useRef } from "react";
 import { ErrorText, LiveView, PageScaffold, Spinner, showBottomSheet, showToast, useLiveQuery, useNavigator } from "../platform";
 import { isPaymentProcessed } from "../componets/data/models/OrderRecord";
 import type { UserRecord } from "../componets/data/models/UserRecord";
-import { ChatDetail } from "../ManageProduct/productPages";
 import { AssetIcon } from "../ManageAccount/AssetIcon";
 import { DeliveryBlock } from "./DeliveryBlock";
 import { PersonName, ProductLines } from "./OrderCard";
@@ -43,7 +42,7 @@ export function PurchaseDetailView({ Oid }: { Oid: string }) {
 
   const messageSeller = () => {
     if (!kept) return;
-    void navigator.push(<ChatDetail friendUid={kept.sellerId} friendName={kept.sellername} friendImage={sellerImage} productId={kept.productId} />);
+    void navigator.push("ChatDetail", { friendUid: kept.sellerId, friendName: kept.sellername, friendImage: sellerImage, productId: kept.productId });
   };
 
   const save = () => {

@@ -1,27 +1,11 @@
 // What checkout takes from the documents it shows, and hands on to the payment screen.
-import type { LiveDoc, LiveResult } from "../platform";
+import type { LiveDoc, LiveResult, OrderPayParams } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { buyerPrice } from "../ManageProduct/price";
 import { picturesOf } from "../ManageProduct/keptValues";
 
 /** The eleven values of an order to be placed, as checkout hands them to the payment screen. */
-export interface OrderPayValues {
-  addressId: string;
-  /** The buyer's `Fullname`; null when the buyer's document has none. */
-  buyername: string | null;
-  productId: string;
-  imageUrl: string;
-  /** The unit price with the charge. */
-  price: number;
-  productName: string;
-  quantity: number;
-  sellerId: string;
-  sellername: string;
-  /** The seller's device token, the push message's address. */
-  sellerToken: string;
-  /** Unit price × quantity. */
-  totalAmount: number;
-}
+export type OrderPayValues = OrderPayParams;
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 

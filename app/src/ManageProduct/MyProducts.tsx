@@ -3,7 +3,6 @@ import { auth, ErrorText, GrowSentinel, PageScaffold, Spinner, useGrowingQuery, 
 import type { ProductRecord } from "../componets/data/models/product";
 import { productsOf } from "../ManageAccount/accountQueries";
 import { AssetIcon } from "../ManageAccount/AssetIcon";
-import { AddProducts } from "./AddProducts";
 import { MyProductCard } from "./MyProductCard";
 import styles from "./MyProducts.module.css";
 
@@ -24,7 +23,7 @@ export function MyProducts() {
           <span className={styles.count} data-testid="product-count">
             {count.status === "ready" ? `${count.data} Items` : ""}
           </span>
-          <button type="button" className={styles.add} onClick={() => void navigator.push(<AddProducts />)}>
+          <button type="button" className={styles.add} onClick={() => void navigator.push("AddProducts")}>
             <AssetIcon src="assets/icons/plus.svg" size={14} color="var(--color-primary)" />
             add products
           </button>

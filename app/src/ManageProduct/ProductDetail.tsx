@@ -4,12 +4,10 @@ import { db, PageScaffold, ShareIcon, showToast, Spinner, useAuthUser, useLiveQu
 import { share } from "../platform/device";
 import { productsCollection, type ProductRecord } from "../componets/data/models/product";
 import type { SellerRecord } from "../componets/data/models/UserRecord";
-import { BottomNav } from "../BottomNav";
 import { cannotbuy, cannotmessage, login } from "./alerts";
 import { canStar, keptProduct, keptSeller } from "./keptValues";
 import { shareText, starProduct, type KeptSeller } from "./productActions";
 import { ProductBottomBar } from "./ProductBottomBar";
-import { ChatDetail, ShopDetails } from "./productPages";
 import { ProductSection } from "./ProductSection";
 import { RelatedProducts } from "./RelatedProducts";
 import { SellerCard, sellerQuery } from "./SellerCard";
@@ -46,8 +44,8 @@ export function ProductDetail({ productId, name }: ProductDetailProps) {
   const starred = useStarred(user ? user.uid : null, productId);
   const starGuard = useGuardedWrite(starred);
 
-  const openProduct = (id: string, productName: string) => void navigator.push(<ProductDetail productId={id} name={productName} />);
-  const openShop = (shop: KeptSeller) => void navigator.push(<ShopDetails sellerUid={shop.Uid} shopName={shop.ShopName} />);
+  const openProduct = (id: string, productName: string) => void navigator.push("ProductDetail", { productId: id, name: productName });
+  const openShop = (shop: KeptSeller) => void navigator.push("ShopDetails", { sellerUid: shop.Uid, shopName: shop.ShopName });
   const signIn = () => void login(navigator);
 
   const star = () => {
@@ -72,12 +70,12 @@ export function ProductDetail({ productId, name }: ProductDetailProps) {
   const onMessage = () =>
     toSeller(
       () => void cannotmessage(navigator, () => openProduct(productId, name)),
-      (to) => void navigator.push(<ChatDetail friendUid={to.Uid} friendName={to.Fullname} friendImage={to.userImage} />),
+      (to) => void navigator.push("ChatDetail", { friendUid: to.Uid, friendName: to.Fullname, friendImage: to.userImage }),
     );
   const onStartBuying = () =>
     toSeller(
       () => void cannotbuy(navigator),
-      (to) => void navigator.push(<ChatDetail friendUid={to.Uid} friendName={to.Fullname} friendImage={to.userImage} productId={productId} />),
+      (to) => void navigator.push("ChatDetail", { friendUid: to.Uid, friendName: to.Fullname, friendImage: to.userImage, productId }),
     );
 
   const openPictures = () => {
@@ -94,13 +92,13 @@ export function ProductDetail({ productId, name }: ProductDetailProps) {
     <PageScaffold
       title={name}
       centerTitle
-      back={() => void navigator.replace(<BottomNav />)}
+      back={() => void navigator.replace("BottomNav")}
       actions={
         <button type="button" className={styles.share} aria-label="Share" disabled={!kept} onClick={() => void onShare()}>
           <ShareIcon color="#ffffff" />
         </button>
       }
-      bottomBar={<ProductBottomBar onHome={() => void navigator.push(<BottomNav />)} onMessage={onMessage} star={<BarStar {...starProps} />} onStartBuying={onStartBuying} />}
+      bottomBar={<ProductBottomBar onHome={() => void navigator.push("BottomNav")} onMessage={onMessage} star={<BarStar {...starProps} />} onStartBuying={onStartBuying} />}
     >
       {products.status === "loading" && <Spinner />}
       {products.status === "error" && (

@@ -3,7 +3,6 @@ import { collection, query, where } from "@tindaro/cloud/client";
 import { db, Shimmer, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import { activeStatus, productsCollection, type ProductRecord } from "../componets/data/models/product";
 import { CategoryPage } from "../ManageCategory/CategoryPage";
-import { CategoriesView, ProductDetail, SearchPage } from "../ManageCategory/categoryScreens";
 import { StoredPriceGrid } from "./StoredPriceGrid";
 import styles from "../ManageCategory/CategoriesView.module.css";
 
@@ -21,9 +20,9 @@ export function ProductView({ name }: ProductViewProps) {
     query(collection(db, productsCollection), where("productStatus", "==", activeStatus), where("subcategory", "==", name)),
     [name],
   );
-  const open = useCallback((productId: string, productName: string) => void navigator.push(<ProductDetail productId={productId} name={productName} />), [navigator]);
+  const open = useCallback((productId: string, productName: string) => void navigator.push("ProductDetail", { productId, name: productName }), [navigator]);
   return (
-    <CategoryPage grey onBack={() => void navigator.replace(<CategoriesView />)} onSearch={() => void navigator.push(<SearchPage />)}>
+    <CategoryPage grey onBack={() => void navigator.replace("CategoriesView")} onSearch={() => void navigator.push("SearchPage")}>
       <h2 className={`${styles.header} ${styles.productHeader}`}>{name}</h2>
       {products.status === "loading" && <Spinner />}
       {products.status === "error" && <Shimmer count={10} height={30} dividers />}

@@ -1,6 +1,5 @@
-import { lazyScreen, showAlert, type Navigator } from "../platform";
+import { showAlert, type Navigator } from "../platform";
 
-export const LoginView = lazyScreen(() => import("../ManageAuth/LoginView"), "LoginView");
 
 export const signInAlertTitle = "Please sign in to enjoy our Services";
 
@@ -11,7 +10,7 @@ export const signInAlertTitle = "Please sign in to enjoy our Services";
 export function login(navigator: Navigator): Promise<void> {
   return showAlert(navigator, {
     title: signInAlertTitle,
-    buttons: [{ label: "Sign In", onPress: () => void navigator.push(<LoginView />) }],
+    buttons: [{ label: "Sign In", onPress: () => void navigator.push("LoginView") }],
   });
 }
 

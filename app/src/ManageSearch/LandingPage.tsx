@@ -3,7 +3,6 @@ import { useNavigator } from "../platform";
 import { StoredPriceGrid } from "../ManageProduct/StoredPriceGrid";
 import { LandingList, type LandingListProps } from "./LandingList";
 import { SearchBarPage } from "./SearchBarPage";
-import { ProductDetail, SearchProduct } from "./searchScreens";
 import type { LandingSearch } from "./useLandingSearch";
 import styles from "./SearchPage.module.css";
 
@@ -27,8 +26,8 @@ export interface LandingPageProps {
  */
 export function LandingPage({ search, hint, onBack, onBrowse, gapAbove = false, sections }: LandingPageProps) {
   const navigator = useNavigator();
-  const openProducts = () => void navigator.push(<SearchProduct id={search.text} />);
-  const openProduct = useCallback((productId: string, name: string) => void navigator.push(<ProductDetail productId={productId} name={name} />), [navigator]);
+  const openProducts = () => void navigator.push("SearchProduct", { id: search.text });
+  const openProduct = useCallback((productId: string, name: string) => void navigator.push("ProductDetail", { productId, name }), [navigator]);
   return (
     <SearchBarPage tone="gradient" onBack={onBack} field={{ hint, value: search.text, onChange: search.setText, onEnter: openProducts }} onBox={openProducts} trailing={search.trailing}>
       {search.executed !== null ? (

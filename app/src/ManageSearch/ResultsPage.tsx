@@ -3,7 +3,6 @@ import type { Query } from "@tindaro/cloud/client";
 import { showDrawer, Spinner, useLiveCount, useNavigator } from "../platform";
 import { SearchBarPage, type SearchFieldProps } from "./SearchBarPage";
 import { SearchButton } from "./SearchButton";
-import { SearchPage } from "./searchScreens";
 import styles from "./ResultsPage.module.css";
 
 export interface ResultsPageProps {
@@ -28,9 +27,9 @@ export function ResultsPage({ counted, countKey, field, onSearchButton, drawer, 
     <SearchBarPage
       tone="gradient"
       grey
-      onBack={() => void navigator.replace(<SearchPage />)}
+      onBack={() => void navigator.replace("SearchPage")}
       field={field}
-      onBox={() => void navigator.push(<SearchPage />)}
+      onBox={() => void navigator.push("SearchPage")}
       trailing={<SearchButton onPress={onSearchButton} />}
     >
       <div className={styles.head}>

@@ -3,10 +3,8 @@ import { db, useLiveQuery, useNavigator } from "../platform";
 import { categoriesCollection } from "../componets/data/models/CategoryRecord";
 import { activeStatus, productsCollection } from "../componets/data/models/product";
 import { usersCollection } from "../componets/data/models/UserRecord";
-import { BottomNav } from "../BottomNav";
 import { beginsWith, beginsWithAnyCase } from "./landingFilters";
 import { LandingPage } from "./LandingPage";
-import { CategoriesView, SearchCategory, SearchProduct, SearchSeller } from "./searchScreens";
 import { useLandingSearch } from "./useLandingSearch";
 
 /** How many documents each landing list reads. */
@@ -33,8 +31,8 @@ export function SearchPage() {
   return (
     <LandingPage
       search={search}
-      onBack={() => void navigator.replace(<BottomNav />)}
-      onBrowse={() => void navigator.push(<CategoriesView />)}
+      onBack={() => void navigator.replace("BottomNav")}
+      onBrowse={() => void navigator.push("CategoriesView")}
       sections={[
         {
           label: "Categories",
@@ -43,7 +41,7 @@ export function SearchPage() {
           matches: beginsWith,
           failure: "shimmer",
           centredSpinner: true,
-          onOpen: (id) => void navigator.push(<SearchCategory id={id} />),
+          onOpen: (id) => void navigator.push("SearchCategory", { id }),
         },
         {
           heading: "Suggested Products",
@@ -53,7 +51,7 @@ export function SearchPage() {
           matches: beginsWithAnyCase,
           magnifier: true,
           failure: "shimmer",
-          onOpen: (id) => void navigator.push(<SearchProduct id={id} />),
+          onOpen: (id) => void navigator.push("SearchProduct", { id }),
         },
         {
           heading: "Available Seller",
@@ -62,7 +60,7 @@ export function SearchPage() {
           field: "Fullname",
           matches: beginsWithAnyCase,
           failure: "shimmer",
-          onOpen: (id) => void navigator.push(<SearchSeller id={id} />),
+          onOpen: (id) => void navigator.push("SearchSeller", { id }),
         },
       ]}
     />

@@ -4,7 +4,6 @@ import { FilterProduct } from "./FilterProduct";
 import { ProductResults } from "./ProductResults";
 import { productResults } from "./resultQueries";
 import { ResultsPage } from "./ResultsPage";
-import { SearchProduct as SearchProductPage } from "./searchScreens";
 
 /** The active products whose name begins with the text. */
 export function SearchProduct({ id }: { id: string }) {
@@ -15,7 +14,7 @@ export function SearchProduct({ id }: { id: string }) {
       counted={productResults(id)}
       countKey={id}
       field={{ value: text, onChange: setText }}
-      onSearchButton={() => void navigator.push(<SearchProductPage id={text} />)}
+      onSearchButton={() => void navigator.push("SearchProduct", { id: text })}
       drawer={() => <FilterProduct />}
     >
       <ProductResults source={productResults(id)} sourceKey={id} />

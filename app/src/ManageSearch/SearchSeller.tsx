@@ -3,14 +3,13 @@ import { SellerGrid } from "../ManageShop/SellerGrid";
 import { FilterSeller } from "./FilterSeller";
 import { sellerResults } from "./resultQueries";
 import { ResultsPage } from "./ResultsPage";
-import { SearchPage } from "./searchScreens";
 
 /** The sellers whose full name is the text. */
 export function SearchSeller({ id }: { id: string }) {
   const navigator = useNavigator();
   const sellers = useGrowingQuery<Record<string, unknown>>(sellerResults(id), [id]);
   return (
-    <ResultsPage counted={sellerResults(id)} countKey={id} field={{}} onSearchButton={() => void navigator.push(<SearchPage />)} drawer={() => <FilterSeller />}>
+    <ResultsPage counted={sellerResults(id)} countKey={id} field={{}} onSearchButton={() => void navigator.push("SearchPage")} drawer={() => <FilterSeller />}>
       {sellers.status === "loading" && <Spinner />}
       {sellers.status === "error" && <ErrorText />}
       {sellers.status === "ready" && <SellerGrid sellers={sellers.data} growing={sellers} />}

@@ -4,7 +4,6 @@ import { activeStatus, productsCollection } from "../componets/data/models/produ
 import { beginsWithAnyCase } from "./landingFilters";
 import { LandingPage } from "./LandingPage";
 import { landingLimit } from "./SearchPage";
-import { CategoriyView, SearchCategory, SearchProduct } from "./searchScreens";
 import { useLandingSearch } from "./useLandingSearch";
 
 export interface SearchShopProps {
@@ -38,7 +37,7 @@ export function SearchShop({ shopName, sellerUid }: SearchShopProps) {
       search={search}
       hint={`Search from ${shopName} shop?`}
       onBack={() => navigator.pop()}
-      onBrowse={() => void navigator.push(<CategoriyView />)}
+      onBrowse={() => void navigator.push("CategoriyView")}
       gapAbove
       sections={[
         {
@@ -48,7 +47,7 @@ export function SearchShop({ shopName, sellerUid }: SearchShopProps) {
           matches: beginsWithAnyCase,
           failure: "text",
           centredSpinner: true,
-          onOpen: (id) => void navigator.push(<SearchCategory id={id} />),
+          onOpen: (id) => void navigator.push("SearchCategory", { id }),
         },
         {
           heading: "Suggested Products",
@@ -58,7 +57,7 @@ export function SearchShop({ shopName, sellerUid }: SearchShopProps) {
           matches: beginsWithAnyCase,
           magnifier: true,
           failure: "text",
-          onOpen: (id) => void navigator.push(<SearchProduct id={id} />),
+          onOpen: (id) => void navigator.push("SearchProduct", { id }),
         },
       ]}
     />

@@ -3,13 +3,12 @@ import { useNavigator, type LiveDoc } from "../platform";
 import { textOf } from "../componets/data/models/snapshotText";
 import type { Growing } from "../ManageHome/gridWindow";
 import { MasonryGrid } from "../ManageHome/MasonryGrid";
-import { ShopDetails } from "../ManageProduct/productPages";
 import { SellerCard } from "./SellerCard";
 
 /** A masonry grid of seller cards; a card opens its shop with the document's `Uid` and `ShopName`. */
 export function SellerGrid({ sellers, growing }: { sellers: readonly LiveDoc<Record<string, unknown>>[]; growing?: Growing }) {
   const navigator = useNavigator();
-  const open = useCallback((sellerUid: string, shopName: string) => void navigator.push(<ShopDetails sellerUid={sellerUid} shopName={shopName} />), [navigator]);
+  const open = useCallback((sellerUid: string, shopName: string) => void navigator.push("ShopDetails", { sellerUid, shopName }), [navigator]);
   return (
     <MasonryGrid
       items={sellers}

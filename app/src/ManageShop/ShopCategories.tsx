@@ -1,6 +1,5 @@
 import { ErrorText, GrowSentinel, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
-import { ShopCategory } from "./shopScreens";
 import { shopActiveProducts } from "./shopQueries";
 import styles from "./ShopDetails.module.css";
 
@@ -22,7 +21,7 @@ export function ShopCategories({ sellerUid, shopName }: { sellerUid: string; sho
               <button
                 type="button"
                 className={styles.categoryRow}
-                onClick={() => void navigator.push(<ShopCategory sellerUid={sellerUid} shopName={shopName} category={category} />)}
+                onClick={() => void navigator.push("ShopCategory", { sellerUid, shopName, category })}
               >
                 {category}
               </button>

@@ -3,7 +3,6 @@ import { ErrorText, PageScaffold, Spinner, useGrowingQuery, useNavigator } from 
 import type { ProductRecord } from "../componets/data/models/product";
 import { NearScreenArea } from "../ManageHome/nearScreen";
 import { StoredPriceGrid } from "../ManageProduct/StoredPriceGrid";
-import { ProductDetail } from "./shopScreens";
 import { shopCategoryProducts } from "./shopQueries";
 import styles from "./ShopDetails.module.css";
 
@@ -18,7 +17,7 @@ export function ShopCategory({ sellerUid, shopName, category }: ShopCategoryProp
   const navigator = useNavigator();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const products = useGrowingQuery<Partial<ProductRecord>>(shopCategoryProducts(sellerUid, category), [sellerUid, category]);
-  const open = useCallback((productId: string, name: string) => void navigator.push(<ProductDetail productId={productId} name={name} />), [navigator]);
+  const open = useCallback((productId: string, name: string) => void navigator.push("ProductDetail", { productId, name }), [navigator]);
   return (
     <PageScaffold title={shopName} centerTitle bodyRef={setScroller}>
       <NearScreenArea root={scroller}>

@@ -3,12 +3,10 @@ import { ErrorText, PageScaffold, SearchIcon, ShareIcon, Spinner, useAuthUser, u
 import { share } from "../platform/device";
 import { NearScreenArea } from "../ManageHome/nearScreen";
 import { cannotmessage, login } from "../ManageProduct/alerts";
-import { ChatDetail } from "../ManageProduct/productPages";
 import { ShopHeader } from "./ShopHeader";
 import { ShopProducts } from "./ShopProducts";
 import { ShopCategories } from "./ShopCategories";
 import { ReviewsSection } from "./ShopReviews";
-import { SearchShop } from "./shopScreens";
 import { shopShareText, useShopSeller } from "./shopSeller";
 import styles from "./ShopDetails.module.css";
 
@@ -42,7 +40,7 @@ export function ShopDetails({ sellerUid, shopName }: ShopDetailsProps) {
     if (user === undefined || seller.status !== "ready") return;
     if (user === null) return signIn();
     if (user.uid === sellerUid) return void cannotmessage(navigator);
-    void navigator.push(<ChatDetail friendUid={sellerUid} friendName={seller.data.Fullname} friendImage={seller.data.userImage} />);
+    void navigator.push("ChatDetail", { friendUid: sellerUid, friendName: seller.data.Fullname, friendImage: seller.data.userImage });
   };
   const choose = (index: number) => {
     setSelected(index);
@@ -86,7 +84,7 @@ export function ShopDetails({ sellerUid, shopName }: ShopDetailsProps) {
               type="button"
               className={styles.searchIcon}
               aria-label="Search this shop"
-              onClick={() => void navigator.push(<SearchShop shopName={shopName} sellerUid={sellerUid} />)}
+              onClick={() => void navigator.push("SearchShop", { shopName, sellerUid })}
             >
               <SearchIcon size={22} />
             </button>

@@ -9,9 +9,13 @@
  *
  * Navigation (a stack; every entry stays mounted, only the top page shows)
  *   const navigator = useNavigator();
- *   navigator.push(<ProductDetail productId={id} name={name} />)   -> Promise<result | undefined>
- *   navigator.replace(<BottomNav />)           replaces the top entry (page or dialog)
- *   navigator.pushAndRemoveAll(<BottomNav />)  clears the stack, then pushes
+ *   navigator.push("ProductDetail", { productId, name })   -> Promise<result | undefined>
+ *   navigator.replace("BottomNav")             replaces the top entry (page or dialog)
+ *   navigator.pushAndRemoveAll("BottomNav")    clears the stack, then pushes
+ *   Pages are opened by name: navigation/pages.ts lists every name with its parameters, and the
+ *   route table beside main.tsx says which screen shows each; dialogs, sheets and overlays are
+ *   pushed as elements (navigator.push(<Viewer />, { kind: "overlay" })).
+ *   <RoutedPage page="ChatView" /> shows a named page's screen in place (a tab's page).
  *   navigator.pop(result?)                     pops the top entry (never the last one)
  *   navigator.canPop()
  *   useCloseSelf()(result?)  an entry (a sheet) closes itself wherever it stands; nothing once it has closed
@@ -71,7 +75,9 @@
  */
 export { cloud, auth, db, storage, messaging } from "./cloud";
 
-export type { Navigator, EntryOptions, EntryKind } from "./navigation/stack";
+export type { Navigator, EntryOptions, EntryKind, Routes } from "./navigation/stack";
+export type { PageName, PageParams, PageArgs, RouteTable, OrderPayParams } from "./navigation/pages";
+export { RoutedPage } from "./navigation/RoutedPage";
 export { useNavigator, useIsTopPage, usePageAlive, useCloseSelf, useBackHandler, rootNavigator } from "./navigation/context";
 export { NavigatorRoot } from "./navigation/NavigatorRoot";
 export { PlatformRoot } from "./navigation/PlatformRoot";

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from "react";
-import { EntryContext, StackContext, setRootStack, type EntryScope } from "./context";
+import { EntryContext, RoutesContext, StackContext, setRootStack, type EntryScope } from "./context";
 import { bindBrowserHistory } from "./history";
-import { boundNavigator, NavigationStack, type StackEntry } from "./stack";
+import { boundNavigator, NavigationStack, type Routes, type StackEntry } from "./stack";
 import { Spinner } from "../ui/Spinner";
 import { EntryBoundary } from "./EntryBoundary";
 import styles from "./navigation.module.css";
@@ -11,14 +11,18 @@ export interface NavigatorRootProps {
   home: ReactElement;
   /** Follow the browser's back button (default true). */
   history?: boolean;
+  /** The screens pages are opened with by name. */
+  routes?: Routes;
 }
+
+const noRoutes: Routes = {};
 
 /**
  * Draws the navigation stack: every entry stays mounted; pages below the top page are hidden,
  * overlays above it are drawn over it.
  */
-export function NavigatorRoot({ home, history = true }: NavigatorRootProps) {
-  const [stack] = useState(() => new NavigationStack(home));
+export function NavigatorRoot({ home, history = true, routes }: NavigatorRootProps) {
+  const [stack] = useState(() => new NavigationStack(home, undefined, routes));
   const entries = useSyncExternalStore(stack.subscribe, stack.getEntries, stack.getEntries);
 
   useEffect(() => {
@@ -37,9 +41,11 @@ export function NavigatorRoot({ home, history = true }: NavigatorRootProps) {
 
   return (
     <StackContext.Provider value={stack}>
+      <RoutesContext.Provider value={routes ?? noRoutes}>
       {entries.map((entry, index) => (
         <EntryFrame key={entry.id} stack={stack} entry={entry} visible={index >= topPage} isTop={index === entries.length - 1} hasBelow={index > 0} />
       ))}
+      </RoutesContext.Provider>
     </StackContext.Provider>
   );
 }

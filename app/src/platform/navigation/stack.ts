@@ -1,4 +1,5 @@
-import type { ReactElement } from "react";
+import { createElement, type ComponentType, type ReactElement } from "react";
+import type { PageArgs, PageName, RouteTable } from "./pages";
 
 /** A page fills the screen and hides what is below it; an overlay is drawn over the entries beneath. */
 export type EntryKind = "page" | "overlay";
@@ -17,13 +18,26 @@ export interface StackEntry {
   readonly dismissible: boolean;
 }
 
-/** The navigation operations screens use; `push` resolves with the value the entry was popped with. */
+/** The screens the navigator may open by name (an app's whole table, or a test's few pages). */
+export type Routes = Partial<RouteTable>;
+
+/** One way of adding an entry: a page by name with its parameters, or an element (a dialog, a sheet). */
+export interface Opening {
+  <K extends PageName>(page: K, ...params: PageArgs<K>): Promise<unknown>;
+  <T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined>;
+}
+
+/**
+ * The navigation operations screens use; `push` resolves with the value the entry was popped
+ * with. Pages are opened by name (`push("ShopDetails", { sellerUid, shopName })`); dialogs,
+ * sheets and overlays are pushed as elements.
+ */
 export interface Navigator {
-  push<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined>;
+  push: Opening;
   /** Replaces the top entry (its `push` promise resolves with undefined). */
-  replace<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined>;
+  replace: Opening;
   /** Removes every entry, then pushes. */
-  pushAndRemoveAll<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined>;
+  pushAndRemoveAll: Opening;
   /** Pops the top entry; the last remaining entry is never popped. */
   pop(result?: unknown): void;
   /** Whether there is an entry below the top one. */
@@ -42,7 +56,11 @@ export class NavigationStack implements Navigator {
   private readonly backHandlers = new Map<number, () => void>();
   private nextId = 1;
 
-  constructor(home: ReactElement, options?: EntryOptions) {
+  constructor(
+    home: ReactElement,
+    options?: EntryOptions,
+    private readonly routes: Routes = {},
+  ) {
     this.entries = [this.makeEntry(home, options)];
   }
 
@@ -64,30 +82,30 @@ export class NavigationStack implements Navigator {
     return this.entries[this.entries.length - 1];
   }
 
-  push<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined> {
-    const entry = this.makeEntry(element, options);
+  readonly push: Opening = <T>(target: ReactElement | PageName, arg?: object): Promise<T | undefined> => {
+    const entry = this.makeEntry(...this.resolve(target, arg));
     const done = this.track<T>(entry.id);
     this.commit([...this.entries, entry]);
     return done;
-  }
+  };
 
-  replace<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined> {
-    const entry = this.makeEntry(element, options);
+  readonly replace: Opening = <T>(target: ReactElement | PageName, arg?: object): Promise<T | undefined> => {
+    const entry = this.makeEntry(...this.resolve(target, arg));
     const done = this.track<T>(entry.id);
     const old = this.top();
     this.commit([...this.entries.slice(0, -1), entry]);
     this.finish(old.id, undefined);
     return done;
-  }
+  };
 
-  pushAndRemoveAll<T = unknown>(element: ReactElement, options?: EntryOptions): Promise<T | undefined> {
-    const entry = this.makeEntry(element, options);
+  readonly pushAndRemoveAll: Opening = <T>(target: ReactElement | PageName, arg?: object): Promise<T | undefined> => {
+    const entry = this.makeEntry(...this.resolve(target, arg));
     const done = this.track<T>(entry.id);
     const old = this.entries;
     this.commit([entry]);
     for (const gone of old) this.finish(gone.id, undefined);
     return done;
-  }
+  };
 
   pop(result?: unknown): void {
     if (!this.canPop()) return;
@@ -128,6 +146,14 @@ export class NavigationStack implements Navigator {
     else this.backHandlers.delete(id);
   }
 
+  /** The element and options of an opening: a named page is its route's screen with the parameters. */
+  private resolve(target: ReactElement | PageName, arg?: object): [ReactElement, EntryOptions | undefined] {
+    if (typeof target !== "string") return [target, arg as EntryOptions | undefined];
+    const screen = this.routes[target] as ComponentType<object> | undefined;
+    if (!screen) throw new Error(`No route for the page ${target}`);
+    return [createElement(screen, arg ?? {}), undefined];
+  }
+
   private makeEntry(element: ReactElement, options?: EntryOptions): StackEntry {
     return { id: this.nextId++, element, kind: options?.kind ?? "page", dismissible: options?.dismissible ?? true };
   }
@@ -158,16 +184,14 @@ export class NavigationStack implements Navigator {
 export function boundNavigator(stack: NavigationStack, entryId: number): Navigator {
   const alive = () => stack.has(entryId);
   const never = <T>(): Promise<T | undefined> => Promise.resolve(undefined);
+  const guarded =
+    (open: Opening): Opening =>
+    <T>(target: ReactElement | PageName, arg?: object) =>
+      alive() ? (open as (target: ReactElement | PageName, arg?: object) => Promise<T | undefined>)(target, arg) : never<T>();
   return {
-    push<T>(element: ReactElement, options?: EntryOptions) {
-      return alive() ? stack.push<T>(element, options) : never<T>();
-    },
-    replace<T>(element: ReactElement, options?: EntryOptions) {
-      return alive() ? stack.replace<T>(element, options) : never<T>();
-    },
-    pushAndRemoveAll<T>(element: ReactElement, options?: EntryOptions) {
-      return alive() ? stack.pushAndRemoveAll<T>(element, options) : never<T>();
-    },
+    push: guarded(stack.push),
+    replace: guarded(stack.replace),
+    pushAndRemoveAll: guarded(stack.pushAndRemoveAll),
     pop: (result) => {
       if (alive()) stack.pop(result);
     },
