@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { phoneNumberValidator } from "../src/ManageAuth/phoneNumberValidator";
+import { phoneNumberValidator } from "../src/shared/phone/phoneNumberValidator";
 import { nationalNumber } from "../src/componets/data/models/phoneNumber";
 import { buildBuyerRecord, buildSellerRecord, nationalDigits } from "../src/componets/data/models/UserRecord";
 import { formatDate, shortDate } from "../src/componets/data/dates";
-import { countries, malawi } from "../src/ManageAuth/dialCodes";
+import { countries, malawi } from "../src/shared/phone/dialCodes";
 
 const account = { uid: "u1", phoneNumber: "+265991234567", email: null };
 const pictures = { defaultAvatarUrl: "https://img.test/avatar.png", defaultCoverUrl: "https://img.test/cover.jpg" };

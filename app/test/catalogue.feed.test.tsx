@@ -22,8 +22,8 @@ vi.mock("../src/ManageAuth/LoginView", () => ({ LoginView: () => <h1>Sign-in scr
 const { userClient, operatorClient } = await import("../../cloud/test/helpers/session");
 const { PlatformRoot, rootNavigator } = await import("../src/platform");
 const { HomeScreen } = await import("../src/ManageHome/HomeScreen");
-const { StarredCountLabel, FollowersCountLabel } = await import("../src/ManageProduct/countLabels");
-const { login, cannotbuy, cannotmessage, signInAlertTitle } = await import("../src/ManageProduct/alerts");
+const { StarredCountLabel, FollowersCountLabel } = await import("../src/shared/products/countLabels");
+const { login, cannotbuy, cannotmessage, signInAlertTitle } = await import("../src/shared/alerts/alerts");
 const { DBproduct } = await import("../src/componets/data/repository/DBproduct");
 const { product } = await import("../src/componets/data/models/product");
 const { fakePicture } = await import("../src/platform/device/fake");

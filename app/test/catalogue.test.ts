@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setDefaultOptions } from "date-fns";
 import { fr } from "date-fns/locale/fr";
-import { amountText, buyerPrice, groupThousands, priceText, storedPriceText } from "../src/ManageProduct/price";
-import { generateRandomString, idAlphabet, idLength } from "../src/ManageProduct/generateRandomString";
+import { amountText, buyerPrice, groupThousands, priceText, storedPriceText } from "../src/shared/money/price";
+import { generateRandomString, idAlphabet, idLength } from "../src/shared/ids/generateRandomString";
 import { shortDate } from "../src/componets/data/dates";
 import { product } from "../src/componets/data/models/product";
 import { localDateTimeText, pictureExtension, productPictureName } from "../src/componets/data/repository/pictureName";
-import { layOutColumns } from "../src/ManageHome/MasonryGrid";
+import { layOutColumns } from "../src/shared/grids/MasonryGrid";
 
 describe("money", () => {
   it.each([

@@ -3,7 +3,7 @@ import { Timestamp } from "@tindaro/cloud/client";
 import { buildOrderRecord, isOrderQuantity, isPaymentProcessed, type NewOrder } from "../src/componets/data/models/OrderRecord";
 import { addressEdit, addressSelection, buildAddressRecord } from "../src/componets/data/models/AddressRecord";
 import { editorProblems, newAddressProblem } from "../src/ManageAddress/addressForm";
-import { buyerPrice, orderAmountText, priceText } from "../src/ManageProduct/price";
+import { buyerPrice, orderAmountText, priceText } from "../src/shared/money/price";
 import { buildOrderPushMessage, orderPushTitle, realText } from "../src/ManageOrder/OrderPushMessage";
 
 const orderKeys = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fireEvent, render } from "@testing-library/react";
-import { PictureOrEmpty } from "../src/ManageProduct/PictureOrEmpty";
+import { PictureOrEmpty } from "../src/shared/pictures/PictureOrEmpty";
 
 describe("a picture that fails to load", () => {
   it("leaves an empty box in its place, and a new address is tried again", () => {

@@ -1,6 +1,6 @@
 import type { Query } from "@tindaro/cloud/client";
 import { Spinner, useLiveCount, useNavigator } from "../platform";
-import { AssetIcon } from "./AssetIcon";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import styles from "./AccountTiles.module.css";
 
 /** The pages the account tab's tiles open. */

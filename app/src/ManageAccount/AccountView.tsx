@@ -3,7 +3,7 @@ import { PageScaffold, Spinner, auth, useLiveQuery } from "../platform";
 import { BuyerMenu } from "./BuyerMenu";
 import { LogoutCard } from "./RowsCard";
 import { SellerMenu } from "./SellerMenu";
-import { phoneTextOf, userByUid } from "./accountQueries";
+import { phoneTextOf, userByUid } from "../shared/queries/accountQueries";
 import styles from "./AccountView.module.css";
 
 /** Only a "Seller" gets the seller menu; every other role, or none, the buyer menu. */

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { PageScaffold } from "../platform";
-import { PhoneField } from "../ManageAuth/PhoneField";
+import { PhoneField } from "../shared/phone/PhoneField";
 import styles from "./ChangeNumber.module.css";
 
 /** The number-change form. Changing the number is not offered yet: the button submits nothing. */

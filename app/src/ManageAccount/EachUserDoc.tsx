@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from "react";
 import type { DocumentData } from "@tindaro/cloud/client";
 import { ErrorText, useLiveQuery } from "../platform";
-import { userByUid } from "./accountQueries";
+import { userByUid } from "../shared/queries/accountQueries";
 
 export interface EachUserDocProps {
   uid: string;

@@ -2,7 +2,7 @@ import { memo, useState } from "react";
 import { auth, ErrorText, GrowSentinel, PageScaffold, Spinner, useGrowingQuery, useLiveCount, useNavigator } from "../platform";
 import type { FollowRecord } from "../componets/data/models/FollowRecord";
 import { textOf } from "../componets/data/models/snapshotText";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import { followsOf, unfollowshop } from "./accountLists";
 import styles from "./accountLists.module.css";
 

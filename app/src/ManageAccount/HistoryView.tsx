@@ -1,8 +1,8 @@
 import { ErrorText, PageScaffold, Spinner, useLiveQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { textOf } from "../componets/data/models/snapshotText";
-import { picturesOf } from "../ManageProduct/keptValues";
-import { firstProducts } from "./accountQueries";
+import { picturesOf } from "../shared/products/keptValues";
+import { firstProducts } from "../shared/queries/accountQueries";
 import { deleteHistory } from "./accountLists";
 import { ProductRowCard } from "./ProductRowCard";
 import styles from "./accountLists.module.css";

@@ -1,4 +1,4 @@
-import { AssetIcon } from "./AssetIcon";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import styles from "./OfficialListWidget.module.css";
 
 export interface OfficialListWidgetProps {

@@ -1,8 +1,8 @@
 import { showDialog, showMessage, useCloseSelf, type Navigator } from "../platform";
 import type { ImageSource, PickedImage } from "../platform/device";
-import { usePickOne } from "../ManageProduct/GetImage";
-import { failureText } from "../ManageAuth/failureText";
-import { AssetIcon } from "./AssetIcon";
+import { usePickOne } from "../shared/pictures/GetImage";
+import { failureText } from "../shared/messages/failureText";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import styles from "./PictureChoice.module.css";
 
 export const pictureChoiceTitle = "Please choose an option";

@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { pictureVariant } from "../platform";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
-import { AssetIcon } from "./AssetIcon";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import styles from "./accountLists.module.css";
 
 export interface ProductRowCardProps {

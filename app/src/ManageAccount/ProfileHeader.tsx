@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { DocumentData } from "@tindaro/cloud/client";
 import { Spinner, useNavigator } from "../platform";
-import { AssetIcon } from "./AssetIcon";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import { EachUserDoc } from "./EachUserDoc";
 import styles from "./ProfileHeader.module.css";
 

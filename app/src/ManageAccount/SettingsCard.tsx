@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { AssetIcon } from "./AssetIcon";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import styles from "./SettingsCard.module.css";
 
 export interface SettingsCardProps {

@@ -1,4 +1,4 @@
-import { SignInPrompt } from "../ManageChat/SignIn";
+import { SignInPrompt } from "../shared/prompts/SignInPrompt";
 
 /** The "Account" tab's prompt while nobody is signed in. */
 export function Sign() {

@@ -1,7 +1,7 @@
 import { Fragment } from "react";
 import { useAuthUser, useLiveQuery } from "../platform";
-import { ordersAsBuyerWith } from "../ManageOrder/orderQueries";
-import type { StoredOrder } from "../ManageOrder/orderValues";
+import { ordersAsBuyerWith } from "../shared/queries/orderQueries";
+import type { StoredOrder } from "../shared/orders/orderValues";
 import { summarySections, summaryText } from "./transactionTexts";
 import styles from "./Transactions.module.css";
 

@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { ErrorText, GrowSentinel, pictureVariant, Spinner, useAuthUser, useGrowingQuery } from "../platform";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
-import { ordersAsBuyer, ordersAsBuyerWith } from "../ManageOrder/orderQueries";
-import { textValue, type StoredOrder } from "../ManageOrder/orderValues";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
+import { ordersAsBuyer, ordersAsBuyerWith } from "../shared/queries/orderQueries";
+import { textValue, type StoredOrder } from "../shared/orders/orderValues";
 import { chips, decimalText, type Chip } from "./transactionTexts";
 import styles from "./Transactions.module.css";
 

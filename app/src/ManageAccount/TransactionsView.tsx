@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { PageScaffold } from "../platform";
-import { AssetIcon } from "./AssetIcon";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import { Summary } from "./Summary";
 import { Transactions } from "./Transactions";
 import styles from "./Transactions.module.css";

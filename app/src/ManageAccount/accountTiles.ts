@@ -1,5 +1,5 @@
 import type { TileSpec } from "./AccountTiles";
-import { firstProducts, ordersAsBuyer, ordersAsSeller, productsOf } from "./accountQueries";
+import { firstProducts, ordersAsBuyer, ordersAsSeller, productsOf } from "../shared/queries/accountQueries";
 
 const red = "var(--color-error)";
 const blue = "var(--color-primary)";

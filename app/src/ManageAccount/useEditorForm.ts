@@ -1,8 +1,8 @@
 import { useRef, useState } from "react";
 import type { DocumentData } from "@tindaro/cloud/client";
 import { showMessage, useCloseSelf, useLiveQuery, type LiveResult } from "../platform";
-import { failureText } from "../ManageAuth/failureText";
-import { userByUid } from "./accountQueries";
+import { failureText } from "../shared/messages/failureText";
+import { userByUid } from "../shared/queries/accountQueries";
 
 export interface EditorForm<F> {
   /** The live query of the user's document the form is built from. */

@@ -4,7 +4,7 @@ import { db, showMessage, useNavigator } from "../platform";
 import { cropImage } from "../platform/device";
 import { usersCollection } from "../componets/data/models/UserRecord";
 import { uploadPicture } from "../componets/data/repository/uploadPicture";
-import { failureText } from "../ManageAuth/failureText";
+import { failureText } from "../shared/messages/failureText";
 import { openPictureChoice } from "./PictureChoice";
 
 /** Where a replaced picture goes: its file-store folder, its key in the user's document and the message once stored. */

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { auth, PageScaffold, ProductLoading, showToast, useNavigator } from "../platform";
 import type { AddressEntries } from "../componets/data/models/AddressRecord";
-import { failureText } from "../ManageAuth/failureText";
+import { failureText } from "../shared/messages/failureText";
 import { addAddress } from "./addressActions";
 import { newAddressProblem } from "./addressForm";
 import { AddressFields, type FieldLabels } from "./AddressFields";

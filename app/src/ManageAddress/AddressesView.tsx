@@ -3,8 +3,8 @@ import { collection, query, where } from "@tindaro/cloud/client";
 import { auth, db, LiveView, PageScaffold, showAlert, showToast, useLiveQuery, useNavigator, type LiveDoc } from "../platform";
 import { addressCollection, type StoredAddress } from "../componets/data/models/AddressRecord";
 import { countryCode } from "../componets/data/models/UserRecord";
-import { AssetIcon } from "../ManageAccount/AssetIcon";
-import { failureText } from "../ManageAuth/failureText";
+import { AssetIcon } from "../shared/icons/AssetIcon";
+import { failureText } from "../shared/messages/failureText";
 import { deleteAddress, saveAddress } from "./addressActions";
 import styles from "./address.module.css";
 

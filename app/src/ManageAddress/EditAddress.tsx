@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { LiveView, PageScaffold, showMessage, useLiveDoc, useNavigator } from "../platform";
 import type { AddressEntries } from "../componets/data/models/AddressRecord";
-import { failureText } from "../ManageAuth/failureText";
+import { failureText } from "../shared/messages/failureText";
 import { addressRef, updateAddress } from "./addressActions";
 import { editorProblems, entriesOf } from "./addressForm";
 import { AddressFields, type FieldLabels } from "./AddressFields";

@@ -4,7 +4,7 @@ import { db } from "../platform";
 import { shortDate } from "../componets/data/dates";
 import { addressCollection, addressEdit, addressSelection, buildAddressRecord, type AddressEntries } from "../componets/data/models/AddressRecord";
 import { highResolutionNow } from "../componets/data/repository/pictureName";
-import { generateRandomString } from "../ManageProduct/generateRandomString";
+import { generateRandomString } from "../shared/ids/generateRandomString";
 
 /** The address document with this id. */
 export function addressRef(addressId: string): DocumentReference {

@@ -3,7 +3,7 @@ import { CloudError, PhoneAuthProvider, signInWithCredential, type PhoneAuthCred
 import { auth, showMessage, showToast, useNavigator } from "../platform";
 import { AuthPage } from "./AuthPage";
 import { CodeField } from "./CodeField";
-import { failureText } from "./failureText";
+import { failureText } from "../shared/messages/failureText";
 import { useVerifyPhone } from "./useVerifyPhone";
 import styles from "./auth.module.css";
 

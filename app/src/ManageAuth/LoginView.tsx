@@ -3,7 +3,7 @@ import { showMessage, useNavigator } from "../platform";
 import { AuthPage } from "./AuthPage";
 import { AuthLogo, AuthNotice } from "./AuthLogo";
 import { NumberCheck } from "./NumberCheck";
-import { PhoneField } from "./PhoneField";
+import { PhoneField } from "../shared/phone/PhoneField";
 import { RegisterAsView } from "./RegisterAsView";
 import styles from "./auth.module.css";
 

@@ -2,7 +2,7 @@ import { useState, type ReactElement } from "react";
 import { showMessage, useNavigator } from "../platform";
 import { AuthPage } from "./AuthPage";
 import { AuthLogo, AuthNotice } from "./AuthLogo";
-import { PhoneField } from "./PhoneField";
+import { PhoneField } from "../shared/phone/PhoneField";
 import styles from "./auth.module.css";
 
 

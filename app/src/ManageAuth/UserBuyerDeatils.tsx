@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { Spinner, showMessage, showToast, useNavigator } from "../platform";
 import { buildBuyerRecord } from "../componets/data/models/UserRecord";
 import { AuthPage } from "./AuthPage";
-import { failureText } from "./failureText";
+import { failureText } from "../shared/messages/failureText";
 import { saveUserRecord } from "./saveUserRecord";
 import styles from "./auth.module.css";
 

@@ -3,10 +3,10 @@ import { db, ErrorText, pictureVariant, Spinner, useLiveQuery, useNavigator } fr
 import { categoriesCollection } from "../componets/data/models/CategoryRecord";
 import { textOf } from "../componets/data/models/snapshotText";
 import { subCategoriesCollection } from "../componets/data/models/SubCategoryRecord";
-import { allCategoriesIcon } from "../ManageHome/CategoryStrip";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
-import { CategoryPage } from "./CategoryPage";
-import styles from "./CategoriesView.module.css";
+import { allCategoriesIcon } from "../shared/categories/allCategoriesIcon";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
+import { CategoryPage } from "../shared/categories/CategoryPage";
+import styles from "../shared/categories/categories.module.css";
 
 export interface CategoriesViewProps {
   /** The category shown; none: every sub-category. */

@@ -1,5 +1,5 @@
 import { pictureVariant } from "../platform";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import styles from "./Avatar.module.css";
 
 /** A person's picture in a circle: a plain blue circle until (or unless) the picture shows. */

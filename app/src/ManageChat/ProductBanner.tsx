@@ -1,9 +1,9 @@
 import { collection, query, where } from "@tindaro/cloud/client";
 import { db, pictureVariant, Spinner, useLiveQuery, useNavigator } from "../platform";
 import { productsCollection, type ProductRecord } from "../componets/data/models/product";
-import { picturesOf } from "../ManageProduct/keptValues";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
-import { buyerPrice, priceText } from "../ManageProduct/price";
+import { picturesOf } from "../shared/products/keptValues";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
+import { buyerPrice, priceText } from "../shared/money/price";
 import styles from "./ChatDetail.module.css";
 
 /**

@@ -1,23 +1,4 @@
-import { LockOpenIcon, PageScaffold, useNavigator } from "../platform";
-import styles from "./SignIn.module.css";
-
-
-/** The sign-in prompt of a gated tab: a plain blue bar with its title and a "Sign In" button. */
-export function SignInPrompt({ title }: { title: string }) {
-  const navigator = useNavigator();
-  return (
-    <PageScaffold title={title} bar="plain" barColor="var(--color-blue-800)" titleColor="#ffffff" centerTitle shadow={false} back="none">
-      <div className={styles.ground}>
-        <div className={styles.faded}>
-          <button type="button" className={styles.button} onClick={() => void navigator.push("LoginView")}>
-            <LockOpenIcon size={15} />
-            <span>Sign In</span>
-          </button>
-        </div>
-      </div>
-    </PageScaffold>
-  );
-}
+import { SignInPrompt } from "../shared/prompts/SignInPrompt";
 
 /** The "Chats" tab's prompt while nobody is signed in. */
 export function SignIn() {

@@ -2,12 +2,10 @@ import { Fragment } from "react";
 import { collection } from "@tindaro/cloud/client";
 import { db, pictureVariant, Shimmer, Spinner, useLiveQuery, useNavigator } from "../platform";
 import { categoriesCollection, type CategoryRecord } from "../componets/data/models/CategoryRecord";
-import type { CardLook } from "./ProductCard";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import type { CardLook } from "../shared/products/ProductCard";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
+import { allCategoriesIcon } from "../shared/categories/allCategoriesIcon";
 import styles from "./CategoryStrip.module.css";
-
-/** The "All" tile's icon. */
-export const allCategoriesIcon = "/assets/icons/menu.svg";
 
 /**
  * The horizontal strip of categories: "All", then one tile per `categories` document in the

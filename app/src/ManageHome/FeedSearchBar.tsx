@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { SearchButton } from "../ManageSearch/SearchButton";
+import { SearchButton } from "../shared/search/SearchButton";
 import styles from "./HomeFeed.module.css";
 
 export interface FeedSearchBarProps {

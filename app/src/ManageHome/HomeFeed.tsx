@@ -5,10 +5,10 @@ import { BannerCarousel } from "./BannerCarousel";
 import { CategoryStrip } from "./CategoryStrip";
 import { FeedSearchBar } from "./FeedSearchBar";
 import { activeProductsQuery, releaseWarmFeed } from "./feedQuery";
-import { gridPageSize } from "./gridWindow";
-import { NearScreenArea } from "./nearScreen";
-import type { CardLook } from "./ProductCard";
-import { ProductGrid } from "./ProductGrid";
+import { gridPageSize } from "../shared/grids/gridWindow";
+import { NearScreenArea } from "../shared/grids/nearScreen";
+import type { CardLook } from "../shared/products/ProductCard";
+import { ProductGrid } from "../shared/products/ProductGrid";
 import styles from "./HomeFeed.module.css";
 
 /**

@@ -1,9 +1,9 @@
 import { useState } from "react";
 import { ErrorText, Spinner, useGrowingQuery, useNavigator } from "../platform";
-import { SellerGrid } from "../ManageShop/SellerGrid";
-import { sellersQuery } from "../ManageShop/sellerQueries";
+import { SellerGrid } from "../shared/sellers/SellerGrid";
+import { sellersQuery } from "../shared/queries/sellerQueries";
 import { FeedSearchBar } from "./FeedSearchBar";
-import { NearScreenArea } from "./nearScreen";
+import { NearScreenArea } from "../shared/grids/nearScreen";
 import styles from "./HomeFeed.module.css";
 
 /** The sellers tab: the search bar, "Shops" and a card per seller. */

@@ -1,7 +1,7 @@
 import { collection, limit, onSnapshot, query, where, type Query } from "@tindaro/cloud/client";
 import { db } from "../platform";
 import { activeStatus, productsCollection } from "../componets/data/models/product";
-import { gridPageSize } from "./gridWindow";
+import { gridPageSize } from "../shared/grids/gridWindow";
 
 /** Every active product: the home feed's live query, which the feed reads as a growing window. */
 export function activeProductsQuery(): Query {

@@ -1,6 +1,6 @@
 import { ErrorText, pictureVariant, Spinner, type LiveDoc, type LiveResult } from "../platform";
-import { AssetIcon } from "../ManageAccount/AssetIcon";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import { AssetIcon } from "../shared/icons/AssetIcon";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import { personOf } from "./checkoutValues";
 import styles from "./order.module.css";
 

@@ -1,8 +1,8 @@
 import { LiveView, useLiveQuery } from "../platform";
 import { sentReport, type DeliveryRecord } from "../componets/data/models/DeliveryRecord";
-import { deliveryOfOrder } from "./orderQueries";
+import { deliveryOfOrder } from "../shared/queries/orderQueries";
 import { TappablePicture } from "./OrderSections";
-import { textValue } from "./orderValues";
+import { textValue } from "../shared/orders/orderValues";
 import styles from "./orders.module.css";
 
 export interface DeliveryBlockProps {

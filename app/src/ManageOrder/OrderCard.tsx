@@ -1,7 +1,7 @@
-import { AssetIcon } from "../ManageAccount/AssetIcon";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import { AssetIcon } from "../shared/icons/AssetIcon";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import { pictureVariant } from "../platform";
-import { amountOf, quantityText, textValue, type StoredOrder } from "./orderValues";
+import { amountOf, quantityText, textValue, type StoredOrder } from "../shared/orders/orderValues";
 import styles from "./orders.module.css";
 
 /** The user icon and the other party's name (the buyer's on the seller's pages, the seller's on the buyer's). */

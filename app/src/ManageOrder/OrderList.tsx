@@ -1,7 +1,7 @@
 import type { Query } from "@tindaro/cloud/client";
 import { ErrorText, GrowSentinel, PageScaffold, ProgressBar, Spinner, useGrowingQuery } from "../platform";
 import { OrderCard } from "./OrderCard";
-import { textValue, type StoredOrder } from "./orderValues";
+import { textValue, type StoredOrder } from "../shared/orders/orderValues";
 import styles from "./orders.module.css";
 
 export interface OrderListProps {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { Dropdown, onForegroundMessage, PageScaffold, pictureVariant, ProductLoading, showMessage, showToast, Spinner, useNavigator } from "../platform";
 import { pickImage, type PickedImage } from "../platform/device";
-import { failureText } from "../ManageAuth/failureText";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
-import { orderAmountText } from "../ManageProduct/price";
+import { failureText } from "../shared/messages/failureText";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
+import { orderAmountText } from "../shared/money/price";
 import type { OrderPayValues } from "./checkoutValues";
 import { LocalNotificationService, NotificationServices } from "./LocalNotificationService";
 import { orderPushTitle } from "./OrderPushMessage";

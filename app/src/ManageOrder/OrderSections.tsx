@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
-import { AssetIcon } from "../ManageAccount/AssetIcon";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import { AssetIcon } from "../shared/icons/AssetIcon";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import { ErrorText, LiveView, pictureVariant, useLiveQuery } from "../platform";
 import { isPaymentProcessed } from "../componets/data/models/OrderRecord";
 import type { StoredAddress } from "../componets/data/models/AddressRecord";
 import { AddressLines } from "./AddressLines";
-import { addressById } from "./orderQueries";
-import { amountOf, textValue, type StoredOrder } from "./orderValues";
+import { addressById } from "../shared/queries/orderQueries";
+import { amountOf, textValue, type StoredOrder } from "../shared/orders/orderValues";
 import styles from "./orders.module.css";
 
 // The sections an order's page is made of, shared by the seller's and the buyer's pages.

@@ -1,7 +1,7 @@
 import { PageScaffold, useAuthUser, useNavigator } from "../platform";
 import { OrderDetailsView } from "./OrderDetailsView";
 import { OrderList } from "./OrderList";
-import { ordersAsSeller } from "./orderQueries";
+import { ordersAsSeller } from "../shared/queries/orderQueries";
 
 /** The orders placed with the signed-in seller. */
 export function OrdersView() {

@@ -1,5 +1,5 @@
 import { CloseIcon, pictureVariant } from "../platform";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import styles from "./PictureViewer.module.css";
 
 export interface PictureViewerProps {

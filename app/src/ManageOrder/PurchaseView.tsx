@@ -1,6 +1,6 @@
 import { PageScaffold, useAuthUser, useNavigator } from "../platform";
 import { OrderList } from "./OrderList";
-import { ordersAsBuyer } from "./orderQueries";
+import { ordersAsBuyer } from "../shared/queries/orderQueries";
 import { PurchaseDetailView } from "./PurchaseDetailView";
 
 /** The orders the signed-in user placed. */

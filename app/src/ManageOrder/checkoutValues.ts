@@ -1,8 +1,8 @@
 // What checkout takes from the documents it shows, and hands on to the payment screen.
 import type { LiveDoc, LiveResult, OrderPayParams } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
-import { buyerPrice } from "../ManageProduct/price";
-import { picturesOf } from "../ManageProduct/keptValues";
+import { buyerPrice } from "../shared/money/price";
+import { picturesOf } from "../shared/products/keptValues";
 
 /** The eleven values of an order to be placed, as checkout hands them to the payment screen. */
 export type OrderPayValues = OrderPayParams;

@@ -5,7 +5,7 @@ import type { PickedImage } from "../platform/device";
 import { shortDate } from "../componets/data/dates";
 import { buildOrderRecord, orderCollection, proofFolder } from "../componets/data/models/OrderRecord";
 import { uploadPicture } from "../componets/data/repository/uploadPicture";
-import { generateRandomString } from "../ManageProduct/generateRandomString";
+import { generateRandomString } from "../shared/ids/generateRandomString";
 import type { OrderPayValues } from "./checkoutValues";
 
 /** Where placing an order failed: the proof's upload (and its address), or the order's write. */

@@ -5,7 +5,7 @@ import { shortDate } from "../componets/data/dates";
 import { buildDeliveryRecord, deliveryCollection } from "../componets/data/models/DeliveryRecord";
 import { proofFolder } from "../componets/data/models/OrderRecord";
 import { uploadPicture } from "../componets/data/repository/uploadPicture";
-import { generateRandomString } from "../ManageProduct/generateRandomString";
+import { generateRandomString } from "../shared/ids/generateRandomString";
 
 /**
  * A delivery receipt: the picture uploaded into `Proof`, then a new `delivery/{Did}` naming the

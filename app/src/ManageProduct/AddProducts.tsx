@@ -3,8 +3,8 @@ import { auth, PageScaffold, ProductLoading, showMessage, useNavigator } from ".
 import { shortDate } from "../componets/data/dates";
 import type { PickedImage } from "../platform/device";
 import { buildSheet } from "./buildSheet";
-import { generateRandomString } from "./generateRandomString";
-import { openGetImage } from "./GetImage";
+import { generateRandomString } from "../shared/ids/generateRandomString";
+import { openGetImage } from "../shared/pictures/GetImage";
 import { PhotoRow } from "./PhotoRow";
 import { PictureStrip, type PickedEntry } from "./PictureStrip";
 import { ProductInputs, type ProductInputHints } from "./ProductInputs";

@@ -1,4 +1,4 @@
-import { AssetIcon } from "../ManageAccount/AssetIcon";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import styles from "./ProductBottomBar.module.css";
 
 /** An icon (grey, 16 high, 20 wide) above a small caption, as a button of the product page's bottom bar. */

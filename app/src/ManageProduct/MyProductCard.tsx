@@ -2,12 +2,12 @@ import { memo } from "react";
 import { pictureVariant, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { textOf } from "../componets/data/models/snapshotText";
-import { AssetIcon } from "../ManageAccount/AssetIcon";
-import { picturesOf } from "./keptValues";
+import { AssetIcon } from "../shared/icons/AssetIcon";
+import { picturesOf } from "../shared/products/keptValues";
 import { deleteproducts, putliveproducts, putofflineproducts } from "./myProductsActions";
-import { PictureOrEmpty } from "./PictureOrEmpty";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import { ProductEdit } from "./ProductEdit";
-import { buyerPrice, priceText } from "./price";
+import { buyerPrice, priceText } from "../shared/money/price";
 import styles from "./MyProducts.module.css";
 
 const nullableText = (value: unknown): string | null => (typeof value === "string" ? value : null);

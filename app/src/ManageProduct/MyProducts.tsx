@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { auth, ErrorText, GrowSentinel, PageScaffold, Spinner, useGrowingQuery, useLiveCount, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
-import { productsOf } from "../ManageAccount/accountQueries";
-import { AssetIcon } from "../ManageAccount/AssetIcon";
+import { productsOf } from "../shared/queries/accountQueries";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import { MyProductCard } from "./MyProductCard";
 import styles from "./MyProducts.module.css";
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { pictureVariant } from "../platform";
-import { PictureOrEmpty } from "./PictureOrEmpty";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import styles from "./PicturePager.module.css";
 
 export interface PicturePagerProps {

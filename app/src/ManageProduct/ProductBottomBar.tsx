@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { AssetIcon } from "../ManageAccount/AssetIcon";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import { ItemNavWidget } from "./ItemNavWidget";
 import styles from "./ProductBottomBar.module.css";
 

@@ -4,16 +4,16 @@ import { db, PageScaffold, ShareIcon, showToast, Spinner, useAuthUser, useLiveQu
 import { share } from "../platform/device";
 import { productsCollection, type ProductRecord } from "../componets/data/models/product";
 import type { SellerRecord } from "../componets/data/models/UserRecord";
-import { cannotbuy, cannotmessage, login } from "./alerts";
-import { canStar, keptProduct, keptSeller } from "./keptValues";
-import { shareText, starProduct, type KeptSeller } from "./productActions";
+import { cannotbuy, cannotmessage, login } from "../shared/alerts/alerts";
+import { canStar, keptProduct, keptSeller } from "../shared/products/keptValues";
+import { shareText, starProduct, type KeptSeller } from "../shared/products/productActions";
 import { ProductBottomBar } from "./ProductBottomBar";
 import { ProductSection } from "./ProductSection";
 import { RelatedProducts } from "./RelatedProducts";
 import { SellerCard, sellerQuery } from "./SellerCard";
 import { ShowImages } from "./ShowImages";
 import { BarStar, InfoStar, useStarred } from "./StarControls";
-import { useGuardedWrite } from "./useGuardedWrite";
+import { useGuardedWrite } from "../shared/writes/useGuardedWrite";
 import styles from "./ProductDetail.module.css";
 
 /** The toast after the share text went to the clipboard (no share sheet). */

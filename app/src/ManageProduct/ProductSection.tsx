@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import type { LiveDoc } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
-import { StarredCountLabel } from "./countLabels";
-import { picturesOf } from "./keptValues";
+import { StarredCountLabel } from "../shared/products/countLabels";
+import { picturesOf } from "../shared/products/keptValues";
 import { PicturePager } from "./PicturePager";
-import { buyerPrice, priceText } from "./price";
+import { buyerPrice, priceText } from "../shared/money/price";
 import styles from "./ProductDetail.module.css";
 
 export interface ProductSectionProps {

@@ -1,7 +1,7 @@
 import { pictureVariant, type LiveDoc, type PictureWidth } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
-import { picturesOf } from "./keptValues";
-import { PictureOrEmpty } from "./PictureOrEmpty";
+import { picturesOf } from "../shared/products/keptValues";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import styles from "./ProductDetail.module.css";
 
 export interface ProductTileProps {

@@ -2,9 +2,9 @@ import { useCallback } from "react";
 import { collection, query, where } from "@tindaro/cloud/client";
 import { db, Shimmer, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import { activeStatus, productsCollection, type ProductRecord } from "../componets/data/models/product";
-import { CategoryPage } from "../ManageCategory/CategoryPage";
-import { StoredPriceGrid } from "./StoredPriceGrid";
-import styles from "../ManageCategory/CategoriesView.module.css";
+import { CategoryPage } from "../shared/categories/CategoryPage";
+import { StoredPriceGrid } from "../shared/products/StoredPriceGrid";
+import styles from "../shared/categories/categories.module.css";
 
 export interface ProductViewProps {
   /** The sub-category's `id` (not used). */

@@ -1,7 +1,7 @@
 import { collection, query, where } from "@tindaro/cloud/client";
 import { db } from "../platform";
 import { productsCollection } from "../componets/data/models/product";
-import { buyerPrice, priceText } from "./price";
+import { buyerPrice, priceText } from "../shared/money/price";
 import { ProductStrip } from "./ProductStrip";
 import styles from "./ProductDetail.module.css";
 

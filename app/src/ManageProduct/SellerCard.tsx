@@ -2,13 +2,13 @@ import { collection, query, where, type User } from "@tindaro/cloud/client";
 import { db, ErrorText, pictureVariant, Spinner, useLiveCount, useLiveQuery } from "../platform";
 import { productsCollection } from "../componets/data/models/product";
 import { usersCollection, type SellerRecord } from "../componets/data/models/UserRecord";
-import { OutlinedButton } from "./FollowControl";
-import { keptSeller } from "./keptValues";
-import { buyerPrice, priceText } from "./price";
-import { PictureOrEmpty } from "./PictureOrEmpty";
+import { OutlinedButton } from "../shared/sellers/FollowControl";
+import { keptSeller } from "../shared/products/keptValues";
+import { buyerPrice, priceText } from "../shared/money/price";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import { ProductStrip } from "./ProductStrip";
-import { SellerCounts } from "./SellerCounts";
-import type { KeptSeller } from "./productActions";
+import { SellerCounts } from "../shared/sellers/SellerCounts";
+import type { KeptSeller } from "../shared/products/productActions";
 import styles from "./ProductDetail.module.css";
 
 /** The seller's `users` documents (normally one), live. */

@@ -1,9 +1,9 @@
 import { collection, limit, query, where } from "@tindaro/cloud/client";
 import type { User } from "@tindaro/cloud/client";
 import { db, Spinner, useLiveQuery } from "../platform";
-import { AssetIcon } from "../ManageAccount/AssetIcon";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import { starredCollection } from "../componets/data/models/StarredRecord";
-import { StarredCountLabel } from "./countLabels";
+import { StarredCountLabel } from "../shared/products/countLabels";
 import styles from "./StarControls.module.css";
 
 const amber = "#ffc107";

@@ -1,6 +1,6 @@
 // What the product editor starts with and what its "Update" stores, apart from the screen.
 import type { ProductRecord } from "../componets/data/models/product";
-import { storedPriceText } from "./price";
+import { storedPriceText } from "../shared/money/price";
 import { validateProductFields, type FieldErrors, type ProductChoices, type ProductFields } from "./productForm";
 
 /** The values the editor is opened with, taken from the product's card. */

@@ -1,8 +1,8 @@
 import { Fragment, useCallback } from "react";
 import { useNavigator } from "../platform";
-import { StoredPriceGrid } from "../ManageProduct/StoredPriceGrid";
+import { StoredPriceGrid } from "../shared/products/StoredPriceGrid";
 import { LandingList, type LandingListProps } from "./LandingList";
-import { SearchBarPage } from "./SearchBarPage";
+import { SearchBarPage } from "../shared/search/SearchBarPage";
 import type { LandingSearch } from "./useLandingSearch";
 import styles from "./SearchPage.module.css";
 

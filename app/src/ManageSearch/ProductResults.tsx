@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import type { Query } from "@tindaro/cloud/client";
 import { ErrorText, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
-import { ProductGrid } from "../ManageHome/ProductGrid";
+import { ProductGrid } from "../shared/products/ProductGrid";
 
 /** The product cards of a results page (charged prices, seller rows), twenty at a time. */
 export function ProductResults({ source, sourceKey }: { source: Query; sourceKey: string }) {

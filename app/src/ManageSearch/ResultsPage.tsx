@@ -1,8 +1,8 @@
 import type { ReactElement, ReactNode } from "react";
 import type { Query } from "@tindaro/cloud/client";
 import { showDrawer, Spinner, useLiveCount, useNavigator } from "../platform";
-import { SearchBarPage, type SearchFieldProps } from "./SearchBarPage";
-import { SearchButton } from "./SearchButton";
+import { SearchBarPage, type SearchFieldProps } from "../shared/search/SearchBarPage";
+import { SearchButton } from "../shared/search/SearchButton";
 import styles from "./ResultsPage.module.css";
 
 export interface ResultsPageProps {

@@ -1,5 +1,5 @@
 import { ErrorText, Spinner, useGrowingQuery, useNavigator } from "../platform";
-import { SellerGrid } from "../ManageShop/SellerGrid";
+import { SellerGrid } from "../shared/sellers/SellerGrid";
 import { FilterSeller } from "./FilterSeller";
 import { sellerResults } from "./resultQueries";
 import { ResultsPage } from "./ResultsPage";

@@ -2,8 +2,8 @@ import { useMemo, useState, type ReactNode } from "react";
 import { showToast, type LiveDoc } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { DataController } from "./get";
-import { ClearButton } from "./SearchBarPage";
-import { SearchButton } from "./SearchButton";
+import { ClearButton } from "../shared/search/SearchBarPage";
+import { SearchButton } from "../shared/search/SearchButton";
 
 export interface LandingSearch {
   /** The search text: always the field's text. */

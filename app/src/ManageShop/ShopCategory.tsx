@@ -1,8 +1,8 @@
 import { useCallback, useState } from "react";
 import { ErrorText, PageScaffold, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
-import { NearScreenArea } from "../ManageHome/nearScreen";
-import { StoredPriceGrid } from "../ManageProduct/StoredPriceGrid";
+import { NearScreenArea } from "../shared/grids/nearScreen";
+import { StoredPriceGrid } from "../shared/products/StoredPriceGrid";
 import { shopCategoryProducts } from "./shopQueries";
 import styles from "./ShopDetails.module.css";
 

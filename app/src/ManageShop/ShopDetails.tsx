@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { ErrorText, PageScaffold, SearchIcon, ShareIcon, Spinner, useAuthUser, useNavigator } from "../platform";
 import { share } from "../platform/device";
-import { NearScreenArea } from "../ManageHome/nearScreen";
-import { cannotmessage, login } from "../ManageProduct/alerts";
+import { NearScreenArea } from "../shared/grids/nearScreen";
+import { cannotmessage, login } from "../shared/alerts/alerts";
 import { ShopHeader } from "./ShopHeader";
 import { ShopProducts } from "./ShopProducts";
 import { ShopCategories } from "./ShopCategories";

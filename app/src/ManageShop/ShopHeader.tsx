@@ -1,10 +1,10 @@
 import { collection, query, where, type User } from "@tindaro/cloud/client";
 import { db, pictureVariant } from "../platform";
 import { productsCollection } from "../componets/data/models/product";
-import { useCount } from "../ManageProduct/countLabels";
-import { OutlinedButton } from "../ManageProduct/FollowControl";
-import { SellerCounts } from "../ManageProduct/SellerCounts";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import { useCount } from "../shared/products/countLabels";
+import { OutlinedButton } from "../shared/sellers/FollowControl";
+import { SellerCounts } from "../shared/sellers/SellerCounts";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import type { ShopSeller } from "./shopSeller";
 import styles from "./ShopDetails.module.css";
 

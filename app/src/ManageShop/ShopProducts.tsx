@@ -1,7 +1,7 @@
 import { useCallback } from "react";
 import { ErrorText, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
-import { ProductGrid } from "../ManageHome/ProductGrid";
+import { ProductGrid } from "../shared/products/ProductGrid";
 import { shopActiveProducts } from "./shopQueries";
 
 /** The "Products" tab: the seller's active products as home cards without the seller row, with charged prices. */

@@ -1,7 +1,7 @@
 import type { User } from "@tindaro/cloud/client";
 import { db, ErrorText, GrowSentinel, pictureVariant, showBottomSheet, Spinner, useGrowingQuery, useLiveCount, useNavigator } from "../platform";
 import { textOf } from "../componets/data/models/snapshotText";
-import { PictureOrEmpty } from "../ManageProduct/PictureOrEmpty";
+import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import { AddReviewModal } from "./AddReviewModal";
 import { addReview } from "./reviewActions";
 import { shopReviews } from "./shopQueries";

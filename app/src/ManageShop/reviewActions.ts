@@ -1,7 +1,7 @@
 import { doc, setDoc, type Firestore } from "@tindaro/cloud/client";
 import { showMessage } from "../platform";
 import { buildReviewRecord, reviewsCollection } from "../componets/data/models/ReviewRecord";
-import { generateRandomString } from "../ManageProduct/generateRandomString";
+import { generateRandomString } from "../shared/ids/generateRandomString";
 
 export interface ReviewWrite {
   text: string;

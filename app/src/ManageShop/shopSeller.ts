@@ -4,7 +4,7 @@ import { isValidSegment } from "@tindaro/cloud/shared";
 import { db, type LiveResult } from "../platform";
 import { useLive } from "../platform/live/useLive";
 import { usersCollection } from "../componets/data/models/UserRecord";
-import type { KeptSeller } from "../ManageProduct/productActions";
+import type { KeptSeller } from "../shared/products/productActions";
 
 /** The keys of a seller document the shop page shows and acts with; a missing key is "". */
 export interface ShopSeller extends KeptSeller {
