@@ -13,6 +13,8 @@ export const routes: RouteTable = {
   StagarredView: lazyScreen(() => import("./ManageHome/StagarredView"), "StagarredView"),
 
   LoginView: lazyScreen(() => import("./ManageAuth/LoginView"), "LoginView"),
+  RegisterBuyerView: lazyScreen(() => import("./ManageAuth/RegisterBuyerView"), "RegisterBuyerView"),
+  RegisterSellerView: lazyScreen(() => import("./ManageAuth/RegisterSellerView"), "RegisterSellerView"),
   SignIn,
   Sign,
 

@@ -1,6 +1,6 @@
+import { RoutedPage } from "../platform";
 import { PhoneLookup } from "./PhoneLookup";
 import { RegisterBuyerOtp } from "./RegisterBuyerOtp";
-import { RegisterBuyerView } from "./RegisterBuyerView";
 import { registeredNotice } from "./registeredNotice";
 
 /** Lets a buyer's registration go on only with a number no user holds yet. */
@@ -8,7 +8,7 @@ export function NumberBuyerCheck({ phone }: { phone: string }) {
   return (
     <PhoneLookup
       phone={phone}
-      found={() => <RegisterBuyerView notice={registeredNotice} />}
+      found={() => <RoutedPage page="RegisterBuyerView" params={{ notice: registeredNotice }} />}
       missing={() => <RegisterBuyerOtp phone={phone} />}
     />
   );

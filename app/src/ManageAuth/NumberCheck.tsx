@@ -1,5 +1,5 @@
+import { RoutedPage } from "../platform";
 import { LoginOtp } from "./LoginOtp";
-import { LoginView } from "./LoginView";
 import { PhoneLookup } from "./PhoneLookup";
 
 /** Lets only numbers that belong to a registered user go on to the code screen. */
@@ -8,7 +8,7 @@ export function NumberCheck({ phone }: { phone: string }) {
     <PhoneLookup
       phone={phone}
       found={() => <LoginOtp phone={phone} />}
-      missing={() => <LoginView notice="The number is not registered or is incorrect " />}
+      missing={() => <RoutedPage page="LoginView" params={{ notice: "The number is not registered or is incorrect " }} />}
     />
   );
 }

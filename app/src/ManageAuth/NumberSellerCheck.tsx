@@ -1,6 +1,6 @@
+import { RoutedPage } from "../platform";
 import { PhoneLookup } from "./PhoneLookup";
 import { RegisterSellerOtp } from "./RegisterSellerOtp";
-import { RegisterSellerView } from "./RegisterSellerView";
 import { registeredNotice } from "./registeredNotice";
 
 /** Lets a seller's registration go on only with a number no user holds yet. */
@@ -8,7 +8,7 @@ export function NumberSellerCheck({ phone }: { phone: string }) {
   return (
     <PhoneLookup
       phone={phone}
-      found={() => <RegisterSellerView notice={registeredNotice} />}
+      found={() => <RoutedPage page="RegisterSellerView" params={{ notice: registeredNotice }} />}
       missing={() => <RegisterSellerOtp phone={phone} />}
     />
   );

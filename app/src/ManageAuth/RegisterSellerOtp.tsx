@@ -1,8 +1,8 @@
+import { RoutedPage } from "../platform";
 import { CodeScreen } from "./CodeScreen";
-import { RegisterSellerView } from "./RegisterSellerView";
 import { UserSellerDetail } from "./UserSellerDetail";
 
 /** The seller's registration code screen: a verified code opens the seller's details form. */
 export function RegisterSellerOtp({ phone }: { phone: string }) {
-  return <CodeScreen phone={phone} next={() => <UserSellerDetail id={phone} />} numberScreen={() => <RegisterSellerView />} />;
+  return <CodeScreen phone={phone} next={() => <UserSellerDetail id={phone} />} numberScreen={() => <RoutedPage page="RegisterSellerView" />} />;
 }

@@ -1,5 +1,5 @@
 // What the filter drawers of the result pages narrow by: a price range, a town and a category.
-import { buyerPrice } from "../ManageProduct/price";
+import { buyerPrice } from "../shared/money/price";
 
 /** The drawer's choices: the two price texts as typed, the chosen town and category (null: none). */
 export interface ResultFilter {

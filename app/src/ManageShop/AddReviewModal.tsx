@@ -4,8 +4,13 @@ import { db, ErrorText, Spinner, useLiveQuery, useNavigator } from "../platform"
 import { reviewMaxLength } from "../componets/data/models/ReviewRecord";
 import { textOf } from "../componets/data/models/snapshotText";
 import { usersCollection } from "../componets/data/models/UserRecord";
-import type { Reviewer } from "./ShopReviews";
 import styles from "./ShopDetails.module.css";
+
+/** The reviewer's name and picture, from their `users` document. */
+export interface Reviewer {
+  name: string;
+  picture: string;
+}
 
 export interface AddReviewModalProps {
   /** The signed-in reviewer. */

@@ -7,12 +7,6 @@ import { addReview } from "./reviewActions";
 import { shopReviews } from "./shopQueries";
 import styles from "./ShopDetails.module.css";
 
-/** The reviewer's name and picture, from their `users` document. */
-export interface Reviewer {
-  name: string;
-  picture: string;
-}
-
 export interface ReviewsSectionProps {
   sellerUid: string;
   user: User | null | undefined;

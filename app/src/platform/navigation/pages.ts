@@ -35,6 +35,9 @@ export interface PageParams {
 
   /** The sign-in screen; `notice` is shown above the form. */
   LoginView: { notice?: string };
+  /** The number screens of a buyer's and a seller's registration; `notice` is shown above the form. */
+  RegisterBuyerView: { notice?: string };
+  RegisterSellerView: { notice?: string };
   /** The "Chats" tab's prompt while nobody is signed in. */
   SignIn: NoParams;
   /** The "Account" tab's prompt while nobody is signed in. */
