@@ -81,6 +81,13 @@ export class FileStorage {
   }
 
   /** @internal */
+  async remove(reference: StorageReference): Promise<void> {
+    const [folder, name] = splitFile(reference);
+    await this.connection.request<null>("DELETE", filePath(folder, name));
+    this.known.delete(reference.fullPath);
+  }
+
+  /** @internal */
   async downloadURL(reference: StorageReference): Promise<string> {
     const [folder, name] = splitFile(reference);
     let downloadPath = this.known.get(reference.fullPath);
@@ -123,6 +130,14 @@ export function ref(storage: FileStorage, path = ""): StorageReference {
 /** Uploads the bytes under the reference's folder and name; a name is written once. */
 export function uploadBytes(reference: StorageReference, data: Blob | ArrayBuffer | Uint8Array, metadata?: UploadMetadata): Promise<UploadResult> {
   return reference.storage.upload(reference, data, metadata);
+}
+
+/**
+ * Deletes a picture the signed-in user uploaded into "Proof" that no order or delivery names
+ * (one whose record could not be written); others are kept.
+ */
+export function deleteObject(reference: StorageReference): Promise<void> {
+  return reference.storage.remove(reference);
 }
 
 /** The address the file can be downloaded from; it carries the file's secret token. */

@@ -12,6 +12,7 @@ import { createStore, type Store } from "./core/store.js";
 import { createPostgresStore } from "./core/store-postgres.js";
 import { openPostgres } from "./tools/postgres.js";
 import { createFiles } from "./core/files.js";
+import { recordsUsingFiles } from "./core/fileUse.js";
 import { createMessaging } from "./core/messaging.js";
 import { createPushTokens } from "./core/pushTokens.js";
 import { seedIfEmpty } from "./core/seed.js";
@@ -65,7 +66,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const auth = createAuth(ctx, printSms);
   ctx.actorForToken = (token) => auth.actorForToken(token);
   const pushTokens = createPushTokens(sqlite);
-  const files = createFiles(ctx);
+  // The file store asks the records whether a picture is in use, and the rules ask it who uploaded one.
+  const files = createFiles(ctx, { inUse: (file) => recordsUsingFiles(store).inUse(file) });
   const postgres = config.databaseUrl ? openPostgres(config.databaseUrl) : null;
   let closeStore = async (): Promise<void> => undefined;
   let store: Store;

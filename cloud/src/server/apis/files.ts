@@ -68,6 +68,13 @@ export function registerFilesApi(app: FastifyInstance, ctx: ServerContext, files
       return files.upload(actor, folder, name, body);
     });
 
+    scope.delete(`${PREFIX}*`, async (request, reply) => {
+      const { folder, name, rest } = fileAddress(request.url);
+      if (rest.length) throw notFound("No such endpoint.");
+      await files.remove(ctx.actorForToken(bearerToken(request.headers.authorization)), folder, name);
+      return reply.status(204).send();
+    });
+
     scope.get(`${PREFIX}*`, async (request, reply) => {
       const { folder, name, rest } = fileAddress(request.url);
       if (rest.length === 1 && rest[0] === "url") {

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } from "../tools/errors.js";
 import { createFileStore, writeDurably, type StoredFile } from "../tools/filestore.js";
-import { isVariantWidth, resizeImage, sniffImageType, variantType, type ImageType } from "../tools/images.js";
+import { isVariantWidth, resizeImage, sniffImageType, VARIANT_WIDTHS, variantType, type ImageType } from "../tools/images.js";
 import { HOUR_MS } from "../tools/limits.js";
 import { BoundedQueue } from "../tools/queue.js";
 import { sameSecret } from "../tools/secrets.js";
@@ -61,7 +61,20 @@ export interface Files {
   urlOf(folder: string, name: string): string | null;
   /** The folder and uploader of the stored file a download URL names with its valid token; null for any other text. */
   uploadOf(url: string): { folder: string; owner: string } | null;
+  /**
+   * Deletes a picture of the `Proof` folder for its uploader, while no record names it: a
+   * proof or receipt whose order or delivery could not be written leaves nothing behind.
+   */
+  remove(actor: Actor, folder: string, name: string): Promise<void>;
 }
+
+/** What the file store asks of the records: whether one names this file. */
+export interface FileUse {
+  inUse(file: { folder: string; name: string; owner: string }): Promise<boolean>;
+}
+
+/** The folder whose pictures their uploader may delete again: payment proofs and delivery receipts. */
+export const REMOVABLE_FOLDER = "Proof";
 
 /** The folder, name and token a download URL of this file store names, or null when it is not one. */
 export function parseDownloadUrl(url: string): { folder: string; name: string; token: string } | null {
@@ -91,7 +104,10 @@ const describe = (file: StoredFile, downloadPath: string): UploadedFile => ({
   downloadPath,
 });
 
-export function createFiles(ctx: ServerContext): Files {
+/** The suffixes of every smaller copy a picture may have. */
+const COPY_SUFFIXES = VARIANT_WIDTHS.flatMap((width) => [`.w${width}.jpg`, `.w${width}.webp`]);
+
+export function createFiles(ctx: ServerContext, use: FileUse = { inUse: async () => true }): Files {
   const store = createFileStore(ctx.sqlite, path.join(ctx.config.dataDir, "files"));
   const making = new Map<string, Promise<void>>();
   const variants = new BoundedQueue(VARIANTS_AT_ONCE, VARIANTS_WAITING);
@@ -182,6 +198,16 @@ export function createFiles(ctx: ServerContext): Files {
       }
       const target = store.pathOf(file, suffix);
       return { path: target, contentType: type, size: fs.statSync(target).size };
+    },
+
+    async remove(actor, folder, name) {
+      if (actor.kind === "anonymous") throw unauthenticated("Sign in to delete pictures.");
+      const file = store.get(checkSegment(folder, "folder"), checkSegment(name, "file name"));
+      // Someone else's file and no file at all get the same answer.
+      if (!file || (actor.kind === "user" && actor.uid !== file.owner)) throw notFound(`You have uploaded no file named "${folder}/${name}".`);
+      if (file.folder !== REMOVABLE_FOLDER) throw permissionDenied(`Pictures of the folder "${file.folder}" are kept.`);
+      if (await use.inUse(file)) throw new ApiError(409, "failed-precondition", "This picture belongs to an order and is kept.");
+      store.remove(file, COPY_SUFFIXES);
     },
 
     uploadOf(url) {

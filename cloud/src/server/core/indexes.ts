@@ -85,6 +85,7 @@ export const DECLARED_INDEXES: IndexList = {
   ],
   delivery: [
     "orderid", // the receipt of an order
+    "buyerId", // the receipts an uploader's records name, before a picture of theirs is deleted
   ],
   address: [
     "Uid", // the buyer's addresses

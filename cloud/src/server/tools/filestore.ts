@@ -69,6 +69,8 @@ export function createFileStore(sqlite: Sqlite, dir: string) {
      ON CONFLICT (folder, name) DO NOTHING`,
   );
 
+  const remove = sqlite.prepare("DELETE FROM files WHERE folder = ? AND name = ?");
+
   const blobPath = (blob: string) => path.join(dir, blob);
 
   return {
@@ -122,6 +124,12 @@ export function createFileStore(sqlite: Sqlite, dir: string) {
         return null;
       }
       return file;
+    },
+
+    /** Forgets a file and removes its bytes and the copies made of it (by their suffixes). */
+    remove(file: StoredFile, copySuffixes: readonly string[]): void {
+      remove.run(file.folder, file.name);
+      for (const suffix of ["", ...copySuffixes]) fs.rmSync(blobPath(file.blob + suffix), { force: true });
     },
 
     /** Where a file's bytes (or a derived copy of them, by suffix) live on disk. */
