@@ -44,20 +44,22 @@ export function BottomNav() {
           </EntryBoundary>
         </ShellProviders>
       </div>
-      <nav className={styles.bar} role="tablist" aria-label="Tabs">
-        {tabs.map((tab, index) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={index === selected}
-            className={index === selected ? `${styles.item} ${styles.selected}` : styles.item}
-            onClick={() => _updateIndex(index)}
-          >
-            <span className={styles.icon} style={{ maskImage: `url(${tab.icon})`, WebkitMaskImage: `url(${tab.icon})` }} aria-hidden="true" />
-            <span className={styles.label}>{tab.label}</span>
-          </button>
-        ))}
+      <nav className={styles.bar} aria-label="Tabs">
+        <div className={styles.tabs} role="tablist" aria-label="Tabs">
+          {tabs.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              className={index === selected ? `${styles.item} ${styles.selected}` : styles.item}
+              onClick={() => _updateIndex(index)}
+            >
+              <span className={styles.icon} style={{ maskImage: `url(${tab.icon})`, WebkitMaskImage: `url(${tab.icon})` }} aria-hidden="true" />
+              <span className={styles.label}>{tab.label}</span>
+            </button>
+          ))}
+        </div>
       </nav>
     </div>
   );

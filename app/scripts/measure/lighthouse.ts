@@ -71,10 +71,10 @@ export async function measureWithLighthouse(world: World): Promise<StepFigures[]
   const signInFlow = await startFlow(signIn, { config, flags: { screenEmulation } });
   await signIn.goto(world.url + "/");
   await visible(signIn, byRole("tab", "Account"), 60_000);
-  await tap(signIn, byRole("tab", "Account"));
   await settle(signIn);
   await signInFlow.startTimespan({ name: "Account → Sign In" });
   mark();
+  await tap(signIn, byRole("tab", "Account"));
   await tap(signIn, byRole("button", "Sign In"));
   await visible(signIn, byRole("button", "Sign Up"));
   await settle(signIn);

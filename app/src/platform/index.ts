@@ -67,6 +67,7 @@
  *
  * Pictures
  *   pictureVariant(url, 180 | 360 | 720 | 1080)   a stored picture's width-limited variant (cards: 360)
+ *   pictureSrcSet(url)                           a srcset over those variants (wide pictures: banners, covers)
  *
  * Start-up
  *   setStartupCheck(promise) / startupCheck()   the cloud's health check that runs behind the splash
@@ -118,7 +119,7 @@ export { useHeld } from "./live/useHeld";
 export { LiveView } from "./live/LiveView";
 export type { LiveResult } from "./live/useLive";
 
-export { pictureVariant, type PictureWidth } from "./pictures";
+export { pictureSrcSet, pictureVariant, type PictureWidth } from "./pictures";
 export { deploymentSettings } from "./settings";
 export { setStartupCheck, startupCheck } from "./startupCheck";
 export { sendPush, startPushMessages, onForegroundMessage, notificationId, type PushAnswer, type MessagePayload } from "./push";

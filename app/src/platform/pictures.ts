@@ -16,3 +16,15 @@ export function pictureVariant(url: string | null | undefined, width: PictureWid
     return url;
   }
 }
+
+/** The widths a picture's `srcset` offers, narrowest first. */
+const srcSetWidths: readonly PictureWidth[] = [360, 720, 1080];
+
+/**
+ * A `srcset` over the file store's width-limited variants, so the browser fetches the width
+ * the screen needs; "" for a picture kept elsewhere (its `src` alone serves).
+ */
+export function pictureSrcSet(url: string | null | undefined): string {
+  if (!url || pictureVariant(url, 360) === url) return "";
+  return srcSetWidths.map((width) => `${pictureVariant(url, width)} ${width}w`).join(", ");
+}

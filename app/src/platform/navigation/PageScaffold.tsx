@@ -68,7 +68,7 @@ export function PageScaffold({
       <main className={styles.body} ref={bodyRef}>
         {children}
       </main>
-      {bottomBar && <div className={styles.bottomBar}>{bottomBar}</div>}
+      {bottomBar && <footer className={styles.bottomBar}>{bottomBar}</footer>}
     </div>
   );
 }
