@@ -98,6 +98,8 @@ export interface ProductInput {
   productStatus?: string | null;
   pictures?: Buffer[];
   description?: string;
+  /** The town; "Zomba" unless given. */
+  location?: string;
 }
 
 /** Uploads the pictures into "ETProducts" and writes the product, as the publishing form does. */
@@ -112,7 +114,7 @@ export async function createProduct(seller: Account, input: ProductInput): Promi
     name: input.name,
     price: input.price ?? "2000",
     description: input.description ?? `${input.name}, well kept.`,
-    location: "Zomba",
+    location: input.location ?? "Zomba",
     category: input.category === undefined ? "Fashion" : input.category,
     subcategory: input.subcategory ?? null,
     condition: "Brand New",

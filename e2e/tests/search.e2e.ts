@@ -15,11 +15,11 @@ beforeAll(async () => {
   zomba = await register(h, PHONES.seller2, "Seller", "Zomba Traders");
   // A buyer with a seller's name never shows as a shop.
   await register(h, PHONES.buyer, "Buyer", "Zomba Traders");
-  await createProduct(lake, { productId: "PrdPhoneCase001", name: "phone case", price: "1500", category: "Electronics" });
-  await createProduct(lake, { productId: "PrdRadio0000001", name: "radio", price: "9000", category: "Electronics" });
-  await createProduct(lake, { productId: "PrdUpperPhone01", name: "Phone", price: "50000", category: "Electronics" });
-  await createProduct(lake, { productId: "PrdShoeRack0001", name: "Shoe rack", price: "7000", category: "Furniture" });
-  await createProduct(lake, { productId: "PrdHeldLamp0001", name: "lamp", price: "3000", category: "House", productStatus: "On-Hold" });
+  await createProduct(lake, { productId: "PrdPhoneCase001", location: "Blantyre", name: "phone case", price: "1500", category: "Electronics" });
+  await createProduct(lake, { productId: "PrdRadio0000001", location: "Blantyre", name: "radio", price: "9000", category: "Electronics" });
+  await createProduct(lake, { productId: "PrdUpperPhone01", location: "Blantyre", name: "Phone", price: "50000", category: "Electronics" });
+  await createProduct(lake, { productId: "PrdShoeRack0001", location: "Blantyre", name: "Shoe rack", price: "7000", category: "Furniture" });
+  await createProduct(lake, { productId: "PrdHeldLamp0001", location: "Blantyre", name: "lamp", price: "3000", category: "House", productStatus: "On-Hold" });
   await createProduct(zomba, { productId: "PrdZombaShoes01", name: "Sandals", price: "2500", category: "Shoes" });
   await createProduct(zomba, { productId: "PrdZombaShoes02", name: "Boots", price: "4000", category: "Shoes" });
   await createProduct(zomba, { productId: "PrdShoePolish01", name: "shoe polish", price: "800", category: "Shoes" });
@@ -67,6 +67,21 @@ describe("the search page", () => {
     expect(h.pageErrors(page)).toEqual([]);
   });
 
+  it("dragging the landing list hides the keyboard: the field gives up the focus and keeps its text", async () => {
+    const page = await h.newPhone();
+    await openSearch(page);
+    await field(page).fill("s");
+    expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+    const heading = (await page.getByRole("heading", { name: "Suggested Products" }).boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: heading.x + heading.width / 2, y }];
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(heading.y + 40) });
+    for (let step = 1; step <= 5; step++) await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(heading.y + 40 - step * 20) });
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => field(page).evaluate((input) => input === document.activeElement)).toBe(false);
+    expect(await field(page).inputValue()).toBe("s");
+  });
+
   it("Enter opens the product results whose names begin with the text, \"N Items\" equal to the cards, charged prices", async () => {
     const page = await h.newPhone();
     await openSearch(page);
@@ -91,19 +106,46 @@ describe("the search page", () => {
     await field(page).fill("s");
     await button(page, "Search").click();
     await expect.poll(() => count(page).textContent()).toBe("1 Items");
-    // The filter drawer records choices only.
-    await page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
-    const drawer = page.getByRole("dialog", { name: "Filter" });
-    await drawer.getByRole("combobox", { name: "Location" }).selectOption("Zomba");
-    await drawer.getByRole("combobox", { name: "Category" }).selectOption("Shoes");
-    await screenshot(page, "search-filter");
-    await drawer.getByRole("button", { name: "Done" }).click();
-    expect(await count(page).textContent()).toBe("1 Items");
     // Back on the first results: the page beneath is still there.
     await page.goBack();
-    await drawer.waitFor({ state: "hidden" });
-    await page.goBack();
     await expect.poll(() => count(page).textContent()).toBe("1 Items");
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("the filter drawer narrows the results and their count at once; \"Clear All\" clears it, \"Done\" closes it", async () => {
+    const page = await h.newPhone();
+    await openSearch(page);
+    await field(page).press("Enter");
+    await expect.poll(() => count(page).textContent()).toBe("7 Items");
+    const cards = visibleCards(page, "product-card");
+    const drawer = page.getByRole("dialog", { name: "Filter" });
+    const openFilter = () => page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
+    await openFilter();
+    await drawer.getByRole("combobox", { name: "Location" }).selectOption("Zomba");
+    await expect.poll(() => count(page).textContent()).toBe("3 Items");
+    await drawer.getByRole("combobox", { name: "Category" }).selectOption("Electronics");
+    await expect.poll(() => count(page).textContent()).toBe("0 Items");
+    await drawer.getByRole("combobox", { name: "Location" }).selectOption("All");
+    await expect.poll(() => count(page).textContent()).toBe("3 Items");
+    await drawer.getByRole("button", { name: "Clear All" }).click();
+    await expect.poll(() => count(page).textContent()).toBe("7 Items");
+    expect(await drawer.getByRole("combobox", { name: "Location" }).inputValue()).toBe("");
+
+    // On the charged price the cards show: K 2,575.00 and K 4,120.00 lie within, K 1,545.00 and K 7,210.00 do not.
+    await drawer.getByRole("textbox", { name: "Lowest price" }).fill("2,000");
+    await drawer.getByRole("textbox", { name: "Highest price" }).fill("5000");
+    await expect.poll(() => count(page).textContent()).toBe("2 Items");
+    await screenshot(page, "search-filter");
+    await drawer.getByRole("button", { name: "Done" }).click();
+    await drawer.waitFor({ state: "hidden" });
+    await expect.poll(async () => (await cards.allInnerTexts()).map((text) => text.split("\n")[0]).sort()).toEqual(["Boots", "Sandals"]);
+    expect(await count(page).textContent()).toBe("2 Items");
+
+    // The drawer opens again on the choices in force.
+    await openFilter();
+    expect(await drawer.getByRole("textbox", { name: "Lowest price" }).inputValue()).toBe("2,000");
+    await drawer.getByRole("combobox", { name: "Location" }).selectOption("Blantyre");
+    await expect.poll(() => count(page).textContent()).toBe("0 Items");
     expect(h.pageErrors(page)).toEqual([]);
   });
 
@@ -129,6 +171,16 @@ describe("the search page", () => {
     const sellers = visibleCards(page, "seller-card");
     await expect.poll(() => sellers.count()).toBe(1);
     expect(await sellers.getAttribute("data-uid")).toBe(zomba.uid);
+    // The seller drawer narrows by the shop's town.
+    await page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
+    const drawer = page.getByRole("dialog", { name: "Filter" });
+    await drawer.getByRole("combobox", { name: "Location" }).selectOption("Blantyre");
+    await expect.poll(() => count(page).textContent()).toBe("0 Items");
+    await expect.poll(() => sellers.count()).toBe(0);
+    await drawer.getByRole("combobox", { name: "Location" }).selectOption("Zomba");
+    await expect.poll(() => count(page).textContent()).toBe("1 Items");
+    await drawer.getByRole("button", { name: "Done" }).click();
+    await drawer.waitFor({ state: "hidden" });
     await button(sellers, "Go to shop").click();
     await page.getByRole("heading", { name: "Zomba Traders" }).waitFor();
     expect(h.pageErrors(page)).toEqual([]);

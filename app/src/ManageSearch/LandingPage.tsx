@@ -1,5 +1,5 @@
 import { Fragment, useCallback } from "react";
-import { useNavigator } from "../platform";
+import { hideKeyboard, useNavigator } from "../platform";
 import { StoredPriceGrid } from "../shared/products/StoredPriceGrid";
 import { LandingList, type LandingListProps } from "./LandingList";
 import { SearchBarPage } from "../shared/search/SearchBarPage";
@@ -33,7 +33,7 @@ export function LandingPage({ search, hint, onBack, onBrowse, gapAbove = false, 
       {search.executed !== null ? (
         <StoredPriceGrid products={search.executed} onOpen={openProduct} />
       ) : (
-        <div className={styles.landing}>
+        <div className={styles.landing} onTouchMove={() => hideKeyboard()}>
           <button type="button" className={`${styles.browse} ${gapAbove ? styles.shopBrowse : ""}`} onClick={onBrowse}>
             <span>Browse Categories</span>
             <img src="/assets/icons/right.svg" alt="" width={20} height={20} />

@@ -1,13 +1,11 @@
 import { useCallback } from "react";
-import type { Query } from "@tindaro/cloud/client";
-import { ErrorText, Spinner, useGrowingQuery, useNavigator } from "../platform";
+import { ErrorText, Spinner, useNavigator, type GrowingResult } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { ProductGrid } from "../shared/products/ProductGrid";
 
-/** The product cards of a results page (charged prices, seller rows), twenty at a time. */
-export function ProductResults({ source, sourceKey }: { source: Query; sourceKey: string }) {
+/** The product cards of a results page (charged prices, seller rows), a page at a time. */
+export function ProductResults({ products }: { products: GrowingResult<Partial<ProductRecord>> }) {
   const navigator = useNavigator();
-  const products = useGrowingQuery<Partial<ProductRecord>>(source, [sourceKey]);
   const open = useCallback((productId: string, name: string) => void navigator.push("ProductDetail", { productId, name }), [navigator]);
   if (products.status === "loading") return <Spinner />;
   if (products.status === "error") return <ErrorText />;

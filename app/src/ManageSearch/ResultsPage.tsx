@@ -1,14 +1,12 @@
 import type { ReactElement, ReactNode } from "react";
-import type { Query } from "@tindaro/cloud/client";
-import { showDrawer, Spinner, useLiveCount, useNavigator } from "../platform";
+import { showDrawer, Spinner, useNavigator, type LiveResult } from "../platform";
 import { SearchBarPage, type SearchFieldProps } from "../shared/search/SearchBarPage";
 import { SearchButton } from "../shared/search/SearchButton";
 import styles from "./ResultsPage.module.css";
 
 export interface ResultsPageProps {
-  /** The query the count counts (the grid's own). */
-  counted: Query;
-  countKey: string;
+  /** How many results the grid holds, as the page counts them. */
+  count: LiveResult<number>;
   field: SearchFieldProps;
   onSearchButton: () => void;
   /** The filter drawer "Filter" opens. */
@@ -18,11 +16,10 @@ export interface ResultsPageProps {
 
 /**
  * A results page: the search bar (its back arrow and the box outside the field lead to a new
- * search page), "N Items" from the cloud's live count, "Filter", and the grid.
+ * search page), "N Items", "Filter", and the grid.
  */
-export function ResultsPage({ counted, countKey, field, onSearchButton, drawer, children }: ResultsPageProps) {
+export function ResultsPage({ count, field, onSearchButton, drawer, children }: ResultsPageProps) {
   const navigator = useNavigator();
-  const count = useLiveCount(counted, [countKey]);
   return (
     <SearchBarPage
       tone="gradient"

@@ -1,23 +1,18 @@
 import { useState } from "react";
 import { useNavigator } from "../platform";
-import { FilterProduct } from "./FilterProduct";
-import { ProductResults } from "./ProductResults";
+import { ProductResultsPage } from "./ProductResultsPage";
 import { productResults } from "./resultQueries";
-import { ResultsPage } from "./ResultsPage";
 
-/** The active products whose name begins with the text. */
+/** The active products whose name begins with the text, in name order. */
 export function SearchProduct({ id }: { id: string }) {
   const navigator = useNavigator();
   const [text, setText] = useState(id);
   return (
-    <ResultsPage
-      counted={productResults(id)}
-      countKey={id}
+    <ProductResultsPage
+      id={id}
+      results={productResults}
       field={{ value: text, onChange: setText }}
       onSearchButton={() => void navigator.push("SearchProduct", { id: text })}
-      drawer={() => <FilterProduct />}
-    >
-      <ProductResults source={productResults(id)} sourceKey={id} />
-    </ResultsPage>
+    />
   );
 }

@@ -1,15 +1,20 @@
-import { ErrorText, Spinner, useGrowingQuery, useNavigator } from "../platform";
+import { useState } from "react";
+import { ErrorText, Spinner, useGrowingQuery, useLiveCount, useNavigator } from "../platform";
 import { SellerGrid } from "../shared/sellers/SellerGrid";
 import { FilterSeller } from "./FilterSeller";
-import { sellerResults } from "./resultQueries";
+import { noFilter, type ResultFilter } from "./resultFilters";
+import { resultKey, sellerResults } from "./resultQueries";
 import { ResultsPage } from "./ResultsPage";
 
-/** The sellers whose full name is the text. */
+/** The sellers whose full name is the text, in the drawer's town. */
 export function SearchSeller({ id }: { id: string }) {
   const navigator = useNavigator();
-  const sellers = useGrowingQuery<Record<string, unknown>>(sellerResults(id), [id]);
+  const [filter, setFilter] = useState<ResultFilter>(noFilter);
+  const key = resultKey(id, filter);
+  const sellers = useGrowingQuery<Record<string, unknown>>(sellerResults(id, filter), [key]);
+  const count = useLiveCount(sellerResults(id, filter), [key]);
   return (
-    <ResultsPage counted={sellerResults(id)} countKey={id} field={{}} onSearchButton={() => void navigator.push("SearchPage")} drawer={() => <FilterSeller />}>
+    <ResultsPage count={count} field={{}} onSearchButton={() => void navigator.push("SearchPage")} drawer={() => <FilterSeller value={filter} onChange={setFilter} />}>
       {sellers.status === "loading" && <Spinner />}
       {sellers.status === "error" && <ErrorText />}
       {sellers.status === "ready" && <SellerGrid sellers={sellers.data} growing={sellers} />}

@@ -3,7 +3,7 @@ import { collection, query, where, type Query, type QueryConstraint } from "@tin
 import { db } from "../platform";
 import { activeStatus, productsCollection } from "../componets/data/models/product";
 import { usersCollection } from "../componets/data/models/UserRecord";
-import { noFilter, townOf, type ResultFilter } from "./resultFilters";
+import { townOf, type ResultFilter } from "./resultFilters";
 
 /** The highest code point: `text` followed by it bounds every text that begins with `text`. */
 const afterAll = "\u{10FFFF}";
@@ -18,17 +18,17 @@ function drawerFilters(filter: ResultFilter): QueryConstraint[] {
 }
 
 /** Active products whose `name` begins with the text, case as typed, in name order. */
-export function productResults(text: string, filter: ResultFilter = noFilter): Query {
+export function productResults(text: string, filter: ResultFilter): Query {
   return query(collection(db, productsCollection), where("productStatus", "==", activeStatus), ...drawerFilters(filter), ...beginsWith("name", text));
 }
 
 /** Active products whose `category` begins with the text, case as typed. */
-export function categoryResults(text: string, filter: ResultFilter = noFilter): Query {
+export function categoryResults(text: string, filter: ResultFilter): Query {
   return query(collection(db, productsCollection), where("productStatus", "==", activeStatus), ...drawerFilters(filter), ...beginsWith("category", text));
 }
 
 /** Sellers whose `Fullname` is the text (buyers are never shops), in the drawer's town. */
-export function sellerResults(text: string, filter: ResultFilter = noFilter): Query {
+export function sellerResults(text: string, filter: ResultFilter): Query {
   const town = townOf(filter);
   return query(
     collection(db, usersCollection),

@@ -43,6 +43,7 @@
  *   <ProgressBar label className? />  a thin sliding bar (a list waiting for its first answer)
  *   <ErrorText text? />  ("Something went wrong" by default)
  *   <Dropdown hint options value onChange loading? />  a full-width drop-down that may stay unchosen
+ *   hideKeyboard()      takes the focus from the text field that has it, so the keyboard goes
  *
  * Live data (subscriptions close on unmount and whenever deps change)
  *   useLiveQuery<T>(queryOrNull, deps) -> { status: "loading" | "error" | "ready", data: { id, data: T, ref }[], error }
@@ -95,6 +96,7 @@ export { GrowSentinel, type GrowSentinelProps } from "./ui/GrowSentinel";
 export { Shimmer, type ShimmerProps } from "./ui/Shimmer";
 export { ErrorText, defaultErrorText } from "./ui/ErrorText";
 export { Dropdown, type DropdownProps } from "./ui/Dropdown";
+export { hideKeyboard } from "./ui/keyboard";
 export {
   AttachIcon,
   BackArrowIcon,
