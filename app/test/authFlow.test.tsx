@@ -116,13 +116,20 @@ afterAll(async () => {
 });
 
 describe("sign-in", () => {
-  it("asks for a number, and sends an unknown one back with the notice", async () => {
+  it("asks for a number, refuses one that cannot be nine digits where it was typed, and sends an unknown one back with the notice", async () => {
     renderApp(<LoginView />);
     await tap("Continue");
     expect(messageText()).toBe("Please enter your number");
 
-    await typePhone("Phone Number", "99110000");
+    await typePhone("Phone Number", "0991 10 000");
     expect(screen.getByRole("alert").textContent).toBe("Please enter valid phone number");
+    await tap("Continue");
+    expect(messageText()).toBe("Please enter valid phone number");
+    expect(stackSize()).toBe(1);
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Phone Number" }).value).toBe("0991 10 000");
+
+    await typePhone("Phone Number", "0991 100 009");
+    expect(screen.queryByRole("alert")).toBeNull();
     await tap("Continue");
     const notice = await screen.findByText("The number is not registered or is incorrect ", { normalizer: (text) => text });
     expect(notice.textContent).toBe("The number is not registered or is incorrect ");
@@ -131,7 +138,9 @@ describe("sign-in", () => {
 
   it("a wrong code shows the service's error and stays; the right one in the cells clears the stack to a new shell", async () => {
     renderApp(<LoginView />);
-    await typePhone("Phone Number", numbers.registeredBuyer.digits);
+    // Written as people write it: the trunk 0 and blanks; the nine digits are looked up and sent.
+    const digits = numbers.registeredBuyer.digits;
+    await typePhone("Phone Number", `0${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`);
     await tap("Continue");
     await codeScreen(numbers.registeredBuyer.digits);
 
@@ -194,8 +203,15 @@ describe("registration", () => {
     const notice = await screen.findByRole("alert");
     await waitFor(() => expect(notice.textContent).toBe("The number is already registered \n Please login "));
 
-    await typePhone("Phone Number", numbers.newBuyer.digits);
+    await typePhone("Phone Number", "99110000");
     await user.click(screen.getByRole("checkbox", { name: "Accept terms and conditions" }));
+    await tap("Continue");
+    // Eight digits never reach a code screen.
+    expect(messageText()).toBe("Please enter valid phone number");
+    expect(screen.queryByText("Verification")).toBeNull();
+
+    const digits = numbers.newBuyer.digits;
+    await typePhone("Phone Number", ` 0${digits.slice(0, 4)} ${digits.slice(4)}`);
     await tap("Continue");
     await codeScreen(numbers.newBuyer.digits);
     await typeCode(numbers.newBuyer.code);

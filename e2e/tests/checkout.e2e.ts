@@ -68,7 +68,10 @@ describe("checkout and delivery addresses", () => {
     await field("Name and Surname *").fill(buyerName);
     await field("Phone Number *").fill("");
     await save("Please enter your phone number ");
-    await field("Phone Number *").fill("991234567");
+    await field("Phone Number *").fill("0991 234 56");
+    await save("Please enter valid phone number");
+    // Written as people write it; stored as its nine digits.
+    await field("Phone Number *").fill("0991 234 567");
     await save("Please enter your city ");
     await field("Area *").fill("Lilongwe");
     await save("Please enter your address");

@@ -63,7 +63,13 @@ describe("registration", () => {
 
     await termsBox(page).check();
     await screenshot(page, "register-buyer-number");
-    await submitNumber(page, "Phone Number", PHONES.buyer.digits, true);
+    // A number that cannot be nine digits is refused here, as typed; no code screen opens.
+    await submitNumber(page, "Phone Number", "0991 23 456");
+    await page.getByText("Please enter valid phone number", { exact: true }).first().waitFor();
+    expect(await waitForText(() => messageText(page), (text) => text !== "")).toBe("Please enter valid phone number");
+    expect(await page.getByRole("textbox", { name: "Phone Number", exact: true }).inputValue()).toBe("0991 23 456");
+    expect(await heading(page, "Verification").count()).toBe(0);
+    await submitNumber(page, "Phone Number", `0${PHONES.buyer.digits}`, true);
     await screenshot(page, "register-code");
     await typeCode(page, PHONES.buyer.digits, PHONES.buyer.code);
 

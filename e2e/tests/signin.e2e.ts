@@ -44,7 +44,9 @@ describe("phone sign-in", () => {
     await page.getByRole("button", { name: "Country: Zambia +260" }).waitFor();
     await screenshot(page, "signin-other-country");
     const codeRequest = page.waitForRequest((request) => request.url().endsWith("/v1/auth/code"));
-    await submitNumber(page, "Phone Number", PHONES.buyer.digits, true);
+    // Written as Malawians write it: the trunk 0 and blanks; the nine digits are sent.
+    const digits = PHONES.buyer.digits;
+    await submitNumber(page, "Phone Number", `0${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`, true);
     expect((await codeRequest).postDataJSON()).toEqual({ phoneNumber: PHONES.buyer.number });
     expect(await heading(page, "Verification").isVisible()).toBe(true);
     await typeCode(page, PHONES.buyer.digits, "000000");

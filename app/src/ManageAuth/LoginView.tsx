@@ -4,6 +4,7 @@ import { AuthPage } from "./AuthPage";
 import { AuthLogo, AuthNotice } from "./AuthLogo";
 import { NumberCheck } from "./NumberCheck";
 import { PhoneField } from "../shared/phone/PhoneField";
+import { typedNumber } from "../shared/phone/phoneNumberValidator";
 import { RegisterAsView } from "./RegisterAsView";
 import styles from "./auth.module.css";
 
@@ -12,10 +13,11 @@ export function LoginView({ notice }: { notice?: string }) {
   const navigator = useNavigator();
   const [phone, setPhone] = useState("");
 
-  const NumberPost = () => void navigator.push(<NumberCheck phone={phone} />);
+  const NumberPost = (digits: string) => void navigator.push(<NumberCheck phone={digits} />);
   const validator = () => {
-    if (phone === "") showMessage("Please enter your number");
-    else NumberPost();
+    const typed = typedNumber(phone);
+    if ("problem" in typed) showMessage(typed.problem);
+    else NumberPost(typed.digits);
   };
 
   return (

@@ -3,13 +3,14 @@ import { showMessage, useNavigator } from "../platform";
 import { AuthPage } from "./AuthPage";
 import { AuthLogo, AuthNotice } from "./AuthLogo";
 import { PhoneField } from "../shared/phone/PhoneField";
+import { typedNumber } from "../shared/phone/phoneNumberValidator";
 import styles from "./auth.module.css";
 
 
 export interface RegisterNumberFormProps {
   notice?: string;
   hint: string;
-  /** The role's check page for the number as typed. */
+  /** The role's check page for the nine digits of the typed number. */
   checkPage(phone: string): ReactElement;
 }
 
@@ -20,10 +21,11 @@ export function RegisterNumberForm({ notice, hint, checkPage }: RegisterNumberFo
   const [accepted, setAccepted] = useState(false);
 
   const sendSnackBack = () => showMessage("Please agree our to Terms and Condition");
-  const NumberPost = () => void navigator.push(checkPage(phone));
+  const NumberPost = (digits: string) => void navigator.push(checkPage(digits));
   const validator = () => {
-    if (phone === "") showMessage("Please enter your number");
-    else NumberPost();
+    const typed = typedNumber(phone);
+    if ("problem" in typed) showMessage(typed.problem);
+    else NumberPost(typed.digits);
   };
   const onContinue = () => {
     if (!accepted) sendSnackBack();

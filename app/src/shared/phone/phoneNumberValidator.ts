@@ -5,3 +5,13 @@ import { invalidPhoneText, nationalNumber } from "../../componets/data/models/ph
 export function phoneNumberValidator(text: string): string | null {
   return nationalNumber(text) === null ? invalidPhoneText : null;
 }
+
+/**
+ * What a number screen's "Continue" makes of the typed text: the message that refuses it on
+ * the screen itself (the text stays as typed), or the nine digits that go on to the lookup.
+ */
+export function typedNumber(text: string): { problem: string } | { digits: string } {
+  if (text === "") return { problem: "Please enter your number" };
+  const digits = nationalNumber(text);
+  return digits === null ? { problem: invalidPhoneText } : { digits };
+}
