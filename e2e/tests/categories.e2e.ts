@@ -38,7 +38,8 @@ describe("the category browser", () => {
     await subCategories(page).getByRole("heading", { name: "Fashion" }).waitFor();
     await expect.poll(async () => (await subNames(page)).sort()).toEqual(["Men's Clothing", "Shoes", "Women's Clothing"]);
 
-    await subCategories(page).getByRole("button", { name: "Shoes" }).click();
+    // A tap on the sub-category's name, not only on its picture, opens it.
+    await subCategories(page).getByText("Shoes", { exact: true }).click();
     await page.getByRole("heading", { name: "Shoes" }).waitFor();
     const cells = page.getByTestId("stored-price-cell");
     await expect.poll(() => cells.count()).toBe(2);

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, doc, getDocs, query, setDoc, updateDoc, where } from "@tindaro/cloud/client";
 import { alertOf, button, closeAlert, openApp, PHONES, screenshot, setupHarness, tab, tabPanel, waitPastSplash } from "../src/harness.js";
-import { messageText, signInTitle, waitForText } from "./auth-steps.js";
+import { messageText, signInTitle, toastText, waitForText } from "./auth-steps.js";
 import { createProduct, openProductFromHome, register, type Account } from "./catalogue-steps.js";
 
 const h = setupHarness();
@@ -40,6 +40,19 @@ async function reviewsOfShop() {
 }
 
 describe("the shop page", () => {
+  it("without a share sheet, \"Share\" copies the shop's text and says so", async () => {
+    const page = await h.newPhone();
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.addInitScript(() => Object.defineProperty(navigator, "share", { configurable: true, value: undefined }));
+    await openShop(page);
+    const share = button(page, "Share").filter({ visible: true });
+    await expect.poll(() => share.isEnabled()).toBe(true);
+    await share.click();
+    await waitForText(() => toastText(page), (text) => text === "Copied to clipboard");
+    expect((await page.evaluate(() => navigator.clipboard.readText())).startsWith(`${shop}: n `)).toBe(true);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
   it("signed out shows the shop, its counts and active products with charged prices; Message and Follow ask to sign in", async () => {
     const page = await h.newPhone();
     await openShop(page);

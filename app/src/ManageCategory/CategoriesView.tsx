@@ -59,12 +59,19 @@ export function CategoriesView({ name, id }: CategoriesViewProps) {
                 const subName = textOf(data, "name");
                 const subId = textOf(data, "id") || docId;
                 return (
-                  <div key={docId} className={styles.cell} data-testid="sub-category">
-                    <button type="button" className={styles.subPicture} aria-label={subName} onClick={() => void navigator.push("ProductView", { id: subId, name: subName })}>
+                  // The picture and the name are one button: a tap on either opens the sub-category.
+                  <button
+                    key={docId}
+                    type="button"
+                    className={`${styles.cell} ${styles.subButton}`}
+                    data-testid="sub-category"
+                    onClick={() => void navigator.push("ProductView", { id: subId, name: subName })}
+                  >
+                    <span className={styles.subPicture}>
                       <PictureOrEmpty src={pictureVariant(textOf(data, "imageUrl"), 180)} />
-                    </button>
+                    </span>
                     <span className={styles.subName}>{subName}</span>
-                  </div>
+                  </button>
                 );
               })}
             </div>

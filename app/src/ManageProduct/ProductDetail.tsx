@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { collection, query, where } from "@tindaro/cloud/client";
-import { db, PageScaffold, ShareIcon, showToast, Spinner, useAuthUser, useLiveQuery, useNavigator } from "../platform";
-import { share } from "../platform/device";
+import { db, PageScaffold, ShareIcon, Spinner, useAuthUser, useLiveQuery, useNavigator } from "../platform";
+import { shareAndTell } from "../shared/share/shareAndTell";
 import { productsCollection, type ProductRecord } from "../componets/data/models/product";
 import type { SellerRecord } from "../componets/data/models/UserRecord";
 import { cannotbuy, cannotmessage, login } from "../shared/alerts/alerts";
@@ -15,9 +15,6 @@ import { ShowImages } from "./ShowImages";
 import { BarStar, InfoStar, useStarred } from "./StarControls";
 import { useGuardedWrite } from "../shared/writes/useGuardedWrite";
 import styles from "./ProductDetail.module.css";
-
-/** The toast after the share text went to the clipboard (no share sheet). */
-export const copiedText = "Copied to clipboard";
 
 export interface ProductDetailProps {
   productId: string;
@@ -55,8 +52,8 @@ export function ProductDetail({ productId, name }: ProductDetailProps) {
 
   const onShare = async () => {
     if (!kept) return;
-    // A browser without a share sheet copies the text instead: say so.
-    if ((await share(shareText(kept))) === "copied") showToast(copiedText);
+    // A browser without a share sheet copies the text instead, and says so.
+    await shareAndTell(shareText(kept));
   };
 
   /** Message and Start Buying: once the sign-in state and the seller card are known. */

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { ErrorText, PageScaffold, SearchIcon, ShareIcon, Spinner, useAuthUser, useNavigator } from "../platform";
-import { share } from "../platform/device";
+import { shareAndTell } from "../shared/share/shareAndTell";
 import { NearScreenArea } from "../shared/grids/nearScreen";
 import { cannotmessage, login } from "../shared/alerts/alerts";
 import { ShopHeader } from "./ShopHeader";
@@ -68,7 +68,7 @@ export function ShopDetails({ sellerUid, shopName }: ShopDetailsProps) {
           className={styles.barIcon}
           aria-label="Share"
           disabled={seller.status !== "ready"}
-          onClick={() => seller.status === "ready" && void share(shopShareText(shopName, seller.data))}
+          onClick={() => seller.status === "ready" && void shareAndTell(shopShareText(shopName, seller.data))}
         >
           <ShareIcon color="#ffffff" />
         </button>
