@@ -46,7 +46,7 @@ beforeAll(async () => {
     sellerId: seller.uid,
     productId: "PrdChitenje0001",
     quantity: "3",
-    images: ["https://pictures.test/chitenje-1.jpg", "https://pictures.test/chitenje-2.jpg"],
+    images: ["https://pictures.test/v1/files/ETProducts/chitenje-1.jpg?token=t", "https://pictures.test/v1/files/ETProducts/chitenje-2.jpg?token=t"],
     productStatus: "Active",
     dateAdded: "Jan 6, 2026",
   });

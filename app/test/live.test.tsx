@@ -139,11 +139,11 @@ describe("useLiveCount", () => {
 describe("useGrowingQuery", () => {
   it("shows a page, grows by a page on request, and says when there is no more", async () => {
     const batch = writeBatch(seller.db);
-    for (let i = 0; i < 7; i++) batch.set(doc(seller.db, "products", `gq${i}`), { ...product(`gq${i}`, sellerUid, "Paged"), rank: i });
+    for (let i = 0; i < 7; i++) batch.set(doc(seller.db, "products", `gq${i}`), { ...product(`gq${i}`, sellerUid, "Paged"), quantity: String(i) });
     await batch.commit();
-    const { result } = renderHook(() => useGrowingQuery<{ rank: number }>(query(collection(reader.db, "products"), where("productStatus", "==", "Paged")), [], 3));
+    const { result } = renderHook(() => useGrowingQuery<{ quantity: string }>(query(collection(reader.db, "products"), where("productStatus", "==", "Paged")), [], 3));
     await waitFor(() => expect(result.current.status).toBe("ready"));
-    expect(result.current.data?.map((d) => d.data.rank)).toEqual([0, 1, 2]);
+    expect(result.current.data?.map((d) => d.data.quantity)).toEqual(["0", "1", "2"]);
     expect(result.current.hasMore).toBe(true);
 
     act(() => result.current.grow());
@@ -155,7 +155,7 @@ describe("useGrowingQuery", () => {
 
     // The grown window stays live.
     await updateDoc(doc(seller.db, "products", "gq0"), { productStatus: "On-Hold" });
-    await waitFor(() => expect(result.current.data?.map((d) => d.data.rank)).toEqual([1, 2, 3, 4, 5, 6]));
+    await waitFor(() => expect(result.current.data?.map((d) => d.data.quantity)).toEqual(["1", "2", "3", "4", "5", "6"]));
   });
 });
 

@@ -35,7 +35,7 @@ const product = (productId: string, values: Record<string, unknown> = {}) => ({
   sellerId: seller.uid,
   productId,
   quantity: "3",
-  images: ["https://pictures.test/p.png"],
+  images: ["https://pictures.test/v1/files/ETProducts/p.png?token=t"],
   productStatus: "Active",
   dateAdded: "Jan 6, 2026",
   ...values,

@@ -45,7 +45,7 @@ beforeAll(async () => {
     sellerId: seller.uid,
     productId,
     quantity: "3",
-    images: ["https://pictures.test/radio.jpg"],
+    images: ["https://pictures.test/v1/files/ETProducts/radio.jpg?token=t"],
     productStatus: "Active",
     dateAdded: "Jan 6, 2026",
   });
@@ -102,9 +102,9 @@ describe("checkout, addresses, payment and confirmation", () => {
     expect(stack().getEntries()).toHaveLength(1);
   });
 
-  it("a product whose stored price is not whole digits shows no amounts and cannot be continued", async () => {
+  it("a product whose stored price cannot be charged (past a safe whole number) shows no amounts and cannot be continued", async () => {
     await setDoc(doc(seller.cloud.db, "products", "PrdOddPrice0001"), {
-      name: "Odd lot", price: "15.5", description: "", location: "Zomba", category: null, subcategory: null, condition: null,
+      name: "Odd lot", price: "99999999999999999999", description: "", location: "Zomba", category: null, subcategory: null, condition: null,
       sellerId: seller.uid, productId: "PrdOddPrice0001", quantity: "1", images: [], productStatus: "Active", dateAdded: "Jan 6, 2026",
     });
     render(<PlatformRoot routes={routes} home={<OrderView id="PrdOddPrice0001" />} history={false} />);
@@ -268,7 +268,7 @@ describe("placing the order", () => {
     render(
       <PlatformRoot routes={routes}
         home={
-          <OrderPay addressId={addressId} buyername="Chikondi Banda" productId={productId} imageUrl="https://pictures.test/radio.jpg" price={price} productName="Radio"
+          <OrderPay addressId={addressId} buyername="Chikondi Banda" productId={productId} imageUrl="https://pictures.test/v1/files/ETProducts/radio.jpg?token=t" price={price} productName="Radio"
             quantity={quantity} sellerId={seller.uid} sellername="Zomba Crafts" sellerToken={sellerToken} totalAmount={price * quantity} />
         }
         history={false}

@@ -30,7 +30,7 @@ let seller: Registered;
 let buyer: Registered;
 let other: Registered;
 
-const picture = (id: string, n: number) => `https://pictures.test/${id}-${n}.jpg`;
+const picture = (id: string, n: number) => `https://pictures.test/v1/files/ETProducts/${id}-${n}.jpg?token=t`;
 
 async function putProduct(owner: Registered, productId: string, fields: Record<string, unknown>) {
   await setDoc(doc(owner.cloud.db, "products", productId), {

@@ -9,6 +9,7 @@ import { Hub } from "../src/server/tools/hub.js";
 import { doc, getDoc, getDownloadURL, ref, setDoc, uploadBytes, writeBatch } from "../src/client/index.js";
 import { MAX_FIELDS } from "../src/server/core/store.js";
 import { BoundedQueue, QueueFull } from "../src/server/tools/queue.js";
+import { starredRecord } from "./helpers/records.js";
 import { operatorClient, userClient } from "./helpers/session.js";
 import { call, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
@@ -134,16 +135,18 @@ describe("one commit", () => {
     const own = await startTestCloud();
     const dataDir = own.dataDir;
     const user = await userClient(own, "+265991000001");
+    // Only the operator's own collections take documents of any keys: the app's records have their shapes.
+    const operator = operatorClient(own);
     const wide = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, i]));
     const code = async (action: Promise<unknown>) => action.then(() => "allowed", (e: { code: string }) => e.code);
-    expect(await code(setDoc(doc(user.cloud.db, "starred", "wide"), { Uid: user.uid, ...wide(MAX_FIELDS) }))).toBe("invalid-argument");
-    expect(await code(setDoc(doc(user.cloud.db, "starred", "fits"), { Uid: user.uid, ...wide(MAX_FIELDS - 1) }))).toBe("allowed");
+    expect(await code(setDoc(doc(operator.db, "categories", "wide"), wide(MAX_FIELDS + 1)))).toBe("invalid-argument");
+    expect(await code(setDoc(doc(operator.db, "categories", "fits"), wide(MAX_FIELDS)))).toBe("allowed");
 
-    const batch = writeBatch(user.cloud.db);
-    for (let i = 0; i < 15; i++) batch.set(doc(user.cloud.db, "starred", `w${i}`), { Uid: user.uid, ...wide(40_000) });
+    const batch = writeBatch(operator.db);
+    for (let i = 0; i < 15; i++) batch.set(doc(operator.db, "categories", `w${i}`), { big: "x".repeat(1024 * 1024) });
     expect(await code(batch.commit())).toBe("invalid-argument");
     const many = writeBatch(user.cloud.db);
-    for (let i = 0; i < 101; i++) many.set(doc(user.cloud.db, "starred", `m${i}`), { Uid: user.uid });
+    for (let i = 0; i < 101; i++) many.set(doc(user.cloud.db, "starred", `m${i}`), starredRecord(`m${i}`, user.uid, "p1"));
     expect(await code(many.commit())).toBe("invalid-argument");
     // The server stops; its data folder stays for the restart.
     user.cloud.close();
@@ -153,8 +156,8 @@ describe("one commit", () => {
     const restarted = await startTestCloud({ dataDir });
     try {
       expect(Date.now() - again).toBeLessThan(3000);
-      expect((await getDoc(doc(operatorClient(restarted).db, "starred", "fits"))).exists()).toBe(true);
-      expect((await getDoc(doc(operatorClient(restarted).db, "starred", "w0"))).exists()).toBe(false);
+      expect((await getDoc(doc(operatorClient(restarted).db, "categories", "fits"))).exists()).toBe(true);
+      expect((await getDoc(doc(operatorClient(restarted).db, "categories", "w0"))).exists()).toBe(false);
     } finally {
       await restarted.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -163,18 +166,19 @@ describe("one commit", () => {
 });
 
 describe("smaller copies of pictures", () => {
-  it("are not made of a picture over the pixel limit: it is served as uploaded", async () => {
+  it("are made of every stored picture: one over the pixel limit is refused at upload", async () => {
     const user = await userClient(tc, "+265991000002");
-    const picture = async (size: number) => {
-      const bytes = await sharp({ create: { width: size, height: size, channels: 3, background: "#2a6" } }).png().toBuffer();
-      const target = ref(user.cloud.storage, `ETProducts/p${size}.png`);
+    const upload = async (width: number, height: number) => {
+      const bytes = await sharp({ create: { width, height, channels: 3, background: "#2a6" } }).png().toBuffer();
+      const target = ref(user.cloud.storage, `ETProducts/p${width}x${height}.png`);
       await uploadBytes(target, bytes, { contentType: "image/png" });
       return getDownloadURL(target);
     };
-    const small = await call(`${await picture(90)}&w=180`);
-    const large = await call(`${await picture(200)}&w=180`);
+    const small = await call(`${await upload(100, 100)}&w=180`);
     expect(small.headers.get("content-type")).toBe("image/webp");
-    expect(large.headers.get("content-type")).toBe("image/png");
+    for (const [width, height] of [[101, 100], [20_000, 1]]) {
+      await expect(upload(width, height)).rejects.toMatchObject({ code: "file-too-large", message: "The picture has more than 10,000 pixels; make it smaller first." });
+    }
   });
 
   it("are made a few at a time, and a job beyond the waiting room is refused at once", async () => {

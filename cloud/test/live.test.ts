@@ -24,7 +24,7 @@ import {
   type QuerySnapshot,
 } from "../src/client/index.js";
 import { startServer } from "../src/server/index.js";
-import { eventually, userClient, type SignedIn } from "./helpers/session.js";
+import { eventually, operatorClient, userClient, type SignedIn } from "./helpers/session.js";
 import { signInTestUser, TEST_PHONES } from "./helpers/signIn.js";
 import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 import { productRecord, registerProfile } from "./helpers/records.js";
@@ -34,7 +34,7 @@ let seller: SignedIn;
 let reader: Cloud;
 
 beforeAll(async () => {
-  tc = await startTestCloud({ indexes: indexesWith({ products: ["group", ["group", "price"]] }) });
+  tc = await startTestCloud({ indexes: indexesWith({ categories: ["group", ["group", "price"]] }) });
   seller = await userClient(tc, "+265991000001");
   await registerProfile(seller, "Seller");
   reader = tc.client();
@@ -43,6 +43,8 @@ afterAll(() => tc.close());
 
 const product = (id: string, extra: Record<string, unknown> = {}) =>
   setDoc(doc(seller.cloud.db, "products", id), productRecord(id, seller.uid, { name: id, ...extra }));
+/** A document of the operator's own (any keys), for cases about queries rather than records. */
+const entry = (id: string, extra: Record<string, unknown> = {}) => setDoc(doc(operatorClient(tc).db, "categories", id), { name: id, ...extra });
 
 /** Every snapshot a listener receives, with its changes as [type, id, oldIndex, newIndex]. */
 function recorder() {
@@ -84,36 +86,36 @@ describe("live queries", () => {
   });
 
   it("with a limit, a document leaving the window brings the next one in", async () => {
-    for (const [id, price] of [["w1", 10], ["w2", 20], ["w3", 30], ["w4", 40]] as const) await product(id, { group: "win", price });
+    for (const [id, price] of [["w1", 10], ["w2", 20], ["w3", 30], ["w4", 40]] as const) await entry(id, { group: "win", price });
     const r = recorder();
-    const stop = onSnapshot(query(collection(reader.db, "products"), where("group", "==", "win"), orderBy("price", "desc"), limit(2)), r.next);
+    const stop = onSnapshot(query(collection(reader.db, "categories"), where("group", "==", "win"), orderBy("price", "desc"), limit(2)), r.next);
     await eventually(() => r.snaps.length === 1);
     expect(r.last().ids).toEqual(["w4", "w3"]);
 
-    await deleteDoc(doc(seller.cloud.db, "products", "w4"));
+    await deleteDoc(doc(operatorClient(tc).db, "categories", "w4"));
     await eventually(() => r.snaps.length === 2);
     expect(r.last()).toEqual({ ids: ["w3", "w2"], changes: [["removed", "w4", 0, -1], ["added", "w2", -1, 1]] });
 
     // Moving to the end of a full window: the store finds what now belongs there.
-    await updateDoc(doc(seller.cloud.db, "products", "w3"), { price: 5 });
+    await updateDoc(doc(operatorClient(tc).db, "categories", "w3"), { price: 5 });
     await eventually(() => r.snaps.length === 3);
     expect(r.last()).toEqual({ ids: ["w2", "w1"], changes: [["removed", "w3", 0, -1], ["added", "w1", -1, 1]] });
 
     // A write that sorts before the end pushes the last one out.
-    await product("w5", { group: "win", price: 50 });
+    await entry("w5", { group: "win", price: 50 });
     await eventually(() => r.snaps.length === 4);
     expect(r.last()).toEqual({ ids: ["w5", "w2"], changes: [["removed", "w1", 1, -1], ["added", "w5", -1, 0]] });
 
     // A write outside the window changes nothing the listener sees.
-    await updateDoc(doc(seller.cloud.db, "products", "w1"), { price: 6 });
-    await product("marker", { group: "win", price: 60 });
+    await updateDoc(doc(operatorClient(tc).db, "categories", "w1"), { price: 6 });
+    await entry("marker", { group: "win", price: 60 });
     await eventually(() => r.snaps.length === 5);
     expect(r.last().changes).toEqual([["removed", "w2", 1, -1], ["added", "marker", -1, 0]]);
     stop();
   });
 
   it("calls back only after onSnapshot returned, also for a second listener of a known query", async () => {
-    const q = query(collection(reader.db, "products"), where("group", "==", "win"));
+    const q = query(collection(reader.db, "categories"), where("group", "==", "win"));
     let returned = false;
     const seen: boolean[] = [];
     const first = onSnapshot(q, () => seen.push(returned));
@@ -131,7 +133,7 @@ describe("live queries", () => {
   it("shares one server subscription between identical queries", async () => {
     const client = tc.client();
     const send = vi.spyOn(client.connection, "send");
-    const q = () => query(collection(client.db, "products"), where("group", "==", "shared"));
+    const q = () => query(collection(client.db, "categories"), where("group", "==", "shared"));
     const a = recorder();
     const b = recorder();
     const stopA = onSnapshot(q(), a.next);
@@ -141,7 +143,7 @@ describe("live queries", () => {
     expect(listens()).toBe(1);
 
     stopA();
-    await product("sh1", { group: "shared" });
+    await entry("sh1", { group: "shared" });
     await eventually(() => b.snaps.length === 2);
     expect(a.snaps).toHaveLength(1);
     stopB();
@@ -193,7 +195,7 @@ describe("live queries", () => {
 describe("reconnect", () => {
   it("resumes listeners after a server restart, without losing an acknowledged write or flickering", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-restart-"));
-    const options = { port: 0, dataDir, seed: false, logLevel: "silent", testPhones: TEST_PHONES, indexes: indexesWith({ products: ["group"] }) };
+    const options = { port: 0, dataDir, seed: false, logLevel: "silent", testPhones: TEST_PHONES, indexes: indexesWith({ products: ["location"] }) };
     let server = await startServer(options);
     const port = server.port;
     const url = server.url;
@@ -203,9 +205,9 @@ describe("reconnect", () => {
     try {
       const uid = (await signInTestUser(writer, "+265991000004")).uid;
       await registerProfile({ cloud: writer, uid, national: "991000004" }, "Seller");
-      const put = (id: string) => setDoc(doc(writer.db, "products", id), productRecord(id, uid, { group: "restart" }));
+      const put = (id: string) => setDoc(doc(writer.db, "products", id), productRecord(id, uid, { location: "restart" }));
       const r = recorder();
-      onSnapshot(query(collection(watcher.db, "products"), where("group", "==", "restart")), r.next, r.error);
+      onSnapshot(query(collection(watcher.db, "products"), where("location", "==", "restart")), r.next, r.error);
       await eventually(() => r.snaps.length === 1);
       await put("r1");
       await put("r2");
@@ -220,7 +222,7 @@ describe("reconnect", () => {
       // The reconnect itself is silent: each document arrives once and never leaves.
       expect(r.snaps.flatMap((s) => s.changes).map(([type, id]) => `${type} ${id}`)).toEqual(["added r1", "added r2", "added r3"]);
       expect(r.errors).toEqual([]);
-      expect((await getDocs(query(collection(writer.db, "products"), where("group", "==", "restart")))).size).toBe(3);
+      expect((await getDocs(query(collection(writer.db, "products"), where("location", "==", "restart")))).size).toBe(3);
     } finally {
       writer.close();
       watcher.close();

@@ -2,7 +2,11 @@ import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { doc, getToken, memoryStorage, onMessage, setDoc, type Cloud, type MessagePayload } from "../src/client/index.js";
 import { sha256 } from "../src/client/sha256.js";
+import Database from "better-sqlite3";
+import path from "node:path";
+import { WebSocket } from "ws";
 import { pushTokenOf } from "../src/server/core/messaging.js";
+import { createPushTokens } from "../src/server/core/pushTokens.js";
 import { call, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 import { signInTestUser } from "./helpers/signIn.js";
 import { addressRecord, orderRecord, placeOrder as placeOrderOf, productRecord, registerProfile, type Party } from "./helpers/records.js";
@@ -68,6 +72,39 @@ describe("push tokens", () => {
     expect(await getToken(cloud.client().messaging)).not.toBe(first);
     expect(storage.get("pushInstall")).not.toBe(first);
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+});
+
+describe("push installs", () => {
+  it("keep the installs a user was seen on last, the oldest going, and an install seen again staying", () => {
+    const installs = createPushTokens(new Database(":memory:"), 3);
+    const tokens = ["a", "b", "c", "d"].map((device) => installs.bind("u1", `device-${device}`));
+    installs.bind("u2", "device-a");
+    expect(tokens.map((t) => installs.owns("u1", t))).toEqual([false, true, true, true]);
+    // Another user's installs are their own.
+    expect(installs.owns("u2", tokens[0])).toBe(true);
+    // "b" says hello again, so "c" is now the longest unseen.
+    installs.bind("u1", "device-b");
+    const e = installs.bind("u1", "device-e");
+    expect([...tokens, e].map((t) => installs.owns("u1", t))).toEqual([false, true, false, true, true]);
+  });
+
+  it("of one user stay bounded through 2,000 hellos with new device strings", async () => {
+    const user = await userClient(cloud, "+265991000007");
+    const socket = new WebSocket(`${cloud.url.replace(/^http/, "ws")}/v1/ws`);
+    await new Promise((resolve) => socket.once("open", resolve));
+    let ready = 0;
+    socket.on("message", (raw) => void (JSON.parse(raw.toString()).t === "ready" && ready++));
+    for (let i = 0; i < 2000; i++) socket.send(JSON.stringify({ t: "hello", token: user.cloud.connection.sessionToken, device: `device-${i}` }));
+    await vi.waitFor(() => expect(ready).toBe(2000), { timeout: 10_000 });
+    socket.terminate();
+    const db = new Database(path.join(cloud.dataDir, "tindaro.sqlite"), { readonly: true });
+    try {
+      const rows = db.prepare("SELECT COUNT(*) AS n FROM push_installs WHERE uid = ?").get(user.uid) as { n: number };
+      expect(rows.n).toBe(10);
+    } finally {
+      db.close();
+    }
   });
 });
 

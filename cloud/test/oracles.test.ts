@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CloudError, doc, setDoc, updateDoc, type Firestore } from "../src/client/index.js";
 import { chatMessage, registerProfile } from "./helpers/records.js";
-import { userClient, type SignedIn } from "./helpers/session.js";
+import { operatorClient, userClient, type SignedIn } from "./helpers/session.js";
 import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 /**
@@ -70,6 +70,8 @@ describe("a refused write", () => {
 
   it("still tells the one who may write there that nothing is there, and what is too large", async () => {
     expect((await answer(updateDoc(doc(buyer.cloud.db, "users", buyer.uid, "messages", stranger.uid), { last_message: "x" }))).code).toBe("not-found");
-    expect((await answer(setDoc(doc(buyer.cloud.db, "users", buyer.uid), manyFields, { merge: true }))).code).toBe("invalid-argument");
+    const operator = operatorClient(tc).db;
+    await setDoc(doc(operator, "categories", "wide"), { name: "Wide", f: 1, g: 2, h: 3, i: 4, j: 5, k: 6 });
+    expect((await answer(setDoc(doc(operator, "categories", "wide"), manyFields, { merge: true }))).code).toBe("invalid-argument");
   });
 });

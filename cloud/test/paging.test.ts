@@ -22,27 +22,24 @@ import {
   type CloudError,
   type Query,
 } from "../src/client/index.js";
-import { eventually, operatorClient, userClient, type SignedIn } from "./helpers/session.js";
-import { registerProfile } from "./helpers/records.js";
+import { eventually, operatorClient } from "./helpers/session.js";
 import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 let tc: TestCloud;
-let seller: SignedIn;
 let reader: Cloud;
 
 beforeAll(async () => {
   tc = await startTestCloud({
-    indexes: indexesWith({ products: ["group", ["group", "price"], ["group", "productStatus"]], history: ["name", "rank", "other", ["rank", "name"]] }),
+    indexes: indexesWith({ categories: ["group", ["group", "price"], ["group", "productStatus"]], history: ["name", "rank", "other", ["rank", "name"]] }),
   });
-  seller = await userClient(tc, "+265991000001");
-  await registerProfile(seller, "Seller");
   reader = tc.client();
 });
 afterAll(() => tc.close());
 
-const products = () => collection(reader.db, "products");
-const product = (id: string, extra: Record<string, unknown> = {}) =>
-  setDoc(doc(seller.cloud.db, "products", id), { productId: id, sellerId: seller.uid, productStatus: "Active", name: id, ...extra });
+/** Documents of the operator's own (any keys), for cases about queries rather than records. */
+const products = () => collection(reader.db, "categories");
+const writer = () => operatorClient(tc).db;
+const product = (id: string, extra: Record<string, unknown> = {}) => setDoc(doc(writer(), "categories", id), { productStatus: "Active", name: id, ...extra });
 const ids = async (q: Query) => (await getDocs(q)).docs.map((d) => d.id);
 
 /** Every message of one type that the client's socket receives. */
@@ -135,13 +132,13 @@ describe("counts", () => {
     await eventually(() => counts.length === 2);
     await product("l2", { group: "live" });
     await eventually(() => counts.length === 3);
-    await updateDoc(doc(seller.cloud.db, "products", "l1"), { productStatus: "On-Hold" });
+    await updateDoc(doc(writer(), "categories", "l1"), { productStatus: "On-Hold" });
     await eventually(() => counts.length === 4);
     // A write that changes nothing the count depends on sends nothing.
-    await updateDoc(doc(seller.cloud.db, "products", "l2"), { name: "renamed" });
-    await updateDoc(doc(seller.cloud.db, "products", "l1"), { productStatus: "Active" });
+    await updateDoc(doc(writer(), "categories", "l2"), { name: "renamed" });
+    await updateDoc(doc(writer(), "categories", "l1"), { productStatus: "Active" });
     await eventually(() => counts.length === 5);
-    await deleteDoc(doc(seller.cloud.db, "products", "l2"));
+    await deleteDoc(doc(writer(), "categories", "l2"));
     await eventually(() => counts.length === 6);
     expect(counts).toEqual([0, 1, 2, 1, 2, 1]);
     expect(errors).toEqual([]);
@@ -170,10 +167,10 @@ describe("counts", () => {
 
 describe("growing windows", () => {
   beforeAll(async () => {
-    const batch = writeBatch(seller.cloud.db);
+    const batch = writeBatch(writer());
     for (let i = 0; i < 25; i++) {
       const id = `g${String(i).padStart(2, "0")}`;
-      batch.set(doc(seller.cloud.db, "products", id), { productId: id, sellerId: seller.uid, productStatus: "Active", group: "grow", price: i });
+      batch.set(doc(writer(), "categories", id), { productStatus: "Active", group: "grow", price: i });
     }
     await batch.commit();
   });
@@ -182,7 +179,7 @@ describe("growing windows", () => {
     const client = tc.client();
     const changes = received(client, "changes");
     const states: Array<{ ids: string[]; more: boolean }> = [];
-    const growing = onGrowingSnapshot(query(collection(client.db, "products"), where("group", "==", "grow")), 10, (s, more) =>
+    const growing = onGrowingSnapshot(query(collection(client.db, "categories"), where("group", "==", "grow")), 10, (s, more) =>
       states.push({ ids: s.docs.map((d) => d.id), more }),
     );
     await eventually(() => states.length === 1);
@@ -205,7 +202,7 @@ describe("growing windows", () => {
 
     // Once grown the window is live like any other: a new product comes in, a removed one goes.
     await product("g07a", { group: "grow" });
-    await deleteDoc(doc(seller.cloud.db, "products", "g00"));
+    await deleteDoc(doc(writer(), "categories", "g00"));
     await eventually(() => states[states.length - 1].ids.length === 25 && states[states.length - 1].ids.includes("g07a") && !states[states.length - 1].ids.includes("g00"));
     growing.unsubscribe();
   });
@@ -218,7 +215,7 @@ describe("growing windows", () => {
     growing.grow();
     await eventually(() => states.length === 2);
     expect(states[1]).toEqual(["g24", "g23", "g22", "g21", "g20", "g19"]);
-    await updateDoc(doc(seller.cloud.db, "products", "g23"), { group: "elsewhere" });
+    await updateDoc(doc(writer(), "categories", "g23"), { group: "elsewhere" });
     await eventually(() => states.length === 3);
     expect(states[2]).toEqual(["g24", "g22", "g21", "g20", "g19", "g18"]);
     growing.unsubscribe();
@@ -256,11 +253,11 @@ describe("the socket", () => {
 
 describe("declared indexes", () => {
   it("refuses outside production a query no declared index serves, naming the file to add it to", async () => {
-    const q = query(products(), where("condition", "==", "Brand New"));
+    const q = query(collection(reader.db, "products"), where("condition", "==", "Brand New"));
     await expect(getDocs(q)).rejects.toMatchObject({ code: "failed-precondition", message: expect.stringContaining('add "condition" to "products" in cloud/src/server/core/indexes.ts') });
     await expect(getCountFromServer(q)).rejects.toMatchObject({ code: "failed-precondition" });
     const errors: CloudError[] = [];
-    onCountSnapshot(query(products(), where("condition", "==", "x"), where("productStatus", "==", "Active")), () => undefined, (e) => errors.push(e));
+    onCountSnapshot(query(collection(reader.db, "products"), where("condition", "==", "x"), where("productStatus", "==", "Active")), () => undefined, (e) => errors.push(e));
     await eventually(() => errors.length === 1);
     expect(errors[0].message).toContain('add ["condition","productStatus"] to "products"');
   });

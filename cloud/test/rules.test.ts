@@ -21,7 +21,7 @@ import {
   type Firestore,
 } from "../src/client/index.js";
 import { ADDRESS_DELETED } from "../src/server/core/rules.js";
-import { addressRecord, chatMessage, orderRecord, productRecord, PROOF_PNG, registerProfile, trueFacts, uploadProof, type OrderFacts, type Party } from "./helpers/records.js";
+import { addressRecord, chatMessage, orderRecord, productRecord, PROOF_PNG, registerProfile, starredRecord, trueFacts, uploadProof, type OrderFacts, type Party } from "./helpers/records.js";
 import { operatorClient, userClient } from "./helpers/session.js";
 import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
@@ -259,11 +259,14 @@ const cases: Case[] = [
   ...each("products", "delete", async (db) => deleteDoc(doc(db, "products", await product())), { seller: "allowed", stranger: "refused", anonymous: "refused" }),
 
   // ---------------------------------------------------------------- starred
-  ...each("starred", "star", (db) => setDoc(doc(db, "starred", fresh("s")), { Uid: uid("buyer"), productid: "p1" }), { buyer: "allowed", stranger: "refused", anonymous: "refused" }),
+  ...each("starred", "star", (db) => {
+    const id = fresh("s");
+    return setDoc(doc(db, "starred", id), starredRecord(id, uid("buyer"), "p1"));
+  }, { buyer: "allowed", stranger: "refused", anonymous: "refused" }),
   ...each("starred", "count a product's", (db) => getDocs(query(collection(db, "starred"), where("productid", "==", "p1"))), { anonymous: "allowed" }),
   ...each("starred", "unstar", async (db) => {
     const id = fresh("s");
-    await setDoc(doc(dbOf("buyer"), "starred", id), { Uid: uid("buyer"), productid: "p1" });
+    await setDoc(doc(dbOf("buyer"), "starred", id), starredRecord(id, uid("buyer"), "p1"));
     return deleteDoc(doc(db, "starred", id));
   }, { buyer: "allowed", stranger: "refused" }),
 

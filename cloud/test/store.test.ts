@@ -20,7 +20,7 @@ import {
   type Query,
 } from "../src/client/index.js";
 import { operatorClient, userClient } from "./helpers/session.js";
-import { chatMessage } from "./helpers/records.js";
+import { chatMessage, chatRoomRecord } from "./helpers/records.js";
 import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 let tc: TestCloud;
@@ -244,7 +244,7 @@ describe("queries", () => {
     const me = await userClient(tc, "+265991000001");
     const other = "otherUid";
     await setDoc(doc(me.cloud.db, "users", me.uid), { Uid: me.uid, Type: "Buyer", Phonenumber: me.national });
-    await setDoc(doc(me.cloud.db, "users", me.uid, "messages", other), { last_message: "hi", uid: other });
+    await setDoc(doc(me.cloud.db, "users", me.uid, "messages", other), chatRoomRecord(other));
     await addDoc(collection(me.cloud.db, "users", me.uid, "messages", other, "chats"), chatMessage(me.uid, other, "hi"));
     expect(await ids(query(collection(me.cloud.db, "users", me.uid, "messages")))).toEqual([other]);
     expect(await ids(query(collection(me.cloud.db, "users"), where("Uid", "==", me.uid)))).toEqual([me.uid]);

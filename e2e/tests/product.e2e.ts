@@ -129,7 +129,7 @@ describe("the product page", () => {
 
   it("a picture that cannot be loaded leaves its place empty on the pager and in the viewer, which fits a picture to its width", async () => {
     const [tall] = await createProduct(seller, { productId: "PrdTallPicture1", name: "Tall vase", pictures: [png(300, 900, colours.green)] });
-    await updateDoc(doc(seller.cloud.db, "products", "PrdTallPicture1"), { images: [tall, "http://127.0.0.1:9/ETProducts/missing.png"] });
+    await updateDoc(doc(seller.cloud.db, "products", "PrdTallPicture1"), { images: [tall, "http://127.0.0.1:9/v1/files/ETProducts/missing.png?token=none"] });
     const page = await h.newPhone();
     await openProductFromHome(page, "PrdTallPicture1");
     const pager = page.getByTestId("picture-pager");
@@ -154,10 +154,10 @@ describe("the product page", () => {
     expect(h.pageErrors(page)).toEqual([]);
   });
 
-  it("signed out, the stars ask to sign in also on a product without a picture or with a price that is not whole digits", async () => {
+  it("signed out, the stars ask to sign in also on a product without a picture or with a price that cannot be charged", async () => {
     await setDoc(doc(seller.cloud.db, "products", "PrdNoPicture001"), {
       name: "Bare stool",
-      price: "1,500",
+      price: "99999999999999999999",
       description: "No picture yet.",
       location: "Zomba",
       category: "Fashion",

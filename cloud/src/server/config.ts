@@ -45,6 +45,8 @@ export interface Config {
   socketListeners: number;
   /** A socket whose unsent data passes this many bytes (a client that does not read) is dropped. */
   socketBufferBytes: number;
+  /** Push installs (devices) kept per user; the longest unseen go first. */
+  pushInstallsPerUser: number;
   /** Longest value (as JSON text) of a field the store indexes. */
   indexedValueBytes: number;
   /** Bytes of documents one user may write in an hour. */
@@ -102,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     idleTimeoutMs: Number(env.TINDARO_IDLE_TIMEOUT_MS ?? 60_000),
     socketListeners: Number(env.TINDARO_SOCKET_LISTENERS ?? 500),
     socketBufferBytes: Number(env.TINDARO_SOCKET_BUFFER_BYTES ?? 8 * 1024 * 1024),
+    pushInstallsPerUser: Number(env.TINDARO_PUSH_INSTALLS_PER_USER ?? 10),
     indexedValueBytes: Number(env.TINDARO_INDEXED_VALUE_BYTES ?? 1500),
     writtenBytesPerUserPerHour: Number(env.TINDARO_WRITTEN_BYTES_PER_USER_PER_HOUR ?? 20 * 1024 * 1024),
     uploadBytesPerUserPerHour: Number(env.TINDARO_UPLOAD_BYTES_PER_USER_PER_HOUR ?? 500 * 1024 * 1024),

@@ -65,7 +65,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const auth = createAuth(ctx, printSms);
   ctx.actorForToken = (token) => auth.actorForToken(token);
-  const pushTokens = createPushTokens(sqlite);
+  const pushTokens = createPushTokens(sqlite, config.pushInstallsPerUser);
   // The file store asks the records whether a picture is in use, and the rules ask it who uploaded one.
   const files = createFiles(ctx, { inUse: (file) => recordsUsingFiles(store).inUse(file) });
   const postgres = config.databaseUrl ? openPostgres(config.databaseUrl) : null;

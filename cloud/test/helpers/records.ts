@@ -176,3 +176,13 @@ export async function placeOrder(buyer: Party, seller: Party, oid = freshId("o")
 export function chatMessage(senderId: string, receivedId: string, message: string): Record<string, unknown> {
   return { senderId, receivedId, message, type: "text", date: "Jan 5, 2024", sentAt: serverTimestamp() };
 }
+
+/** A star of `productid` by `uid`, as the product page writes it. */
+export function starredRecord(id: string, uid: string, productid: string): Record<string, unknown> {
+  return { Sid: id, productid, DateStarred: "Jan 5, 2024", Uid: uid, price: "1,030", name: "Radio", image: "https://pictures.example/radio.png" };
+}
+
+/** A chat room entry describing `uid`, as the chat writes it. */
+export function chatRoomRecord(uid: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { last_message: "hi", date: "Jan 5, 2024", image: "https://pictures.example/a.png", name: "Someone", uid, ...extra };
+}

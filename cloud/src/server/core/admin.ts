@@ -108,7 +108,7 @@ async function pictureUrl(files: Files, prefix: string, image: Buffer | undefine
   const type = sniffImageType(bytes);
   if (!type) throw new ApiError(415, "invalid-file", "The picture must be a JPEG, PNG, WebP or GIF file.");
   const name = `${prefix}-${randomId(10)}.${type.slice("image/".length)}`;
-  files.upload(OPERATOR, DEFAULTS_FOLDER, name, bytes);
+  await files.upload(OPERATOR, DEFAULTS_FOLDER, name, bytes);
   return files.urlOf(DEFAULTS_FOLDER, name)!;
 }
 

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } from "../tools/errors.js";
 import { createFileStore, writeDurably, type StoredFile } from "../tools/filestore.js";
-import { isVariantWidth, resizeImage, sniffImageType, VARIANT_WIDTHS, variantType, type ImageType } from "../tools/images.js";
+import { isVariantWidth, pixelCount, resizeImage, sniffImageType, VARIANT_WIDTHS, variantType, type ImageType } from "../tools/images.js";
 import { HOUR_MS } from "../tools/limits.js";
 import { BoundedQueue } from "../tools/queue.js";
 import { sameSecret } from "../tools/secrets.js";
@@ -52,7 +52,7 @@ export interface Download {
 export interface Files {
   /** Refuses (throws) an upload the actor may not make, before its bytes are read. */
   checkUpload(actor: Actor, folder: string, name: string): void;
-  upload(actor: Actor, folder: string, name: string, bytes: Buffer): UploadedFile;
+  upload(actor: Actor, folder: string, name: string, bytes: Buffer): Promise<UploadedFile>;
   /** The download URL's path of a file, for its uploader or the operator. */
   downloadPath(actor: Actor, folder: string, name: string): string;
   /** The bytes to serve for a download URL, or a smaller copy at an allowed width. */
@@ -156,12 +156,17 @@ export function createFiles(ctx: ServerContext, use: FileUse = { inUse: async ()
 
   return {
     checkUpload,
-    upload(actor, folder, name, bytes) {
+    async upload(actor, folder, name, bytes) {
       checkUpload(actor, folder, name);
       if (bytes.length === 0) throw badRequest("The file is empty.", "invalid-file");
       if (bytes.length > ctx.config.uploadLimitBytes) throw tooLarge(ctx.config.uploadLimitBytes);
       const type = sniffImageType(bytes);
       if (!type) throw new ApiError(415, "invalid-file", "Only JPEG, PNG, WebP and GIF pictures can be uploaded.");
+      // Every stored picture gets its smaller copies: one too large to make them of is refused here.
+      const pixels = await pixelCount(bytes);
+      if (pixels !== null && pixels > ctx.config.pictureMaxPixels) {
+        throw new ApiError(413, "file-too-large", `The picture has more than ${ctx.config.pictureMaxPixels.toLocaleString("en")} pixels; make it smaller first.`);
+      }
       if (actor.kind === "user") chargeUpload(actor.uid, bytes.length);
       const file = store.create(folder, name, bytes, type, actor.kind === "operator" ? "operator" : actor.uid);
       if (!file) throw new ApiError(409, "already-exists", `A file named "${folder}/${name}" already exists and cannot be replaced.`);

@@ -15,7 +15,7 @@ export function pushTokenOf(installSecret: string): string {
  * an install proves a token by saying the secret it is derived from while signed in. One
  * phone may be used by several accounts, so a token may belong to more than one uid.
  */
-export function createPushTokens(sqlite: Sqlite) {
+export function createPushTokens(sqlite: Sqlite, installsPerUser = 10) {
   sqlite.exec(`
     CREATE TABLE IF NOT EXISTS push_installs (
       token TEXT NOT NULL,
@@ -23,7 +23,14 @@ export function createPushTokens(sqlite: Sqlite) {
       seen_at INTEGER NOT NULL,
       PRIMARY KEY (token, uid)
     );
+    CREATE INDEX IF NOT EXISTS push_installs_uid ON push_installs (uid, seen_at);
   `);
+  // A user keeps the installs seen last; the oldest go (new device strings cost nothing to make).
+  const keepNewest = sqlite.prepare(
+    `DELETE FROM push_installs WHERE uid = @uid AND rowid NOT IN (
+       SELECT rowid FROM push_installs WHERE uid = @uid ORDER BY seen_at DESC, rowid DESC LIMIT @keep
+     )`,
+  );
   const put = sqlite.prepare(
     "INSERT INTO push_installs (token, uid, seen_at) VALUES (?, ?, ?) ON CONFLICT (token, uid) DO UPDATE SET seen_at = excluded.seen_at",
   );
@@ -34,6 +41,7 @@ export function createPushTokens(sqlite: Sqlite) {
     bind(uid: string, installSecret: string): string {
       const token = pushTokenOf(installSecret);
       put.run(token, uid, Date.now());
+      keepNewest.run({ uid, keep: installsPerUser });
       return token;
     },
     owns(uid: string, token: string): boolean {

@@ -1,5 +1,21 @@
 import { isValidSegment, Timestamp, valuesEqual, type DocData, type QuerySpec, type Value } from "../../shared/index.js";
 import type { Actor } from "../context.js";
+import {
+  characters,
+  digits,
+  fileUrl,
+  fitsShape,
+  listOf,
+  MAX_PRODUCT_IMAGES,
+  number,
+  oneOf,
+  text,
+  textOrNull,
+  TEXT_LENGTH,
+  URL_LENGTH,
+  type Check,
+  type Shape,
+} from "./shapes.js";
 
 /**
  * Who may read, list and write which document. Default deny: a path that no rule below
@@ -99,8 +115,6 @@ const ORDER_KEYS = [
   "orderNo", "Oid", "orderStatus", "paymentMethods", "paymentStatus", "totalAmount", "imageUrl", "price", "productName",
 ];
 const DELIVERY_KEYS = ["receipt", "createdAt", "buyerId", "Did", "orderid", "report"];
-const REVIEW_KEYS = ["description", "likes", "sellerid", "buyerId", "reviewId", "buyername", "buyerImage", "createdAt"];
-const CHAT_MESSAGE_KEYS = ["senderId", "receivedId", "message", "type", "date", "sentAt"];
 const MAX_ORDER_QUANTITY = 21;
 /** The payment channels an order may name (or none). */
 export const PAYMENT_CHANNELS = ["Airtel Money", "Tnm Mpamba", "National Bank"];
@@ -122,6 +136,104 @@ export const ADDRESS_DELETED = "deleted";
 const MAX_REVIEW_LENGTH = 200;
 /** Half a tambala: how far a total may be from price × quantity (real arithmetic rounds). */
 const AMOUNT_TOLERANCE = 0.005;
+
+/** A picture's address kept in a record: any web address (the default pictures are settings). */
+const pictureUrl: Check = (value) => value === "" || (typeof value === "string" && value.length <= URL_LENGTH && /^(https?:\/\/|\/v1\/files\/)/.test(value));
+const pictureUrlOrNull: Check = (value) => value === null || pictureUrl(value);
+
+/** A `users` record: the registration's keys of either role and what the editors merge in. */
+const USER_SHAPE: Shape = {
+  keys: {
+    Fullname: text(),
+    Uid: text(),
+    Phonenumber: text(),
+    Type: oneOf(...ROLES),
+    token: textOrNull(),
+    DateJoined: text(),
+    userImage: pictureUrlOrNull,
+    Location: text(),
+    Email: textOrNull(),
+    Gender: text(),
+    DateBirth: text(),
+    DisplayNumber: text(),
+    followers: number,
+    followid: listOf(0, text()),
+    Method: text(),
+    ShopNumber: text(),
+    ShopName: text(),
+    ShopLocation: text(),
+    aboutshop: text(TEXT_LENGTH),
+    coverImage: pictureUrlOrNull,
+  },
+  required: ["Uid", "Phonenumber", "Type"],
+};
+
+const PRODUCT_SHAPE: Shape = {
+  keys: {
+    name: text(),
+    price: digits,
+    description: text(TEXT_LENGTH),
+    location: text(),
+    category: textOrNull(),
+    subcategory: textOrNull(),
+    condition: textOrNull(),
+    sellerId: text(),
+    productId: text(),
+    quantity: (value) => value === "" || digits(value),
+    images: listOf(MAX_PRODUCT_IMAGES, fileUrl),
+    productStatus: textOrNull(),
+    dateAdded: text(),
+  },
+  required: ["name", "price", "sellerId", "productId"],
+};
+
+const STARRED_SHAPE: Shape = {
+  keys: { Sid: textOrNull(), productid: text(), DateStarred: text(), Uid: text(), price: text(), name: text(), image: pictureUrl },
+};
+
+const FOLLOW_SHAPE: Shape = {
+  keys: {
+    follwid: text(),
+    buyerId: text(),
+    createdAt: text(),
+    sellerId: text(),
+    ShopName: text(),
+    status: oneOf("follow"),
+    location: text(),
+    shopcover: pictureUrl,
+  },
+};
+
+const REVIEW_SHAPE: Shape = {
+  keys: {
+    description: characters(MAX_REVIEW_LENGTH),
+    likes: oneOf("0"),
+    sellerid: text(),
+    buyerId: text(),
+    reviewId: text(),
+    buyername: text(),
+    buyerImage: pictureUrl,
+    createdAt: text(),
+  },
+};
+
+const CHAT_ROOM_SHAPE: Shape = {
+  keys: { last_message: text(TEXT_LENGTH), date: text(), image: pictureUrl, name: text(), uid: text() },
+};
+
+const CHAT_MESSAGE_SHAPE: Shape = {
+  keys: {
+    senderId: text(),
+    receivedId: text(),
+    message: text(TEXT_LENGTH),
+    type: oneOf("text"),
+    date: text(),
+    sentAt: (value) => value instanceof Timestamp,
+  },
+};
+
+/** Whether the write leaves the document in its collection's shape (a delete always does). */
+const shaped = (shape: Shape) => (r: WriteRequest) => r.after === null || fitsShape(shape, r.before, r.after);
 
 const anyone = () => true;
 const nobody = () => false;
@@ -229,7 +341,7 @@ const usersRule: Rule = {
   },
   write: async (r) => {
     const { before, after, uid } = r;
-    if (uid === null || r.ids[0] !== uid || after === null) return false;
+    if (uid === null || r.ids[0] !== uid || after === null || !shaped(USER_SHAPE)(r)) return false;
     if (after.Uid !== uid || !ROLES.includes(after.Type as string)) return false;
     if (before && before.Type !== undefined && before.Type !== after.Type) return false;
     if (after.Phonenumber !== nationalNumber(r.actor)) return false;
@@ -252,7 +364,7 @@ const chatRoomRule: Rule = {
   write: async (r) => {
     const [owner, other] = r.ids;
     const { uid, after } = r;
-    if (uid === null || (uid !== owner && uid !== other) || after === null) return false;
+    if (uid === null || (uid !== owner && uid !== other) || after === null || !shaped(CHAT_ROOM_SHAPE)(r)) return false;
     if (after.uid !== other) return false;
     if (uid === owner) return true;
     const me = await profileOf(r);
@@ -271,7 +383,7 @@ const chatMessageRule: Rule = {
     const [owner, other] = r.ids;
     const { uid, after } = r;
     if (uid === null || (uid !== owner && uid !== other) || r.before !== null || after === null) return false;
-    if (!hasExactly(after, CHAT_MESSAGE_KEYS)) return false;
+    if (!shaped(CHAT_MESSAGE_SHAPE)(r)) return false;
     return (
       after.senderId === uid &&
       after.receivedId === (uid === owner ? other : owner) &&
@@ -290,7 +402,7 @@ const productsRule: Rule = {
   read: anyone,
   list: anyone,
   write: async (r) => {
-    if (!ownedBy("sellerId")(r)) return false;
+    if (!ownedBy("sellerId")(r) || !shaped(PRODUCT_SHAPE)(r)) return false;
     if (r.after !== null && r.after.productId !== r.ids[0]) return false;
     return r.before !== null || r.after === null || (await profileOf(r))?.Type === "Seller";
   },
@@ -302,6 +414,7 @@ const followsRule: Rule = {
   read: anyone,
   list: anyone,
   write: createdOrDeletedBy("buyerId", async (r, after) => {
+    if (!shaped(FOLLOW_SHAPE)(r)) return false;
     if (after.follwid !== r.ids[0] || after.status !== "follow" || !isText(after.sellerId)) return false;
     const filters = equal({ buyerId: r.uid, sellerId: after.sellerId, status: "follow" });
     return !(await r.lookup.find({ collection: "follows", filters, limit: 2 })).some((d) => d.id !== r.ids[0]);
@@ -314,13 +427,11 @@ const reviewsRule: Rule = {
   read: anyone,
   list: anyone,
   write: createdOrDeletedBy("buyerId", async (r, after) => {
-    if (!hasExactly(after, REVIEW_KEYS)) return false;
+    if (!shaped(REVIEW_SHAPE)(r)) return false;
     const me = await profileOf(r);
     return (
       after.reviewId === r.ids[0] &&
       after.likes === "0" &&
-      isText(after.description) &&
-      [...after.description].length <= MAX_REVIEW_LENGTH &&
       isText(after.sellerid) &&
       isText(after.createdAt) &&
       after.buyername === ownText(me, "Fullname") &&
@@ -458,7 +569,7 @@ const RULES: Rule[] = [
   chatRoomRule,
   chatMessageRule,
   productsRule,
-  { path: ["starred", "*"], read: anyone, list: anyone, write: ownedBy("Uid") },
+  { path: ["starred", "*"], read: anyone, list: anyone, write: (r) => ownedBy("Uid")(r) && shaped(STARRED_SHAPE)(r) },
   followsRule,
   reviewsRule,
   addressRule,

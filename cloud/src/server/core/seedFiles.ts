@@ -6,7 +6,7 @@ export async function seededPicture(files: Files, folder: string, name: string, 
   const existing = files.urlOf(folder, name);
   if (existing) return existing;
   try {
-    files.upload({ kind: "operator" }, folder, name, await draw());
+    await files.upload({ kind: "operator" }, folder, name, await draw());
   } catch (err) {
     // Stored meanwhile by a concurrent seed: use that one.
     if (!(err instanceof ApiError && err.code === "already-exists")) throw err;

@@ -41,6 +41,16 @@ export async function resizeImage(original: Buffer, width: VariantWidth, type: "
   return type === "image/jpeg" ? pipeline.jpeg({ quality: 82, mozjpeg: true }).toBuffer() : pipeline.webp({ quality: 82 }).toBuffer();
 }
 
+/** A picture's width × height as its header states it (nothing is decoded), or null when it cannot be read. */
+export async function pixelCount(bytes: Buffer): Promise<number | null> {
+  try {
+    const { width, height } = await (await sharp())(bytes, { failOn: "none", limitInputPixels: false }).metadata();
+    return width && height ? width * height : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Draws an SVG into a PNG or JPEG picture. */
 export async function renderSvg(svg: string, format: "png" | "jpeg"): Promise<Buffer> {
   const image = (await sharp())(Buffer.from(svg));
