@@ -458,8 +458,8 @@ const cases: Case[] = [
   ...([
     ["priced 150, at 154.5", { price: "150" }, { price: 154.5, quantity: 3, totalAmount: 463.5 }, "allowed"],
     ["priced 101, at 104.03", { price: "101" }, { price: 104.03, quantity: 1, totalAmount: 104.03 }, "allowed"],
-    ["with pictures, naming its first", { images: ["https://pictures.example/first.jpg", "https://pictures.example/second.jpg"] }, { imageUrl: "https://pictures.example/first.jpg" }, "allowed"],
-    ["with pictures, naming its second", { images: ["https://pictures.example/first.jpg", "https://pictures.example/second.jpg"] }, { imageUrl: "https://pictures.example/second.jpg" }, "refused"],
+    ["with pictures, naming its first", { images: ["https://pictures.example/v1/files/ETProducts/first.jpg?token=t", "https://pictures.example/v1/files/ETProducts/second.jpg?token=t"] }, { imageUrl: "https://pictures.example/v1/files/ETProducts/first.jpg?token=t" }, "allowed"],
+    ["with pictures, naming its second", { images: ["https://pictures.example/v1/files/ETProducts/first.jpg?token=t", "https://pictures.example/v1/files/ETProducts/second.jpg?token=t"] }, { imageUrl: "https://pictures.example/v1/files/ETProducts/second.jpg?token=t" }, "refused"],
     ["priced in words", { price: "a thousand" }, { price: 1030, totalAmount: 2060 }, "refused"],
   ] as Array<[string, Record<string, unknown>, Record<string, unknown>, Expected]>).flatMap(([operation, productExtra, change, expected]) =>
     each("order", `place for a product ${operation}`, async (db) => {
