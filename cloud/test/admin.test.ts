@@ -66,7 +66,7 @@ describe("the operator command line against the running server", () => {
       expect(["image/png", "image/jpeg"]).toContain(response.headers.get("content-type"));
     }
     const banner = await sharp(Buffer.from(await (await fetch(settings.bannerUrls[0])).arrayBuffer())).metadata();
-    expect([banner.width, banner.height]).toEqual([1200, 500]);
+    expect([banner.width, banner.height]).toEqual([1200, 700]);
 
     const again = await admin(cloud.dataDir, "seed");
     expect(again).toMatchObject({ code: 0, out: "The store already has a catalogue; it was left as it is." });

@@ -56,10 +56,11 @@ function phone(): Cloud {
   return client;
 }
 
-async function failure(call: Promise<unknown>): Promise<{ code: string; message: string; ms: number }> {
+/** Starts the call and measures from that moment until it fails. */
+async function failure(start: () => Promise<unknown>): Promise<{ code: string; message: string; ms: number }> {
   const started = Date.now();
   try {
-    await call;
+    await start();
   } catch (err) {
     const { code, message } = err as { code: string; message: string };
     return { code, message, ms: Date.now() - started };
@@ -87,7 +88,7 @@ describe("every call ends", () => {
   it.each(calls)("%s on a hung link fails with deadline-exceeded once its time is up", async (_, call, allowed) => {
     const client = phone();
     link.hang();
-    const result = await failure(call(client));
+    const result = await failure(() => call(client));
     expect(result, JSON.stringify(result)).toMatchObject({ code: "deadline-exceeded", message: NO_CONNECTION_MESSAGE });
     expect(result.ms, JSON.stringify(result)).toBeGreaterThanOrEqual(allowed - 50);
     expect(result.ms, JSON.stringify(result)).toBeLessThan(allowed + 1_000);
@@ -96,7 +97,7 @@ describe("every call ends", () => {
   it.each(calls)("%s on a cut link fails with unavailable", async (_, call) => {
     const client = phone();
     link.cut();
-    expect(await failure(call(client))).toMatchObject({ code: "unavailable", message: NO_CONNECTION_MESSAGE });
+    expect(await failure(() => call(client))).toMatchObject({ code: "unavailable", message: NO_CONNECTION_MESSAGE });
   });
 
   it("gives an upload time for its size on a slow link", async () => {
@@ -104,7 +105,7 @@ describe("every call ends", () => {
     clients.push(client);
     link.hang();
     // 2 000 bytes at 1 000 a second: about two seconds more than the allowance.
-    const result = await failure(uploadBytes(ref(client.storage, "Proof/big.png"), new Uint8Array(2_000), { contentType: "image/png" }));
+    const result = await failure(() => uploadBytes(ref(client.storage, "Proof/big.png"), new Uint8Array(2_000), { contentType: "image/png" }));
     expect(result.code).toBe("deadline-exceeded");
     expect(result.ms).toBeGreaterThanOrEqual(2_050);
   });
