@@ -70,6 +70,7 @@ export async function seedProducts(dataDir: string, count: number): Promise<void
     await store.commit(actor, [profile]);
     for (let at = 0; at < writes.length; at += MAX_USER_WRITES) await store.commit(actor, writes.slice(at, at + MAX_USER_WRITES));
   }
+  await store.close();
   sqlite.pragma("optimize");
   sqlite.close();
 }

@@ -32,7 +32,7 @@ async function world() {
     limits: memoryRateLimiter(),
   };
   let store: Store;
-  let closeStore = async () => undefined;
+  let closeStore = async (): Promise<void> => undefined;
   if (DEFAULT_ENGINE === "postgres") {
     const database = await freshDatabase();
     const pool = openPostgres(database.url);
@@ -44,7 +44,9 @@ async function world() {
       await database.drop();
     };
   } else {
-    store = createStore(ctx);
+    const local = createStore(ctx);
+    store = local;
+    closeStore = () => local.close();
   }
   const errors: unknown[] = [];
   const broker = new Broker<StoredRow>(

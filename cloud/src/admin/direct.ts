@@ -43,7 +43,9 @@ export async function directTarget(dataDir: string, env: NodeJS.ProcessEnv): Pro
       await postgres.end();
     };
   } else {
-    store = createStore(ctx);
+    const local = createStore(ctx);
+    store = local;
+    closeStore = () => local.close();
   }
   const files = createFiles(ctx);
   return {

@@ -80,7 +80,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     store = shared.store;
     closeStore = shared.close;
   } else {
-    store = createStore(ctx, pushTokens, files);
+    const local = createStore(ctx, pushTokens, files);
+    store = local;
+    closeStore = () => local.close();
   }
   const messaging = createMessaging(ctx, store, pushTokens);
 

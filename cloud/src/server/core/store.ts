@@ -16,6 +16,8 @@ import {
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, permissionDenied } from "../tools/errors.js";
 import type { Sqlite } from "../tools/sqlite.js";
+import { SqliteWriter, type WriterOp } from "../tools/sqlite-writer.js";
+import { InFlight } from "./store-inflight.js";
 import { canList, canRead, type FoundDoc, type Lookup, type Upload } from "./rules.js";
 import { applyWrites, asApiError, commitBounds, commitQueue, type CommitTarget, type PendingCommit } from "./store-commit.js";
 import { StoredRow, viewFor, type StoredDoc } from "./store-row.js";
@@ -86,6 +88,21 @@ export interface Store {
   walk(query: QuerySpec): QueryWalk;
 }
 
+/** The statements of the writer thread, by their place in WRITES. */
+const PUT_DOC = 0;
+const DELETE_DOC = 1;
+const PUT_IDX = 2;
+const DELETE_IDX = 3;
+const SET_META = 4;
+const WRITES = [
+  "INSERT INTO store_docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, utime = excluded.utime",
+  "DELETE FROM store_docs WHERE coll = ? AND id = ?",
+  "INSERT INTO store_idx (coll, id, idx) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET idx = excluded.idx",
+  "DELETE FROM store_idx WHERE coll = ? AND id = ?",
+  "INSERT INTO store_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+];
+/** The number of the last batch written, read in the same statement as the rows it goes with. */
+const SEQ = "COALESCE((SELECT CAST(value AS INTEGER) FROM store_meta WHERE key = 'seq'), 0)";
 /** Ids read from the database at a time when a query lists a collection in id order. */
 const ID_PAGE = 256;
 
@@ -110,6 +127,9 @@ export interface PushTokenOwners {
   owns(uid: string, token: string): boolean;
 }
 
+/** The store on SQLite, which ends its writer thread at `close` once the commits under way are written. */
+export type SqliteStore = Store & { close(): Promise<void> };
+
 /** What the store asks of the file store for its rules. */
 export interface UploadOwners {
   /** The folder and uploader of the file a download URL names (with its valid token), or null. */
@@ -120,7 +140,7 @@ export function createStore(
   ctx: ServerContext,
   pushTokens: PushTokenOwners = { owns: () => false },
   uploads: UploadOwners = { uploadOf: () => null },
-): Store {
+): SqliteStore {
   const db: Sqlite = ctx.sqlite;
   // Reads by id are cheap and the field index lives in memory: a small page cache will do.
   db.pragma("cache_size = -8192");
@@ -149,33 +169,23 @@ export function createStore(
 
   const sql = {
     getDoc: db.prepare<[string, string], DocRow>("SELECT id, data, ctime, utime FROM store_docs WHERE coll = ? AND id = ?"),
-    putDoc: db.prepare(
-      "INSERT INTO store_docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, utime = excluded.utime",
-    ),
-    deleteDoc: db.prepare("DELETE FROM store_docs WHERE coll = ? AND id = ?"),
-    putIdx: db.prepare("INSERT INTO store_idx (coll, id, idx) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET idx = excluded.idx"),
-    deleteIdx: db.prepare("DELETE FROM store_idx WHERE coll = ? AND id = ?"),
+    putIdx: db.prepare(WRITES[PUT_IDX]),
     clearIdx: db.prepare("DELETE FROM store_idx"),
     allIdx: db.prepare<[], [string, string, string]>("SELECT coll, id, idx FROM store_idx ORDER BY coll, id").raw(),
     rowsAfter: db.prepare<[string, string], { coll: string; id: string; data: string; ctime: number; utime: number }>(
       "SELECT coll, id, data, ctime, utime FROM store_docs WHERE (coll, id) > (?, ?) ORDER BY coll, id LIMIT 1000",
     ),
     meta: db.prepare<[string], string>("SELECT value FROM store_meta WHERE key = ?").pluck(),
-    setMeta: db.prepare("INSERT INTO store_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value"),
-    firstIdsUp: db.prepare<[string, number], string>("SELECT id FROM store_docs WHERE coll = ? ORDER BY id LIMIT ?").pluck(),
-    firstIdsDown: db.prepare<[string, number], string>("SELECT id FROM store_docs WHERE coll = ? ORDER BY id DESC LIMIT ?").pluck(),
-    idsUp: db.prepare<[string, string, number], string>("SELECT id FROM store_docs WHERE coll = ? AND id > ? ORDER BY id LIMIT ?").pluck(),
-    idsDown: db.prepare<[string, string, number], string>("SELECT id FROM store_docs WHERE coll = ? AND id < ? ORDER BY id DESC LIMIT ?").pluck(),
-    size: db.prepare<[string], number>("SELECT COUNT(*) FROM store_docs WHERE coll = ?").pluck(),
-    wholeCollection: db.prepare<[string], { id: string; data: string; ctime: number; utime: number }>(
-      "SELECT id, data, ctime, utime FROM store_docs WHERE coll = ?",
+    setMeta: db.prepare(WRITES[SET_META]),
+    // Reads of many rows say which batch the database showed them at (see InFlight).
+    firstIdsUp: db.prepare<[string, number], [string, number]>(`SELECT id, ${SEQ} FROM store_docs WHERE coll = ? ORDER BY id LIMIT ?`).raw(),
+    firstIdsDown: db.prepare<[string, number], [string, number]>(`SELECT id, ${SEQ} FROM store_docs WHERE coll = ? ORDER BY id DESC LIMIT ?`).raw(),
+    idsUp: db.prepare<[string, string, number], [string, number]>(`SELECT id, ${SEQ} FROM store_docs WHERE coll = ? AND id > ? ORDER BY id LIMIT ?`).raw(),
+    idsDown: db.prepare<[string, string, number], [string, number]>(`SELECT id, ${SEQ} FROM store_docs WHERE coll = ? AND id < ? ORDER BY id DESC LIMIT ?`).raw(),
+    size: db.prepare<[string], { n: number; seq: number }>(`SELECT COUNT(*) AS n, ${SEQ} AS seq FROM store_docs WHERE coll = ?`),
+    wholeCollection: db.prepare<[string], { id: string; data: string; ctime: number; utime: number; seq: number }>(
+      `SELECT id, data, ctime, utime, ${SEQ} AS seq FROM store_docs WHERE coll = ?`,
     ),
-    begin: db.prepare("BEGIN IMMEDIATE"),
-    commit: db.prepare("COMMIT"),
-    rollback: db.prepare("ROLLBACK"),
-    savepoint: db.prepare("SAVEPOINT one_commit"),
-    release: db.prepare("RELEASE one_commit"),
-    rollbackTo: db.prepare("ROLLBACK TO one_commit"),
   };
 
   const declared = new DeclaredIndexes(ctx.config.indexes);
@@ -195,9 +205,11 @@ export function createStore(
     }
     return any ? JSON.stringify(picked) : null;
   };
-  const storeIdx = (collection: string, id: string, idx: string | null): void => {
-    if (idx === null) sql.deleteIdx.run(collection, id);
-    else sql.putIdx.run(collection, id, idx);
+  /** The writer's statements that store one change. */
+  const opsOf = ({ collection, id, after }: DocChange): WriterOp[] => {
+    if (!after) return [[DELETE_DOC, collection, id], [DELETE_IDX, collection, id]];
+    const idx = idxOf(collection, after.wire, after.createTime, after.updateTime);
+    return [[PUT_DOC, collection, id, after.raw, after.createTime, after.updateTime], idx === null ? [DELETE_IDX, collection, id] : [PUT_IDX, collection, id, idx]];
   };
 
   // The rows of `store_idx` follow the declared list they were made under: a changed list (or a
@@ -229,6 +241,13 @@ export function createStore(
   const count = index.load(stored());
   ctx.log.info({ documents: count, ms: Date.now() - started }, "store index built");
 
+  // Commits are written, and synced, by a thread of their own with its own connection; this
+  // connection only reads, and sees a batch once it is durable.
+  const writer = new SqliteWriter(db.name, WRITES);
+  let batches = Number(sql.meta.get("seq") ?? 0);
+  /** The batch being committed, while it is (reads answer as before it until it is taken in). */
+  let inFlight: InFlight | null = null;
+
   const indexedListeners = new Set<(change: DocChange) => void>();
   /** Takes a durable commit's changes into the index, telling each listener of each change in turn. */
   const indexChanges = (changes: DocChange[]): void => {
@@ -247,6 +266,8 @@ export function createStore(
   // ------------------------------------------------------------------ documents
 
   const readRow = (collection: string, id: string): StoredRow | null => {
+    const before = inFlight?.before(`${collection}/${id}`);
+    if (before !== undefined) return before;
     const row = sql.getDoc.get(collection, id);
     return row ? new StoredRow(collection, id, row.data, row.ctime, row.utime) : null;
   };
@@ -261,21 +282,18 @@ export function createStore(
    * deleted), so that rules which query see them before the index does.
    */
   let uncommitted = new Map<string, StoredRow | null>();
-
-  /**
-   * Set while a transaction is open, until it ends. Readers from outside wait for it, so that
-   * they never see the writes of a commit that may yet be refused.
-   */
-  let writing: Promise<void> | null = null;
-  const settled = async (): Promise<void> => {
-    while (writing) await writing;
+  /** A document as the commits under way leave it. */
+  const current = (collection: string, id: string): StoredRow | null => {
+    const written = uncommitted.get(`${collection}/${id}`);
+    return written !== undefined ? written : readRow(collection, id);
   };
 
   /** For rules that consult other documents; a malformed path or query simply finds nothing. */
   const lookup: Lookup = {
     async get(path) {
       try {
-        return readPath(path)?.data ?? null;
+        const { collection, id } = parseDocPath(path);
+        return current(collection, id)?.data ?? null;
       } catch {
         return null;
       }
@@ -298,15 +316,12 @@ export function createStore(
     uploadOf: async (url) => uploads.uploadOf(url),
   };
 
-  /** Commits write into the open SQLite transaction. */
+  /** Commits are applied over the documents the commits before them in the batch wrote. */
   const target: CommitTarget = {
-    read: readRow,
+    read: current,
     lookup,
-    put({ path, collection, id, after }) {
+    put({ path, after }) {
       uncommitted.set(path, after);
-      if (after) sql.putDoc.run(collection, id, after.raw, after.createTime, after.updateTime);
-      else sql.deleteDoc.run(collection, id);
-      storeIdx(collection, id, after ? idxOf(collection, after.wire, after.createTime, after.updateTime) : null);
     },
   };
   const bounds = commitBounds(ctx, declared);
@@ -329,44 +344,46 @@ export function createStore(
 
 
   /**
-   * Runs every commit that arrived since the last flush in one SQLite transaction (one
-   * fsync), each in a savepoint so a refused commit leaves the others standing.
+   * Runs every commit that arrived since the last flush as one batch of the writer (one
+   * transaction, one sync). Each is applied in turn over what the ones before it wrote, and a
+   * refused one leaves the others standing. Meanwhile the event loop stays free: reads go on
+   * (answering as before the batch), and so do deliveries of earlier commits.
    */
   const flush = async (ready: PendingCommit[]): Promise<void> => {
     const outcomes: Array<{ item: PendingCommit; changes?: DocChange[]; time: number; error?: unknown }> = [];
-    let ended = (): void => undefined;
-    writing = new Promise((resolve) => (ended = resolve));
+    const ops: WriterOp[] = [];
     try {
-      sql.begin.run();
       for (const item of ready) {
         const now = Date.now();
         const kept = new Map(uncommitted);
-        sql.savepoint.run();
         try {
           const changes = await apply(item.actor, item.writes, now);
-          sql.release.run();
+          for (const change of changes) ops.push(...opsOf(change));
           outcomes.push({ item, changes, time: now });
         } catch (error) {
-          sql.rollbackTo.run();
-          sql.release.run();
           uncommitted = kept;
           outcomes.push({ item, time: now, error });
         }
       }
-      sql.commit.run();
-      uncommitted = new Map();
-    } catch (err) {
-      uncommitted = new Map();
-      if (db.inTransaction) sql.rollback.run();
-      ctx.log.error({ err }, "group commit failed");
-      const failure = new ApiError(503, "unavailable", "The write could not be stored. Try again.");
-      for (const item of ready) item.reject(failure);
-      return;
     } finally {
-      writing = null;
-      ended();
+      uncommitted = new Map();
     }
     const changes = outcomes.flatMap((o) => o.changes ?? []);
+    if (changes.length > 0) {
+      const seq = batches + 1;
+      inFlight = new InFlight(seq, changes);
+      try {
+        await writer.write([...ops, [SET_META, "seq", String(seq)]]);
+        batches = seq;
+      } catch (err) {
+        ctx.log.error({ err }, "group commit failed");
+        const failure = new ApiError(503, "unavailable", "The write could not be stored. Try again.");
+        for (const item of ready) item.reject(failure);
+        return;
+      } finally {
+        inFlight = null;
+      }
+    }
     indexChanges(changes);
     publish(changes);
     for (const o of outcomes) {
@@ -375,7 +392,19 @@ export function createStore(
     }
   };
 
-  const commitGrouped = commitQueue(flush);
+  let flushing: Promise<void> | null = null;
+  const commitGrouped = commitQueue((ready) => {
+    const run = flush(ready).finally(() => {
+      if (flushing === run) flushing = null;
+    });
+    return (flushing = run);
+  });
+  /** Resolves once the commits queued so far are written. */
+  const commitsDone = async (): Promise<void> => {
+    // A queued batch starts on the next turn of the loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    while (flushing) await flushing;
+  };
 
   // ------------------------------------------------------------------ queries
 
@@ -385,16 +414,28 @@ export function createStore(
       const page = direction === "asc" ? sql.idsUp : sql.idsDown;
       let last = after;
       for (;;) {
-        const ids = last === undefined ? (direction === "asc" ? sql.firstIdsUp : sql.firstIdsDown).all(collection, ID_PAGE) : page.all(collection, last, ID_PAGE);
-        yield* ids;
-        if (ids.length < ID_PAGE) return;
+        const rows = last === undefined ? (direction === "asc" ? sql.firstIdsUp : sql.firstIdsDown).all(collection, ID_PAGE) : page.all(collection, last, ID_PAGE);
+        const ids = rows.map((row) => row[0]);
+        const end = rows.length < ID_PAGE;
+        yield* inFlight && rows.length > 0 ? inFlight.ids(collection, ids, rows[0][1], direction, last, end) : ids;
+        if (end) {
+          // An empty last page: the batch may still hold documents that were there before it.
+          if (rows.length === 0 && inFlight) yield* inFlight.ids(collection, [], batches + 1, direction, last, true);
+          return;
+        }
         last = ids[ids.length - 1];
       }
     },
-    size: (collection) => sql.size.get(collection) ?? 0,
+    size: (collection) => {
+      const { n, seq } = sql.size.get(collection)!;
+      return inFlight ? inFlight.size(collection, n, seq) : n;
+    },
     data: (collection, id) => readRow(collection, id)?.data ?? null,
     *all(collection) {
-      for (const row of sql.wholeCollection.all(collection)) {
+      const rows = sql.wholeCollection.all(collection);
+      const seen = rows[0]?.seq ?? batches + 1;
+      const before = inFlight ? inFlight.rows(collection, rows, seen, (row) => ({ id: row.id, data: row.raw, ctime: row.createTime, utime: row.updateTime, seq: seen })) : rows;
+      for (const row of before) {
         yield { id: row.id, data: withDocTimes(decodeTrustedData(JSON.parse(row.data) as WireMap), { createTime: row.ctime, updateTime: row.utime }) };
       }
     },
@@ -442,11 +483,9 @@ export function createStore(
   };
 
   const mayRead = async (actor: Actor, path: string, doc: StoredRow | null): Promise<boolean> => {
-    await settled();
     return canRead(actor, path, doc ? doc.data : null, lookup);
   };
   const mayList = async (actor: Actor, query: QuerySpec): Promise<boolean> => {
-    await settled();
     return canList(actor, query, lookup);
   };
 
@@ -476,7 +515,6 @@ export function createStore(
     // Decided from the query and the caller alone: every document it can return is readable.
     if (!(await mayList(actor, checked))) throw permissionDenied();
     checkServed(actor, checked);
-    await settled();
     return readQuery(checked).map((row) => view(actor, row));
   };
 
@@ -496,7 +534,6 @@ export function createStore(
     mayList,
     view,
     async getDoc(actor, path) {
-      await settled();
       let doc: StoredRow | null;
       try {
         doc = readPath(path);
@@ -513,7 +550,6 @@ export function createStore(
       // Decided from the query and the caller alone, as the list it counts.
       if (!(await mayList(actor, checked))) throw permissionDenied();
       checkServed(actor, checked);
-      await settled();
       return readCount(checked);
     },
     onCommit(listener) {
@@ -530,6 +566,10 @@ export function createStore(
       } catch (err) {
         throw asApiError(err);
       }
+    },
+    async close() {
+      await commitsDone();
+      await writer.close();
     },
   };
 }

@@ -1,0 +1,179 @@
+import Database from "better-sqlite3";
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { collection, createCloud, doc, getCountFromServer, getDoc, getDocs, memoryStorage, setDoc } from "../src/client/index.js";
+import { readOperatorToken } from "../src/server/core/operator.js";
+import { InFlight } from "../src/server/core/store-inflight.js";
+import { StoredRow, type DocChange } from "../src/server/core/store.js";
+import { operatorClient } from "./helpers/session.js";
+import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
+
+/** Commits are written and synced by a thread of their own; what was acknowledged stays. */
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const category = (n: number) => ({ id: `c${n}`, name: `Category ${n}`, imageUrl: "" });
+
+/** A server in a process of its own on `dataDir`; resolves with its address and the process. */
+async function serverProcess(dataDir: string) {
+  const entry = JSON.stringify(path.resolve(here, "../src/server/index.ts"));
+  const script = `import { startServer } from ${entry};
+    const server = await startServer({ port: 0, host: "127.0.0.1", dataDir: process.argv[1], seed: false, logLevel: "silent" });
+    console.log("http://127.0.0.1:" + server.port);`;
+  const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script, dataDir], { stdio: ["ignore", "pipe", "inherit"] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes("\n")) resolve(out.trim());
+    });
+    child.once("exit", (code) => reject(new Error(`the server exited (${code})`)));
+  });
+  return { url, child };
+}
+
+describe("a server killed while it commits", () => {
+  it("loses no acknowledged write", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-kill-"));
+    const { url, child } = await serverProcess(dataDir);
+    const cloud = createCloud({ url, storage: memoryStorage(), WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+    cloud.connection.setSession(readOperatorToken(dataDir)!);
+    const acknowledged: number[] = [];
+    let next = 0;
+    let killed = false;
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    // Twenty writers at once, so that commits share batches; the kill comes in the middle of them.
+    const writers = Array.from({ length: 20 }, async () => {
+      while (!killed) {
+        const n = next++;
+        // Once the process is gone, no answer comes: the writer stops waiting.
+        const answered = await Promise.race([setDoc(doc(cloud.db, "categories", `c${n}`), category(n)).then(() => true, () => false), exited.then(() => false)]);
+        if (!answered) return;
+
+        acknowledged.push(n);
+        if (acknowledged.length === 300 && !killed) {
+          killed = true;
+          child.kill("SIGKILL");
+        }
+      }
+    });
+    await Promise.all(writers);
+    await exited;
+    cloud.close();
+
+    const restarted = await startTestCloud({ dataDir });
+    try {
+      const db = operatorClient(restarted).db;
+      const stored = new Set((await getDocs(collection(db, "categories"))).docs.map((d) => d.id));
+      expect(acknowledged.length).toBeGreaterThanOrEqual(300);
+      expect(acknowledged.filter((n) => !stored.has(`c${n}`))).toEqual([]);
+      // What is stored is whole: every document as it was written.
+      const one = await getDoc(doc(db, "categories", `c${acknowledged[0]}`));
+      expect(one.data()).toEqual(category(acknowledged[0]));
+    } finally {
+      await restarted.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe("while a commit waits for the disk", () => {
+  let tc: TestCloud;
+  beforeAll(async () => {
+    tc = await startTestCloud();
+  });
+  afterAll(() => tc.close());
+
+  it("reads are answered, as before it, and the commit is acknowledged once it is stored", async () => {
+    const db = operatorClient(tc).db;
+    await setDoc(doc(db, "categories", "kept"), category(1));
+    // Another connection holds the database's write lock: the writer's next commit waits for it.
+    const blocker = new Database(path.join(tc.dataDir, "tindaro.sqlite"));
+    blocker.pragma("busy_timeout = 5000");
+    blocker.exec("BEGIN IMMEDIATE");
+    let acknowledged = false;
+    const waiting = setDoc(doc(db, "categories", "new"), category(2)).then(() => (acknowledged = true));
+    try {
+      expect((await getDoc(doc(db, "categories", "kept"))).data()).toEqual(category(1));
+      expect((await getDoc(doc(db, "categories", "new"))).exists()).toBe(false);
+      expect((await getCountFromServer(collection(db, "categories"))).data().count).toBe(1);
+      expect(acknowledged).toBe(false);
+    } finally {
+      blocker.exec("COMMIT");
+      blocker.close();
+    }
+    await waiting;
+    expect((await getDoc(doc(db, "categories", "new"))).data()).toEqual(category(2));
+    expect((await getCountFromServer(collection(db, "categories"))).data().count).toBe(2);
+  });
+});
+
+describe("reads over a batch the database shows before the store took it in", () => {
+  const row = (id: string, v: number) => new StoredRow("products", id, JSON.stringify({ v }), 1, 1);
+  const change = (id: string, before: StoredRow | null, after: StoredRow | null): DocChange => ({ path: `products/${id}`, collection: "products", id, before, after });
+  // b is modified, c deleted, d inserted, e inserted and deleted again, f deleted then set anew.
+  const batch = new InFlight(7, [
+    change("b", row("b", 1), row("b", 2)),
+    change("c", row("c", 1), null),
+    change("d", null, row("d", 1)),
+    change("e", null, row("e", 1)),
+    change("e", row("e", 1), null),
+    change("f", row("f", 1), null),
+    change("f", null, row("f", 2)),
+  ]);
+  // Before the batch the collection held a b c f; after it, a b d f.
+  const after = ["a", "b", "d", "f"];
+
+  it("take each document's version from before the batch", () => {
+    expect(batch.before("products/b")).toEqual(row("b", 1));
+    expect(batch.before("products/d")).toBeNull();
+    expect(batch.before("products/e")).toBeNull();
+    expect(batch.before("products/f")).toEqual(row("f", 1));
+    expect(batch.before("products/a")).toBeUndefined();
+    expect(batch.before("users/b")).toBeUndefined();
+  });
+
+  it("count as before the batch", () => {
+    // One document more and one less in products; one more in users.
+    const grew = new InFlight(9, [change("x", null, row("x", 1)), change("y", null, row("y", 1)), change("b", row("b", 1), null)]);
+    const user: DocChange = { path: "users/u", collection: "users", id: "u", before: null, after: new StoredRow("users", "u", "{}", 1, 1) };
+    const both = new InFlight(9, [...[change("x", null, row("x", 1))], user]);
+    expect([grew.size("products", 11, 9), grew.size("products", 10, 8), grew.size("users", 3, 9)]).toEqual([10, 10, 3]);
+    expect([both.size("products", 11, 9), both.size("users", 3, 9)]).toEqual([10, 2]);
+    expect(batch.size("products", 4, 7)).toBe(4);
+  });
+
+  it.each([
+    { what: "one last page with the batch", pages: [after], seen: 7, ascending: ["a", "b", "c", "f"] },
+    { what: "pages of two with the batch", pages: [["a", "b"], ["d", "f"], []], seen: 7, ascending: ["a", "b", "c", "f"] },
+    { what: "one page before the batch", pages: [["a", "b", "c", "f"]], seen: 6, ascending: ["a", "b", "c", "f"] },
+  ])("list ids in order as before the batch: $what", ({ pages, seen, ascending }) => {
+    const ids: string[] = [];
+    let cursor: string | undefined;
+    for (const [i, page] of pages.entries()) {
+      const last = i === pages.length - 1;
+      ids.push(...batch.ids("products", page, seen, "asc", cursor, last));
+      cursor = page[page.length - 1] ?? cursor;
+    }
+    expect(ids).toEqual(ascending);
+    const down = batch.ids("products", [...after].reverse(), 7, "desc", undefined, true);
+    expect(down).toEqual(["f", "c", "b", "a"]);
+  });
+
+  it("give a whole collection as before the batch", () => {
+    const rows = after.map((id) => ({ id, v: id === "b" || id === "f" ? 2 : 1 }));
+    const old = (r: StoredRow) => ({ id: r.id, v: (JSON.parse(r.raw) as { v: number }).v });
+    const before = batch.rows("products", rows, 7, old).sort((x, y) => (x.id < y.id ? -1 : 1));
+    expect(before).toEqual([
+      { id: "a", v: 1 },
+      { id: "b", v: 1 },
+      { id: "c", v: 1 },
+      { id: "f", v: 1 },
+    ]);
+    expect(batch.rows("products", rows, 6, old)).toBe(rows);
+  });
+});
