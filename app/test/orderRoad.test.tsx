@@ -265,15 +265,14 @@ describe("placing the order", () => {
 
   function openPay(quantity = 3) {
     const price = 1030;
-    render(
-      <PlatformRoot routes={routes}
-        home={
-          <OrderPay addressId={addressId} buyername="Chikondi Banda" productId={productId} imageUrl="https://pictures.test/v1/files/ETProducts/radio.jpg?token=t" price={price} productName="Radio"
-            quantity={quantity} sellerId={seller.uid} sellername="Zomba Crafts" sellerToken={sellerToken} totalAmount={price * quantity} />
-        }
-        history={false}
-      />,
-    );
+    // The payment screen opens above checkout (here a stand-in page), as "Continue" opens it.
+    render(<PlatformRoot routes={routes} home={<h2>Checkout page</h2>} history={false} />);
+    act(() => {
+      void stack().push(
+        <OrderPay addressId={addressId} buyername="Chikondi Banda" productId={productId} imageUrl="https://pictures.test/v1/files/ETProducts/radio.jpg?token=t" price={price} productName="Radio"
+          quantity={quantity} sellerId={seller.uid} sellername="Zomba Crafts" sellerToken={sellerToken} totalAmount={price * quantity} />,
+      );
+    });
   }
 
   it("each channel shows its instructions; 'Buy Now' without a proof writes nothing", async () => {
@@ -301,7 +300,7 @@ describe("placing the order", () => {
     await user.click(button("Buy Now"));
     await waitFor(() => expect(toast().getByText(/picture/i)).toBeTruthy());
     await waitFor(() => expect(button("Buy Now")).toBeTruthy());
-    expect(stack().getEntries()).toHaveLength(1);
+    expect(stack().getEntries()).toHaveLength(2);
     expect(await ordersOf(buyer.cloud, buyer.uid)).toHaveLength(0);
   });
 
@@ -357,13 +356,9 @@ describe("placing the order", () => {
     act(() => void stack().back());
     await waitFor(() => expect(top().getByText("Thank you!")).toBeTruthy());
 
-    // Back on the payment screen, the proof is gone: another tap places nothing.
-    act(() => {
-      stack().pop();
-    });
-    await waitFor(() => expect(top().getByText("Select Image")).toBeTruthy());
-    await user.click(button("Buy Now"));
-    expect(toast().getByText("Provide payment Proof")).toBeTruthy();
+    // The confirmation took the payment screen's place: no page of the stack is a spent payment screen.
+    expect(stack().getEntries()).toHaveLength(2);
+    expect(screen.queryByText("Buy Now")).toBeNull();
     expect(await ordersOf(buyer.cloud, buyer.uid)).toHaveLength(1);
     expect((await getDoc(doc(buyer.cloud.db, "order", order.id))).exists()).toBe(true);
   });

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { ErrorText, GrowSentinel, pictureVariant, Spinner, useAuthUser, useGrowingQuery } from "../platform";
 import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
-import { ordersAsBuyer, ordersAsBuyerWith } from "../shared/queries/orderQueries";
+import { newestFirst, ordersAsBuyer, ordersAsBuyerWith } from "../shared/queries/orderQueries";
 import { textValue, type StoredOrder } from "../shared/orders/orderValues";
 import { chips, decimalText, type Chip } from "./transactionTexts";
 import styles from "./Transactions.module.css";
@@ -36,7 +36,7 @@ function Entry({ order, chip }: { order: StoredOrder; chip: Chip }) {
 
 /** The orders under one chip, live, twenty more as the end comes near. */
 function ChipList({ uid, chip }: { uid: string; chip: Chip }) {
-  const orders = useGrowingQuery<StoredOrder>(chip.status === null ? ordersAsBuyer(uid) : ordersAsBuyerWith(uid, chip.status), [uid, chip.status]);
+  const orders = useGrowingQuery<StoredOrder>(newestFirst(chip.status === null ? ordersAsBuyer(uid) : ordersAsBuyerWith(uid, chip.status)), [uid, chip.status]);
   if (orders.status === "loading") return <Spinner />;
   if (orders.status === "error") return <ErrorText />;
   return (

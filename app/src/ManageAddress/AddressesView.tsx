@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { collection, query, where } from "@tindaro/cloud/client";
 import { auth, db, LiveView, PageScaffold, showAlert, showToast, useLiveQuery, useNavigator, type LiveDoc } from "../platform";
-import { addressCollection, type StoredAddress } from "../componets/data/models/AddressRecord";
+import { addressCollection, isDeletedAddress, type StoredAddress } from "../componets/data/models/AddressRecord";
 import { countryCode } from "../componets/data/models/UserRecord";
 import { AssetIcon } from "../shared/icons/AssetIcon";
 import { failureText } from "../shared/messages/failureText";
@@ -75,15 +75,18 @@ export function AddressesView({ id }: AddressesViewProps) {
       <LiveView result={addresses}>
         {(docs) => (
           <div className={styles.list}>
-            {docs.map((doc) => (
-              <AddressCard
-                key={doc.id}
-                doc={doc}
-                onSelect={() => select(doc.id)}
-                onEdit={() => void navigator.push("EditAddress", { id: doc.id })}
-                onDelete={() => confirmDelete(doc.id)}
-              />
-            ))}
+            {docs
+              // Addresses deleted while orders name them stay only for those orders.
+              .filter((doc) => !isDeletedAddress(doc.data))
+              .map((doc) => (
+                <AddressCard
+                  key={doc.id}
+                  doc={doc}
+                  onSelect={() => select(doc.id)}
+                  onEdit={() => void navigator.push("EditAddress", { id: doc.id })}
+                  onDelete={() => confirmDelete(doc.id)}
+                />
+              ))}
           </div>
         )}
       </LiveView>

@@ -4,6 +4,7 @@ import { productsCollection, type ProductRecord } from "../componets/data/models
 import { picturesOf } from "../shared/products/keptValues";
 import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import { buyerPrice, priceText } from "../shared/money/price";
+import { useOpenOnce } from "../shared/navigation/useOpenOnce";
 import styles from "./ChatDetail.module.css";
 
 /**
@@ -13,6 +14,7 @@ import styles from "./ChatDetail.module.css";
  */
 export function ProductBanner({ productId }: { productId: string }) {
   const navigator = useNavigator();
+  const openOnce = useOpenOnce();
   const products = useLiveQuery<Partial<ProductRecord>>(query(collection(db, productsCollection), where("productId", "==", productId)), [productId]);
 
   if (products.status === "loading") {
@@ -34,7 +36,7 @@ export function ProductBanner({ productId }: { productId: string }) {
               <span className={styles.bannerName}>{typeof data.name === "string" ? data.name : ""}</span>
               <span className={styles.bannerPrice}>{priceText(buyerPrice(data.price))}</span>
             </span>
-            <button type="button" className={styles.continue} onClick={() => void navigator.push("OrderView", { id: forId })}>
+            <button type="button" className={styles.continue} onClick={() => openOnce(() => navigator.push("OrderView", { id: forId }))}>
               Continue Purchase
             </button>
           </div>

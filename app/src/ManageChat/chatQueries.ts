@@ -1,12 +1,12 @@
 // The conversation list and one conversation, as the chat screens read them.
-import { orderBy, query, type Firestore, type Query } from "@tindaro/cloud/client";
+import { orderBy, query, updateTime, type Firestore, type Query } from "@tindaro/cloud/client";
 import { chatsOf, sentAtKey } from "../componets/data/models/ChatMessageRecord";
 import { chatRoomsOf } from "../componets/data/models/ChatRoomRecord";
 import { canConverse } from "./chatSend";
 
-/** The owner's chat room entries, in the store's own order (by the other participant's uid). */
+/** The owner's chat room entries, the most recently written first (each is written again with every message). */
 export function chatRoomsQuery(db: Firestore, owner: string): Query {
-  return chatRoomsOf(db, owner);
+  return query(chatRoomsOf(db, owner), orderBy(updateTime(), "desc"));
 }
 
 /**

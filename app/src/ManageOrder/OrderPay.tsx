@@ -14,6 +14,9 @@ import styles from "./order.module.css";
 
 export type OrderPayProps = OrderPayValues;
 
+/** What the buyer is told when the delivery address was deleted before "Buy Now". */
+export const addressGoneText = "The delivery address was deleted. Choose the address to deliver to.";
+
 /**
  * The payment screen: the product line, the payment channels with their instructions and the
  * proof picture; "Buy Now" uploads the proof, writes the order, tells the seller and opens the
@@ -60,20 +63,29 @@ export function OrderPay(values: OrderPayProps) {
         // The proof belongs to the placed order; another order needs its own.
         setProof(null);
         showMessage("Product successfully ordered");
-        void sendNotification({
-          title: orderPushTitle(values.productName),
-          to: values.sellerToken,
-          buyername: values.buyername,
-          quantity: values.quantity,
-          productName: values.productName,
-          totalAmount: values.totalAmount,
-        });
-        void navigator.push("ConfirmOrder", { id: Oid });
+        // A seller without a device to tell (every sample shop) is sent nothing.
+        if (values.sellerToken) {
+          void sendNotification({
+            title: orderPushTitle(values.productName),
+            to: values.sellerToken,
+            buyername: values.buyername,
+            quantity: values.quantity,
+            productName: values.productName,
+            totalAmount: values.totalAmount,
+          });
+        }
+        // The confirmation takes this screen's place: back never returns to a spent payment screen.
+        void navigator.replace("ConfirmOrder", { id: Oid });
       },
       (error: unknown) => {
         navigator.pop();
         placing.current = false;
         setLoading(false);
+        if (error instanceof PlacementError && error.stage === "address") {
+          showMessage(addressGoneText);
+          void navigator.replace("AddressesView", { id: values.productId });
+          return;
+        }
         const cause = error instanceof PlacementError ? error.cause : error;
         if (error instanceof PlacementError && error.stage === "upload") showToast(failureText(cause));
         else showMessage(failureText(cause));

@@ -9,6 +9,7 @@ import { productQuery, selectedAddressQuery, userQuery } from "./checkoutQueries
 import { checkoutProduct, lastDoc, personOf, type CheckoutProduct } from "./checkoutValues";
 import { useAddressIcon } from "./useAddressIcon";
 import { ArrowButton, CopyMark, SellerRow } from "./CheckoutShared";
+import { useOpenOnce } from "../shared/navigation/useOpenOnce";
 import styles from "./order.module.css";
 
 type Doc = LiveDoc<Partial<Record<string, unknown>>>;
@@ -24,6 +25,7 @@ export interface OrderViewProps {
  */
 export function OrderView({ id }: OrderViewProps) {
   const navigator = useNavigator();
+  const openOnce = useOpenOnce();
   const [uid] = useState(() => auth.currentUser?.uid ?? "");
   const [quantity, setQuantity] = useState(1);
 
@@ -45,11 +47,12 @@ export function OrderView({ id }: OrderViewProps) {
   const total = unitPrice === null ? null : unitPrice * quantity;
   const seller = personOf(lastDoc(sellers));
   const buyerDoc = lastDoc(buyers);
-  // Every value the order keeps has arrived (an answer without a document counts).
-  const answered = product !== null && sellers.status === "ready" && buyers.status === "ready";
+  // Every value the order keeps has arrived (an answer without a document counts); a users query
+  // that failed leaves its start values, and "Continue" still works.
+  const answered = product !== null && sellers.status !== "loading" && buyers.status !== "loading";
   const canContinue = answered && unitPrice !== null && total !== null;
 
-  const openAddresses = () => void navigator.push("AddressesView", { id });
+  const openAddresses = () => openOnce(() => navigator.push("AddressesView", { id }));
   const change = (by: number) => setQuantity((current) => (isOrderQuantity(current + by) ? current + by : current));
 
   const onContinue = () => {
@@ -59,7 +62,7 @@ export function OrderView({ id }: OrderViewProps) {
       return;
     }
     const buyerName = buyerDoc?.data.Fullname;
-    void navigator.push("OrderPay", {
+    openOnce(() => navigator.push("OrderPay", {
       addressId,
       buyername: typeof buyerName === "string" ? buyerName : null,
       productId: id,
@@ -71,7 +74,7 @@ export function OrderView({ id }: OrderViewProps) {
       sellername: seller.name,
       sellerToken: seller.token,
       totalAmount: total,
-    });
+    }));
   };
 
   return (

@@ -1,7 +1,7 @@
 import { PageScaffold, useAuthUser, useNavigator } from "../platform";
 import { OrderDetailsView } from "./OrderDetailsView";
 import { OrderList } from "./OrderList";
-import { ordersAsSeller } from "../shared/queries/orderQueries";
+import { newestFirst, ordersAsSeller } from "../shared/queries/orderQueries";
 
 /** The orders placed with the signed-in seller. */
 export function OrdersView() {
@@ -12,7 +12,7 @@ export function OrdersView() {
   return (
     <OrderList
       title="Orders"
-      source={uid ? ordersAsSeller(uid) : null}
+      source={uid ? newestFirst(ordersAsSeller(uid)) : null}
       uid={uid}
       nameKey="buyername"
       iconColor="#b8860b"

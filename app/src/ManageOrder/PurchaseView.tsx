@@ -1,6 +1,6 @@
 import { PageScaffold, useAuthUser, useNavigator } from "../platform";
 import { OrderList } from "./OrderList";
-import { ordersAsBuyer } from "../shared/queries/orderQueries";
+import { newestFirst, ordersAsBuyer } from "../shared/queries/orderQueries";
 import { PurchaseDetailView } from "./PurchaseDetailView";
 
 /** The orders the signed-in user placed. */
@@ -12,7 +12,7 @@ export function PurchaseView() {
   return (
     <OrderList
       title="Purchase"
-      source={uid ? ordersAsBuyer(uid) : null}
+      source={uid ? newestFirst(ordersAsBuyer(uid)) : null}
       uid={uid}
       nameKey="sellername"
       iconColor="#ffc107"

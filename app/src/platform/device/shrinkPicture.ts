@@ -4,12 +4,15 @@ const redrawable = new Set(["image/jpeg", "image/png", "image/webp"]);
 /** Quality of a redrawn JPEG or WebP. */
 const shrinkQuality = 0.9;
 
+/** How large a shrunk picture may be: at most this wide, or at most this long on its longer side. */
+export type ShrinkLimit = number | { longestSide: number };
+
 /**
- * A copy of the picture at most `maxWidth` pixels wide, turned upright, in the original's type;
- * the picture itself when it is narrow enough already, of another type, or cannot be drawn
- * here. A camera photo of several megabytes becomes a few hundred kilobytes.
+ * A copy of the picture within `limit` (a width, or a longest side), turned upright, in the
+ * original's type; the picture itself when it is small enough already, of another type, or
+ * cannot be drawn here. A camera photo of several megabytes becomes a few hundred kilobytes.
  */
-export async function shrinkPicture(picture: Blob, maxWidth: number, doc: Document = document): Promise<Blob> {
+export async function shrinkPicture(picture: Blob, limit: ShrinkLimit, doc: Document = document): Promise<Blob> {
   if (!redrawable.has(picture.type) || typeof createImageBitmap !== "function") return picture;
   let bitmap: ImageBitmap;
   try {
@@ -18,10 +21,11 @@ export async function shrinkPicture(picture: Blob, maxWidth: number, doc: Docume
     return picture;
   }
   try {
-    if (bitmap.width <= maxWidth) return picture;
+    const scale = typeof limit === "number" ? limit / bitmap.width : limit.longestSide / Math.max(bitmap.width, bitmap.height);
+    if (scale >= 1) return picture;
     const canvas = doc.createElement("canvas");
-    canvas.width = maxWidth;
-    canvas.height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
     const context = canvas.getContext("2d");
     if (!context) return picture;
     context.imageSmoothingQuality = "high";

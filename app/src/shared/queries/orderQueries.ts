@@ -1,5 +1,5 @@
 // The queries of the order pages: an order by its id, the address it names, its receipt.
-import { collection, limit, query, where, type Query } from "@tindaro/cloud/client";
+import { collection, createTime, limit, orderBy, query, where, type Query } from "@tindaro/cloud/client";
 import { db } from "../../platform";
 import { orderCollection } from "../../componets/data/models/OrderRecord";
 import { addressCollection } from "../../componets/data/models/AddressRecord";
@@ -19,6 +19,9 @@ export const deliveryOfOrder = (Oid: string): Query => query(collection(db, deli
 
 /** The user `uid`'s `users` document. */
 export const userOf = (uid: string): Query => query(collection(db, usersCollection), where("Uid", "==", uid), limit(1));
+
+/** A list of orders as the lists show it: newest first, by the time the cloud took each order. */
+export const newestFirst = (orders: Query): Query => query(orders, orderBy(createTime(), "desc"));
 
 /** The orders `uid` placed whose `orderStatus` is `status`. */
 export const ordersAsBuyerWith = (uid: string, status: string): Query =>

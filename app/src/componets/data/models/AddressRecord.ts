@@ -4,8 +4,25 @@ import { nationalNumber } from "./phoneNumber";
 
 export const addressCollection = "address";
 
-/** The mark an address gets once chosen for checkout; it is never cleared. */
+/** The mark of the address chosen for checkout: one address of a buyer at a time holds it. */
 export const selectedStatus = "selected";
+
+/**
+ * The status of an address its owner deleted while orders name it: it leaves the owner's
+ * list and checkout, and stays, unchanged, for the buyer and seller of those orders.
+ */
+export const deletedStatus = "deleted";
+
+/** Whether the owner deleted the address (it is kept only for the orders that name it). */
+export function isDeletedAddress(address: { status?: unknown } | null | undefined): boolean {
+  return address?.status === deletedStatus;
+}
+
+/** The stored address as it is without the selection mark (the shape of one never selected). */
+export function withoutSelection<T extends { status?: unknown }>(address: T): Omit<T, "status"> {
+  const { status: _status, ...rest } = address;
+  return rest;
+}
 
 /** A new address, keys in the order they are written. */
 export type AddressRecord = {
