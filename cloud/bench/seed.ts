@@ -51,6 +51,7 @@ export async function seedProducts(dataDir: string, count: number): Promise<void
     hub: new Hub(log),
     publicUrl: () => "http://127.0.0.1",
     actorForToken: () => ({ kind: "anonymous" }),
+    prepareToken: async () => undefined,
     limits: memoryRateLimiter(),
   };
   const store = createStore(ctx);

@@ -29,6 +29,7 @@ async function world() {
     hub: new Hub(log),
     publicUrl: () => "http://127.0.0.1",
     actorForToken: () => ({ kind: "anonymous" }),
+    prepareToken: async () => undefined,
     limits: memoryRateLimiter(),
   };
   let store: Store;

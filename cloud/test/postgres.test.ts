@@ -18,8 +18,10 @@ import {
   writeBatch,
   type Firestore,
 } from "../src/client/index.js";
+import { WebSocket } from "ws";
 import { eventually, operatorClient } from "./helpers/session.js";
-import { freshDatabase, indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
+import { TEST_PHONES } from "./helpers/signIn.js";
+import { call, freshDatabase, indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 // Several cloud processes over one PostgreSQL database: what is written through one reaches the
 // live queries held by the others.
@@ -115,7 +117,7 @@ describe("two processes on one database", () => {
     const stop = onSnapshot(doc(third, "history", "late"), (s) => seen.push(s.data()!.price as number));
     await eventually(() => seen.length === 1);
     // Its listening connection is cut: the commits meanwhile still arrive, once each, in order.
-    const cut = await sql("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name LIKE 'c-%' AND query LIKE 'LISTEN%'");
+    const cut = await sql("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name LIKE 'c-%' AND query = 'LISTEN tindaro_store'");
     expect(cut.rowCount).toBe(1);
     for (let price = 2; price <= 6; price++) await updateDoc(doc(writer, "history", "late"), { price });
     await eventually(() => seen.at(-1) === 6);
@@ -138,5 +140,36 @@ describe("two processes on one database", () => {
     await sql("SELECT pg_notify('tindaro_store', '999999999')");
     await eventually(() => seen.at(-1)?.join() === "new");
     stop();
+  });
+
+  it("a code asked for through one is taken by the other, and a sign-out through either ends the session on both at once", async () => {
+    const phone = "+265991000007";
+    const asked = await call(`${a.url}/v1/auth/code`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ phoneNumber: phone }) });
+    const { verificationId } = asked.json as { verificationId: string };
+    const verified = await call(`${b.url}/v1/auth/verify`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ verificationId, code: TEST_PHONES.get(phone) }),
+    });
+    expect(verified.status).toBe(200);
+    const { token, user } = verified.json as { token: string; user: { uid: string } };
+    const session = (tc: TestCloud) => call(`${tc.url}/v1/auth/session`, { headers: { authorization: `Bearer ${token}` } });
+    expect((await session(a)).json).toMatchObject({ user: { uid: user.uid } });
+
+    // A socket of the session on a, signed in there.
+    const socket = new WebSocket(`${a.url.replace(/^http/, "ws")}/v1/ws`);
+    const frames: Array<Record<string, unknown>> = [];
+    let closedWith: number | null = null;
+    socket.on("message", (raw) => frames.push(JSON.parse(raw.toString()) as Record<string, unknown>));
+    socket.on("close", (code) => (closedWith = code));
+    await new Promise((resolve) => socket.once("open", resolve));
+    socket.send(JSON.stringify({ t: "hello", token }));
+    await eventually(() => frames.some((f) => f.t === "ready"));
+    expect(frames.find((f) => f.t === "ready")).toMatchObject({ uid: user.uid });
+
+    expect((await call(`${b.url}/v1/auth/signout`, { method: "POST", headers: { authorization: `Bearer ${token}` } })).status).toBe(200);
+    await eventually(() => closedWith === 4401);
+    expect((await session(a)).status).toBe(401);
+    expect((await session(b)).status).toBe(401);
   });
 });

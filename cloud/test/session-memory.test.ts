@@ -30,10 +30,10 @@ function twoProcesses() {
 }
 
 describe("sessions in memory", () => {
-  it("find a session in use without reading the table, whichever process opened it", () => {
+  it("find a session in use without reading the table, whichever process opened it", async () => {
     const p = twoProcesses();
-    const mine = p.here.open(PHONE);
-    const theirs = p.elsewhere.open(PHONE);
+    const mine = await p.here.open(PHONE);
+    const theirs = await p.elsewhere.open(PHONE);
     for (let i = 0; i < 5; i++) {
       expect(p.here.find(mine.token)).toEqual(mine.user);
       expect(p.here.find(theirs.token)).toEqual(theirs.user);
@@ -45,24 +45,24 @@ describe("sessions in memory", () => {
     expect(p.reads()).toBe(3);
   });
 
-  it("end at sign-out at once, telling the sockets; the token finds nobody after", () => {
+  it("end at sign-out at once, telling the sockets; the token finds nobody after", async () => {
     const p = twoProcesses();
-    const { token } = p.here.open(PHONE);
+    const { token } = await p.here.open(PHONE);
     expect(p.here.find(token)).not.toBeNull();
-    p.here.revoke(token);
+    await p.here.revoke(token);
     expect(p.ended).toEqual([sha256(token)]);
     expect(p.here.find(token)).toBeNull();
     expect(p.elsewhere.find(token)).toBeNull();
   });
 
-  it("signed out in another process: ends here at once when told, else at the next recorded use", () => {
+  it("signed out in another process: ends here at once when told, else at the next recorded use", async () => {
     const start = Date.now();
     vi.useFakeTimers({ toFake: ["Date"] });
     const p = twoProcesses();
-    const told = p.here.open(PHONE);
-    const untold = p.here.open(PHONE);
-    p.elsewhere.revoke(told.token);
-    p.elsewhere.revoke(untold.token);
+    const told = await p.here.open(PHONE);
+    const untold = await p.here.open(PHONE);
+    await p.elsewhere.revoke(told.token);
+    await p.elsewhere.revoke(untold.token);
 
     p.here.endedElsewhere(sha256(told.token));
     expect(p.ended).toEqual([sha256(told.token)]);
@@ -74,12 +74,12 @@ describe("sessions in memory", () => {
     expect(p.ended).toEqual([sha256(told.token), sha256(untold.token)]);
   });
 
-  it("end after 60 idle days, but not when another process used them meanwhile", () => {
+  it("end after 60 idle days, but not when another process used them meanwhile", async () => {
     const start = Date.now();
     vi.useFakeTimers({ toFake: ["Date"] });
     const p = twoProcesses();
-    const idle = p.here.open(PHONE);
-    const usedElsewhere = p.here.open(PHONE);
+    const idle = await p.here.open(PHONE);
+    const usedElsewhere = await p.here.open(PHONE);
     vi.setSystemTime(start + 30 * DAY);
     expect(p.elsewhere.find(usedElsewhere.token)).not.toBeNull();
 
@@ -94,7 +94,7 @@ describe("sessions in memory", () => {
 describe("the session cache", () => {
   const entry = (hash: string): CachedSession => ({ hash, uid: `u-${hash}`, phone: PHONE, lastUsed: 0, recordedUse: 0 });
 
-  it("lets the least recently used go first, and forgets by the token's hash", () => {
+  it("lets the least recently used go first, and forgets by the token's hash", async () => {
     const cache = new SessionCache(2);
     cache.put("a", entry("ha"));
     cache.put("b", entry("hb"));

@@ -26,6 +26,7 @@ export async function directTarget(dataDir: string, env: NodeJS.ProcessEnv): Pro
     hub: new Hub(log),
     publicUrl: () => (config.publicUrl ?? "").replace(/\/$/, ""),
     actorForToken: () => ({ kind: "anonymous" }),
+    prepareToken: async () => undefined,
     limits: memoryRateLimiter(),
   };
   const postgres = config.databaseUrl ? openPostgres(config.databaseUrl, 2) : null;

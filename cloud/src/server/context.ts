@@ -18,6 +18,8 @@ export interface ServerContext {
   publicUrl(): string;
   /** The actor behind a bearer token (a user session or the operator token), or anonymous. */
   actorForToken(token: string | null | undefined): Actor;
+  /** Reads the session of a token this process may not hold yet (kept in another server), before `actorForToken`. */
+  prepareToken(token: string | null | undefined): Promise<void>;
   /** Allowances per client address and per user (requests, written bytes, uploads). */
   limits: RateLimiter;
 }

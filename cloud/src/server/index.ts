@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { Socket } from "node:net";
 import { WebSocketServer } from "ws";
 import { loadConfig, type Config } from "./config.js";
-import type { ServerContext } from "./context.js";
+import { bearerToken, type ServerContext } from "./context.js";
 import { ApiError } from "./tools/errors.js";
 import { Hub } from "./tools/hub.js";
 import { openSqlite } from "./tools/sqlite.js";
@@ -11,6 +11,7 @@ import { createRegistrationLookup } from "./core/registered.js";
 import { createStore, type Store } from "./core/store.js";
 import { createPostgresStore } from "./core/store-postgres.js";
 import { openPostgres } from "./tools/postgres.js";
+import { openShared } from "./core/shared.js";
 import { createFiles } from "./core/files.js";
 import { recordsUsingFiles } from "./core/fileUse.js";
 import { createMessaging } from "./core/messaging.js";
@@ -60,25 +61,31 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     hub,
     publicUrl: () => (config.publicUrl ?? boundUrl).replace(/\/$/, ""),
     actorForToken: () => ({ kind: "anonymous" }),
+    prepareToken: async () => undefined,
     limits: memoryRateLimiter(),
   };
 
-  const auth = createAuth(ctx, printSms);
+  const postgres = config.databaseUrl ? openPostgres(config.databaseUrl) : null;
+  const shared = postgres ? await openShared(ctx, postgres, config.databaseUrl!).catch(async (err: unknown) => {
+    await postgres.end();
+    sqlite.close();
+    throw err;
+  }) : null;
+  const auth = createAuth(ctx, printSms, shared?.auth);
   ctx.actorForToken = (token) => auth.actorForToken(token);
+  ctx.prepareToken = (token) => auth.prepare(token);
   const pushTokens = createPushTokens(sqlite, config.pushInstallsPerUser);
   // The file store asks the records whether a picture is in use, and the rules ask it who uploaded one.
   const files = createFiles(ctx, { inUse: (file) => recordsUsingFiles(store).inUse(file) });
-  const postgres = config.databaseUrl ? openPostgres(config.databaseUrl) : null;
   let closeStore = async (): Promise<void> => undefined;
   let store: Store;
   if (postgres) {
-    const shared = await createPostgresStore(ctx, postgres, config.databaseUrl!, pushTokens, files).catch(async (err: unknown) => {
-      await postgres.end();
-      sqlite.close();
-      throw err;
-    });
-    store = shared.store;
-    closeStore = shared.close;
+    const sharedStore = await createPostgresStore(ctx, postgres, config.databaseUrl!, pushTokens, files);
+    store = sharedStore.store;
+    closeStore = async () => {
+      await sharedStore.close();
+      await shared?.close();
+    };
   } else {
     const local = createStore(ctx, pushTokens, files);
     store = local;
@@ -99,6 +106,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         .send({ error: { code: "invalid-argument", message: tooLong ? "A part of the address is too long." : "The address is not valid." } });
     },
   });
+  // The session of a token kept in a shared database is read before the request is handled.
+  if (postgres) app.addHook("onRequest", async (request) => ctx.prepareToken(bearerToken(request.headers.authorization)));
   // A body must arrive whole in time: trickled in, it would hold its connection for ever
   // (the HTTP server's own check of the request time runs only every 30 s).
   app.addHook("onRequest", async (request) => {

@@ -39,7 +39,7 @@ export function registerAuthApi(app: FastifyInstance, _ctx: ServerContext, auth:
 
   app.post("/v1/auth/signout", small, async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (token) auth.signOut(token);
+    if (token) await auth.signOut(token);
     return { ok: true };
   });
 }

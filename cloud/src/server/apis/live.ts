@@ -48,6 +48,8 @@ interface ClientState {
   signedOut: boolean;
   /** Heartbeats in a row at which the socket was signed out and listened to nothing. */
   quietBeats: number;
+  /** Settles once the last hello is taken in: later messages wait for it. */
+  ready: Promise<void>;
 }
 
 /** How long a socket's session is taken as alive between checks (sign-outs close sockets at once). */
@@ -120,6 +122,7 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
         listeners: new Map(),
         signedOut: false,
         quietBeats: 0,
+        ready: Promise.resolve(),
       };
       states.set(client, (state = fresh));
       client.onClose(() => {
@@ -166,10 +169,15 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
     return false;
   };
 
-  ctx.hub.on("hello", (client, message) => {
+  ctx.hub.on("hello", async (client, message) => {
     const parsed = Hello.safeParse(message);
     if (!parsed.success) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed hello." });
     const state = stateOf(client);
+    // A session kept in a shared database is read first; the messages after the hello wait for it.
+    const prepared = ctx.prepareToken(parsed.data.token ?? null).catch((err: unknown) => ctx.log.warn({ err }, "could not read a session"));
+    state.ready = prepared;
+    await prepared;
+    if (state.ready !== prepared) return;
     closeAll(state);
     state.actor = ctx.actorForToken(parsed.data.token ?? null);
     state.token = state.actor.kind === "user" ? (parsed.data.token ?? null) : null;
@@ -187,18 +195,21 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
   // A client that has heard nothing for a while asks whether the socket still carries.
   ctx.hub.on("ping", (client) => client.send({ t: "pong" }));
 
-  ctx.hub.on("unlisten", (client, message) => {
+  ctx.hub.on("unlisten", async (client, message) => {
     const parsed = Unlisten.safeParse(message);
     if (!parsed.success) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed unlisten." });
     const state = stateOf(client);
+    await state.ready;
     state.listeners.get(parsed.data.id)?.close();
     state.listeners.delete(parsed.data.id);
   });
 
-  ctx.hub.on("grow", (client, message) => {
+  ctx.hub.on("grow", async (client, message) => {
     const parsed = Grow.safeParse(message);
     if (!parsed.success) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed grow." });
-    const listener = stateOf(client).listeners.get(parsed.data.id);
+    const state = stateOf(client);
+    await state.ready;
+    const listener = state.listeners.get(parsed.data.id);
     if (!listener?.grow) return client.send({ t: "listenError", id: parsed.data.id, code: "invalid-argument", message: "Only a live query with a limit grows." });
     listener.grow(parsed.data.limit);
   });
@@ -212,6 +223,7 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
     }
     const { id } = parsed.data;
     const state = stateOf(client);
+    await state.ready;
     if (!sessionLive(client, state, true)) return;
     if (state.actor.kind === "anonymous" && !holdSignedOut(client, state)) {
       return client.close(TRY_AGAIN_LATER, "Too many signed-out connections from this network. Try again later.");

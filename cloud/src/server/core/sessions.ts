@@ -17,15 +17,21 @@ export interface SessionRow {
   lastUsed: number;
 }
 
-/** Where accounts and sessions are kept for good, by the SHA-256 of the session's token. */
+/**
+ * Where accounts and sessions are kept for good, by the SHA-256 of the session's token. A
+ * table in another server (shared by several processes) answers `find` from what `prepare`
+ * read for it beforehand, and its writes are awaited.
+ */
 export interface SessionTable {
   /** The uid of a number, made (28 random characters) on its first sign-in. */
-  uidFor(phone: string): string;
-  insert(hash: string, uid: string, phone: string, now: number): void;
+  uidFor(phone: string): string | Promise<string>;
+  insert(hash: string, uid: string, phone: string, now: number): void | Promise<void>;
   find(hash: string): SessionRow | null;
+  /** Reads the session for a `find` that follows (a table that answers `find` itself needs none). */
+  prepare?(hash: string): Promise<void>;
   /** Records a use; false when the session is no longer there. */
   touch(hash: string, now: number): boolean;
-  delete(hash: string): void;
+  delete(hash: string): void | Promise<void>;
 }
 
 export function sqliteSessionTable(sqlite: Sqlite): SessionTable {
@@ -86,9 +92,9 @@ export function createSessions(table: SessionTable, maxIdleMs: number) {
     cache.forget(hash);
     for (const fn of enders) fn(hash);
   };
-  const end = (hash: string) => {
-    table.delete(hash);
+  const end = async (hash: string) => {
     endHere(hash);
+    await table.delete(hash);
   };
   /** The session as the table holds it, taken into memory; null when it has none. */
   const load = (token: string, hash: string) => {
@@ -101,14 +107,21 @@ export function createSessions(table: SessionTable, maxIdleMs: number) {
 
   return {
     /** Opens a session for a verified number; returns the bearer token and the user. */
-    open(phoneNumber: string): { token: string; user: SessionUser } {
-      const uid = table.uidFor(phoneNumber);
+    async open(phoneNumber: string): Promise<{ token: string; user: SessionUser }> {
+      const uid = await table.uidFor(phoneNumber);
       const token = randomToken();
       const hash = sha256(token);
       const now = Date.now();
-      table.insert(hash, uid, phoneNumber, now);
+      await table.insert(hash, uid, phoneNumber, now);
       cache.put(token, { hash, uid, phone: phoneNumber, lastUsed: now, recordedUse: now });
       return { token, user: { uid, phoneNumber } };
+    },
+    /** Reads the session of a token this process does not hold, so that `find` answers for it. */
+    async prepare(token: string): Promise<void> {
+      if (!table.prepare) return;
+      const held = cache.get(token);
+      // One held but idle too long is read again too: another process may have used it since.
+      if (!held || Date.now() - held.lastUsed > maxIdleMs) await table.prepare(sha256(token));
     },
     /** The session's user, counting this as a use; null when unknown, signed out or idle too long. */
     find(token: string): SessionUser | null {
@@ -123,7 +136,7 @@ export function createSessions(table: SessionTable, maxIdleMs: number) {
         // Another process may have used it meanwhile: the table decides.
         const fresh = load(token, entry.hash);
         if (!fresh || now - fresh.lastUsed > maxIdleMs) {
-          end(entry.hash);
+          void end(entry.hash);
           return null;
         }
         entry = fresh;
@@ -138,8 +151,8 @@ export function createSessions(table: SessionTable, maxIdleMs: number) {
       }
       return { uid: entry.uid, phoneNumber: entry.phone };
     },
-    revoke(token: string): void {
-      end(sha256(token));
+    revoke(token: string): Promise<void> {
+      return end(sha256(token));
     },
     /** A session that another process ended (signed out): it ends here too, closing its sockets. */
     endedElsewhere(tokenHash: string): void {

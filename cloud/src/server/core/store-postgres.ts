@@ -1,4 +1,3 @@
-import type pg from "pg";
 import {
   checkQuery,
   docComparator,
@@ -8,7 +7,8 @@ import {
 } from "../../shared/index.js";
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, permissionDenied } from "../tools/errors.js";
-import { postgresClient, type Postgres, type PostgresClient } from "../tools/postgres.js";
+import { listenTo } from "../tools/pg-listen.js";
+import type { Postgres, PostgresClient } from "../tools/postgres.js";
 import { canList, canRead, type FoundDoc, type Lookup } from "./rules.js";
 import { collectionPattern, DeclaredIndexes } from "./indexes.js";
 import { applyWrites, asApiError, commitBounds, commitQueue, type CommitTarget, type PendingCommit } from "./store-commit.js";
@@ -252,35 +252,16 @@ export async function createPostgresStore(
 
   // ------------------------------------------------------------------ listening
 
-  let stopped = false;
-  let listener: pg.Client | null = null;
-  const listen = async (): Promise<void> => {
-    while (!stopped) {
-      const client = postgresClient(url);
-      listener = client;
-      try {
-        const ended = new Promise<void>((resolve) => {
-          client.on("error", () => resolve());
-          client.on("end", () => resolve());
-        });
-        await client.connect();
-        client.on("notification", (note) => {
-          if (Number(note.payload) > applied) void catchUp();
-        });
-        await client.query(`LISTEN ${STORE_CHANNEL}`);
-        if (!stopped) {
-          // What was committed while this process was not listening.
-          await catchUp();
-          await ended;
-        }
-      } catch (err) {
-        if (!stopped) ctx.log.warn({ err }, "the commit notifications stopped; listening again");
-      }
-      await client.end().catch(() => undefined);
-      if (!stopped) await new Promise((resolve) => setTimeout(resolve, 500).unref());
-    }
-  };
-  const listening = listen();
+  const listening = listenTo(
+    url,
+    [STORE_CHANNEL],
+    (_channel, payload) => {
+      if (Number(payload) > applied) void catchUp();
+    },
+    ctx.log,
+    // What was committed while this process was not listening.
+    () => catchUp(),
+  );
   const poll = setInterval(() => {
     void catchUp();
   }, POLL_MS);
@@ -521,12 +502,9 @@ export async function createPostgresStore(
   return {
     store,
     async close() {
-      stopped = true;
       clearInterval(poll);
       clearInterval(prune);
-      await listener?.end().catch(() => undefined);
-      // A connection cut while it was still being made may never say so: waiting is bounded.
-      await Promise.race([listening, new Promise((resolve) => setTimeout(resolve, 1000).unref())]);
+      await listening.close();
       await catching;
       cache = new StoreCache((collection) => declared.fieldsOf(collection));
     },

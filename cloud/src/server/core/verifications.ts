@@ -9,11 +9,23 @@ const HOUR_MS = 60 * 60 * 1000;
 
 const tooMany = (message: string) => new ApiError(429, "too-many-requests", message);
 
+/** Pending sign-in codes and the hourly limits on asking for them (each answer may come later). */
+export interface Verifications {
+  /** Applies the hourly limits for a number and a client address (test numbers skip this). */
+  admit(phone: string, address: string): void | Promise<void>;
+  /** Keeps a code for a number; returns the verification id that the client answers with. */
+  start(phone: string, code: string): string | Promise<string>;
+  /** Checks a code; on success the code is used up and its number is returned. */
+  check(id: string, code: string): string | Promise<string>;
+  /** Forgets a code that could not be delivered. */
+  cancel(id: string): void | Promise<void>;
+}
+
 /**
  * Pending sign-in codes, kept in SQLite (hashed) so a restart does not lose them, with
  * the hourly limits on how many codes a number and a client address may ask for.
  */
-export function createVerifications(sqlite: Sqlite, limits: { codesPerAddressPerHour: number }) {
+export function createVerifications(sqlite: Sqlite, limits: { codesPerAddressPerHour: number }): Verifications {
   sqlite.exec(`
     CREATE TABLE IF NOT EXISTS auth_verifications (
       id TEXT PRIMARY KEY,
@@ -107,4 +119,3 @@ export function createVerifications(sqlite: Sqlite, limits: { codesPerAddressPer
   };
 }
 
-export type Verifications = ReturnType<typeof createVerifications>;
