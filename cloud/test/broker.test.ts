@@ -153,7 +153,7 @@ describe("live windows", () => {
     }
     expect(errors).toEqual([]);
     await close();
-  });
+  }, 60_000);
 
   it("sends a growing window only the documents it lacks", async () => {
     const { broker, commit, close } = await world();

@@ -350,48 +350,52 @@ export async function createPostgresStore(
     try {
       client = await pool.connect();
       const db = client;
-      await db.query("BEGIN");
-      seq = (await db.query<{ seq: number }>("UPDATE store_seq SET seq = seq + 1 RETURNING seq")).rows[0].seq;
+      // Two statements in one round trip (no parameters: the simple protocol answers each).
+      const begun = (await db.query("BEGIN; UPDATE store_seq SET seq = seq + 1 RETURNING seq")) as unknown as Array<{ rows: Array<{ seq: number }> }>;
+      seq = begun[1].rows[0].seq;
       // Every commit before this one is committed now: the cache takes them in first.
       if (applied < seq - 1) await readLog(db, seq);
       const target: CommitTarget = {
         read: (collection, id) => readRow(db, collection, id),
         lookup: lookupOn(db),
         async put({ collection, id, after }) {
-          if (after) {
-            await db.query(
-              "INSERT INTO store_docs (coll, id, data, ctime, utime) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, utime = excluded.utime",
-              [collection, id, after.raw, after.createTime, after.updateTime],
-            );
-          } else {
-            await db.query("DELETE FROM store_docs WHERE coll = $1 AND id = $2", [collection, id]);
-          }
+          // The document and its keys in one statement.
           const table = tables.get(collectionPattern(collection));
-          if (table) {
-            if (after) await db.query(upsertKeysSql(table), [collection, id, ...keysOf(table, after.data)]);
-            else await db.query(deleteKeysSql(table), [collection, id]);
+          if (after) {
+            const keys = table ? keysOf(table, after.data) : [];
+            const n = keys.length + 2;
+            const upsert = `INSERT INTO store_docs (coll, id, data, ctime, utime) VALUES ($1, $2, $${n + 1}, $${n + 2}, $${n + 3}) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, utime = excluded.utime`;
+            const text = table ? `WITH doc AS (${upsert}) ${upsertKeysSql(table)}` : upsert;
+            await db.query(text, [collection, id, ...keys, after.raw, after.createTime, after.updateTime]);
+          } else {
+            const remove = "DELETE FROM store_docs WHERE coll = $1 AND id = $2";
+            await db.query(table ? `WITH doc AS (${remove}) ${deleteKeysSql(table)}` : remove, [collection, id]);
           }
           entries.push([collection, id, after?.raw ?? null, after?.createTime ?? 0, after?.updateTime ?? 0]);
         },
       };
+      // Each commit of several in a savepoint, so that a refused one leaves the others standing;
+      // a commit alone is rolled back whole.
+      const alone = ready.length === 1;
       for (const item of ready) {
         const now = Date.now();
         const mark = entries.length;
-        await db.query("SAVEPOINT one_commit");
+        if (!alone) await db.query("SAVEPOINT one_commit");
         try {
           await applyWrites(item.actor, item.writes, now, target, bounds);
-          await db.query("RELEASE one_commit");
+          if (!alone) await db.query("RELEASE one_commit");
           outcomes.push({ item, time: now });
         } catch (error) {
-          await db.query("ROLLBACK TO one_commit");
-          await db.query("RELEASE one_commit");
+          if (!alone) await db.query("ROLLBACK TO one_commit; RELEASE one_commit");
           entries.length = mark;
           outcomes.push({ item, time: now, error });
         }
       }
       if (entries.length > 0) {
-        await db.query("INSERT INTO store_log (seq, at, changes) VALUES ($1, $2, $3)", [seq, Date.now(), JSON.stringify(entries)]);
-        await db.query("SELECT pg_notify($1, $2)", [STORE_CHANNEL, String(seq)]);
+        await db.query(
+          "WITH logged AS (INSERT INTO store_log (seq, at, changes) VALUES ($1, $2, $3) RETURNING seq) SELECT pg_notify($4, seq::text) FROM logged",
+          [seq, Date.now(), JSON.stringify(entries), STORE_CHANNEL],
+        );
         await db.query("COMMIT");
         take(seq, entries);
       } else {
