@@ -1,8 +1,14 @@
+import fs from "node:fs";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import {
+  BoundedCache,
   collection,
+  getCountFromServer,
+  memoryShelf,
+  onCountSnapshot,
+  signOut,
   createCloud,
   doc,
   getDoc,
@@ -14,7 +20,9 @@ import {
   ref,
   setDoc,
   uploadBytes,
+  type CacheShelf,
   type Cloud,
+  type QuerySnapshot,
   type Timeouts,
 } from "../src/client/index.js";
 import { BadLink } from "./helpers/link.js";
@@ -50,8 +58,9 @@ afterEach(() => {
   for (const client of clients.splice(0)) client.close();
 });
 
-function phone(): Cloud {
-  const client = createCloud({ url: link.url, storage: memoryStorage(), WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, timeouts: QUICK });
+function phone(shelf?: CacheShelf): Cloud {
+  const cache = shelf ? new BoundedCache(shelf, { writeDelayMs: 10 }) : null;
+  const client = createCloud({ url: link.url, storage: memoryStorage(), WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, timeouts: QUICK, cache });
   clients.push(client);
   return client;
 }
@@ -144,6 +153,72 @@ describe("a write whose answer was lost", () => {
   });
 });
 
+function operator(): Cloud {
+  const client = createCloud({ url: cloud.url, storage: memoryStorage() });
+  client.connection.setSession(fs.readFileSync(`${cloud.dataDir}/operator.token`, "utf8").trim());
+  clients.push(client);
+  return client;
+}
+
+describe("what the phone saw last", () => {
+  it("is served, marked as from the cache, while the cloud cannot be reached, and the live answer follows", async () => {
+    const admin = operator();
+    await setDoc(doc(admin.db, "categories", "Fashion"), { id: "Fashion", name: "Fashion", imageUrl: "" });
+    const shelf = memoryShelf();
+    const first = phone(shelf);
+    const seen: QuerySnapshot[] = [];
+    onSnapshot(collection(first.db, "categories"), (s) => seen.push(s));
+    let count = -1;
+    onCountSnapshot(collection(first.db, "categories"), (n) => (count = n));
+    await until(() => seen.length === 1 && count >= 1, "the first answers");
+    expect(seen[0].metadata.fromCache).toBe(false);
+    await getDoc(doc(first.db, "categories", "Fashion"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    first.close();
+
+    // The next start, with no connection.
+    link.cut();
+    const again = phone(shelf);
+    const offline: QuerySnapshot[] = [];
+    onSnapshot(collection(again.db, "categories"), (s) => offline.push(s));
+    let offlineCount = -1;
+    onCountSnapshot(collection(again.db, "categories"), (n) => (offlineCount = n));
+    await until(() => offline.length === 1 && offlineCount >= 0, "the kept answers");
+    expect(offline[0].metadata.fromCache).toBe(true);
+    expect(offline[0].docs.map((d) => d.data())).toEqual(seen[0].docs.map((d) => d.data()));
+    expect(offlineCount).toBe(count);
+    const kept = await getDoc(doc(again.db, "categories", "Fashion"));
+    expect(kept.metadata.fromCache).toBe(true);
+    expect(kept.data()).toEqual({ id: "Fashion", name: "Fashion", imageUrl: "" });
+    // Nothing kept, nothing to serve: the read fails as it came.
+    await expect(getDoc(doc(again.db, "categories", "Unseen"))).rejects.toMatchObject({ code: "unavailable" });
+    // Writes are not held for later.
+    await expect(setDoc(doc(again.db, "categories", "Later"), { name: "Later" })).rejects.toMatchObject({ code: "unavailable" });
+
+    await setDoc(doc(admin.db, "categories", "Phones"), { id: "Phones", name: "Phones", imageUrl: "" });
+    link.restore();
+    await until(() => offline.length === 2, "the live answer");
+    expect(offline[1].metadata.fromCache).toBe(false);
+    expect(offline[1].docs.map((d) => d.id)).toContain("Phones");
+    await until(() => offlineCount === count + 1, "the live count");
+    expect((await getCountFromServer(collection(again.db, "categories"))).data().count).toBe(count + 1);
+  });
+
+  it("is emptied at sign-out", async () => {
+    const shelf = memoryShelf();
+    const client = phone(shelf);
+    const direct = cloud.client();
+    const user = await signInTestUser(direct, "+265991000003");
+    client.connection.setSession(direct.connection.sessionToken);
+    await getDocs(collection(client.db, "categories"));
+    await getDoc(doc(client.db, "users", user.uid));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await shelf.list()).length).toBe(2);
+    await signOut(client.auth);
+    expect(await shelf.list()).toEqual([]);
+  });
+});
+
 describe("the live socket", () => {
   it("says when the cloud cannot be reached and when it is back, and its listeners hear on", async () => {
     const seller = cloud.client();
@@ -164,11 +239,8 @@ describe("the live socket", () => {
     expect(states).toEqual([false, true]);
 
     // Written by the operator meanwhile: the listener, listed again, hears of it.
-    const operator = createCloud({ url: cloud.url, storage: memoryStorage() });
-    operator.connection.setSession((await import("node:fs")).readFileSync(`${cloud.dataDir}/operator.token`, "utf8").trim());
-    await setDoc(doc(operator.db, "categories", "Phones"), { id: "Phones", name: "Phones", imageUrl: "" });
-    operator.close();
-    await until(() => seen.at(-1)?.includes("Phones") === true, "the new category");
+    await setDoc(doc(operator().db, "categories", "Rides"), { id: "Rides", name: "Rides", imageUrl: "" });
+    await until(() => seen.at(-1)?.includes("Rides") === true, "the new category");
     stop();
   });
 

@@ -2,13 +2,33 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp, PHONES, setupHarness, tab, tabPanel, waitPastSplash } from "../src/harness.js";
 import { createProduct, register } from "./catalogue-steps.js";
+import { chatRows, openChats, sendFromNode } from "./chat-steps.js";
 
 const h = setupHarness();
 
 beforeAll(async () => {
   const seller = await register(h, PHONES.seller, "Seller", "Lake Goods");
   await createProduct(seller, { productId: "BadLinkBasket01", name: "Woven basket" });
+  const buyer = await register(h, PHONES.buyer, "Buyer", "Chikondi Banda");
+  await sendFromNode({ ...buyer, name: "Chikondi Banda" }, { ...seller, name: "Lake Goods" }, "Is the basket still there?");
 });
+
+/** How many answers the phone keeps in its browser. */
+function keptAnswers(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open("tindaro-answers");
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("infos")) return resolve(0);
+          const count = db.transaction("infos").objectStore("infos").count();
+          count.onsuccess = () => resolve(count.result);
+        };
+        open.onerror = () => resolve(0);
+      }),
+  );
+}
 
 const notice = (page: Page) => page.getByTestId("offline-notice");
 const feedCards = (page: Page) => tabPanel(page, "Home").getByTestId("product-card");
@@ -64,21 +84,44 @@ describe("a phone on a bad link", () => {
       .toBe(0);
   });
 
-  it("a start while the cloud cannot be reached opens the shell under the notice, which fills in once the cloud is back", async () => {
+  it("a start without a connection opens the shell with the feed, shops and conversations last seen, under the notice, and goes live when the cloud returns", async () => {
     const link = await h.badLink();
     const page = await h.newPhone({ via: link });
-    // A first visit installs the app on the phone.
+    await h.signInPhone(page, PHONES.buyer);
+    // A first visit installs the app and sees the feed, the shops and the conversations.
     await openApp(page);
     await waitPastSplash(page);
+    await expect.poll(() => feedCards(page).count(), { timeout: 10_000 }).toBe(1);
+    await tab(page, "Sellers").click();
+    await expect.poll(() => sellerCards(page).count(), { timeout: 10_000 }).toBe(1);
+    await openChats(page);
+    await expect.poll(() => chatRows(page).count(), { timeout: 10_000 }).toBe(1);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect.poll(() => keptAnswers(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
 
     link.cut();
     await page.reload();
     await waitPastSplash(page);
     await notice(page).waitFor();
+    await expect.poll(() => feedCards(page).count(), { timeout: 10_000 }).toBe(1);
+    expect(await feedCards(page).first().textContent()).toContain("Woven basket");
+    await tab(page, "Sellers").click();
+    await expect.poll(() => sellerCards(page).count(), { timeout: 10_000 }).toBe(1);
+    await openChats(page);
+    await expect.poll(() => chatRows(page).count(), { timeout: 10_000 }).toBe(1);
+    expect(await chatRows(page).first().textContent()).toContain("Is the basket still there?");
+
+    // The cloud returns: what changed meanwhile shows by itself.
+    const seller = await h.cloudAs(PHONES.seller);
+    const buyer = await h.cloudAs(PHONES.buyer);
+    await sendFromNode(
+      { uid: seller.auth.currentUser!.uid, cloud: seller, name: "Lake Goods" },
+      { uid: buyer.auth.currentUser!.uid, cloud: buyer, name: "Chikondi Banda" },
+      "Yes, come by on Saturday",
+    );
     link.restore();
     await notice(page).waitFor({ state: "hidden", timeout: 20_000 });
-    await expect.poll(() => feedCards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => chatRows(page).first().textContent(), { timeout: 10_000 }).toContain("Yes, come by on Saturday");
     expect(h.pageErrors(page)).toEqual([]);
   });
 });

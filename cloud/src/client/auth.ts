@@ -1,4 +1,5 @@
 import { CloudError } from "./errors.js";
+import type { AnswerCache } from "./cache.js";
 import type { Connection } from "./connection.js";
 
 /** The signed-in user as the app sees it. */
@@ -76,9 +77,14 @@ export class Auth {
   /** Settles once the stored session has been checked (or the check took too long). */
   readonly restored: Promise<void>;
 
-  constructor(readonly connection: Connection) {
+  constructor(
+    readonly connection: Connection,
+    /** The answers kept on the phone: kept per user, emptied at sign-out. */
+    private readonly cache: AnswerCache | null = null,
+  ) {
     const token = connection.sessionToken;
     this.user = token ? readUser(connection.storage.get(USER_KEY)) : null;
+    cache?.setScope(this.user?.uid ?? null);
     this.restored = token ? this.restore(token) : Promise.resolve();
   }
 
@@ -177,6 +183,8 @@ export class Auth {
   private forget(): void {
     this.connection.setSession(null);
     this.connection.storage.remove(USER_KEY);
+    // What this user's phone kept is theirs: it goes with them.
+    void this.cache?.clear();
     if (this.user) this.setUser(null);
   }
 
@@ -188,6 +196,7 @@ export class Auth {
 
   private setUser(user: User | null): void {
     this.user = user;
+    this.cache?.setScope(user?.uid ?? null);
     for (const listener of [...this.listeners]) safely(() => listener(user));
   }
 }

@@ -1,3 +1,4 @@
+import type { AnswerCache } from "./cache.js";
 import type { Connection } from "./connection.js";
 import type { CloudError } from "./errors.js";
 import { LiveQueries, type GrowingListener } from "./store-live.js";
@@ -8,11 +9,15 @@ import type { DocumentSnapshot, QuerySnapshot } from "./store-snapshots.js";
 export class Firestore {
   private liveQueries: LiveQueries | null = null;
 
-  constructor(readonly connection: Connection) {}
+  constructor(
+    readonly connection: Connection,
+    /** @internal the answers kept on the phone, served while the cloud cannot be reached. */
+    readonly cache: AnswerCache | null = null,
+  ) {}
 
   /** @internal the live queries, opened on first use. */
   get live(): LiveQueries {
-    return (this.liveQueries ??= new LiveQueries(this.connection));
+    return (this.liveQueries ??= new LiveQueries(this.connection, this.cache));
   }
 }
 
@@ -62,6 +67,6 @@ export { Timestamp, serverTimestamp } from "../shared/index.js";
 export { collection, doc, query, where, orderBy, limit, startAfter, createTime, updateTime, DocumentReference, CollectionReference, Query } from "./store-refs.js";
 export type { DocumentData, QueryConstraint, WhereOp, CursorDocument } from "./store-refs.js";
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from "./store-snapshots.js";
-export type { DocumentChange, DocumentChangeType } from "./store-snapshots.js";
+export type { DocumentChange, DocumentChangeType, SnapshotMetadata } from "./store-snapshots.js";
 export { getDoc, getDocs, getCountFromServer, AggregateQuerySnapshot, setDoc, updateDoc, deleteDoc, addDoc, writeBatch, WriteBatch } from "./store-ops.js";
 export type { SetOptions } from "./store-ops.js";

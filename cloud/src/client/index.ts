@@ -5,6 +5,8 @@ import { Firestore } from "./firestore.js";
 import { Messaging } from "./messaging.js";
 import { defaultStorage, type KeyValueStorage } from "./storage.js";
 import type { Timeouts } from "./timeouts.js";
+import { BoundedCache, type AnswerCache } from "./cache.js";
+import { indexedDbShelf } from "./cache-idb.js";
 
 export interface CloudOptions {
   /** Address of the cloud server, e.g. "http://localhost:8080" or the page's own origin. */
@@ -15,6 +17,18 @@ export interface CloudOptions {
   WebSocket?: typeof WebSocket;
   /** How long calls may take before they are given up (default: `defaultTimeouts`). */
   timeouts?: Partial<Timeouts>;
+  /**
+   * Where the last answers are kept, to be served while the cloud cannot be reached (default:
+   * the browser's IndexedDB where there is one, else none; null keeps none).
+   */
+  cache?: AnswerCache | null;
+}
+
+/** The IndexedDB database of the answers a browser keeps. */
+const CACHE_DATABASE = "tindaro-answers";
+
+function defaultCache(): AnswerCache | null {
+  return typeof globalThis.indexedDB === "undefined" ? null : new BoundedCache(indexedDbShelf(CACHE_DATABASE));
 }
 
 /** The deployment's picture addresses. */
@@ -42,10 +56,11 @@ export interface Cloud {
 
 export function createCloud(options: CloudOptions): Cloud {
   const connection = new Connection(options.url, options.storage ?? defaultStorage(), options.WebSocket, options.timeouts);
-  const auth = new Auth(connection);
+  const cache = options.cache === undefined ? defaultCache() : options.cache;
+  const auth = new Auth(connection, cache);
   return {
     auth,
-    db: new Firestore(connection),
+    db: new Firestore(connection, cache),
     storage: new FileStorage(connection),
     messaging: new Messaging(connection),
     connection,
@@ -67,6 +82,8 @@ export function createCloud(options: CloudOptions): Cloud {
 
 export { CloudError, isConnectionError, NO_CONNECTION_MESSAGE } from "./errors.js";
 export { defaultTimeouts, type Timeouts } from "./timeouts.js";
+export { BoundedCache, memoryShelf, type AnswerCache, type CacheBounds, type CacheShelf, type CachedAnswer } from "./cache.js";
+export { indexedDbShelf } from "./cache-idb.js";
 export { memoryStorage, defaultStorage, type KeyValueStorage } from "./storage.js";
 export type { Connection } from "./connection.js";
 export * from "./auth.js";

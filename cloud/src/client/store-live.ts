@@ -2,7 +2,8 @@ import { decodeTrustedData, docComparator, queryKey, queryToWire, withDocTimes, 
 import type { Connection } from "./connection.js";
 import { CloudError } from "./errors.js";
 import { DocumentReference, Query } from "./store-refs.js";
-import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, wireTimes, type DocumentChange, type WireDoc } from "./store-snapshots.js";
+import type { AnswerCache, CachedAnswer } from "./cache.js";
+import { CACHED, DocumentSnapshot, LIVE, QueryDocumentSnapshot, QuerySnapshot, wireTimes, type DocumentChange, type WireDoc } from "./store-snapshots.js";
 
 /** A document as a live result holds it. */
 interface LiveDoc {
@@ -41,9 +42,19 @@ export interface GrowingListener {
   unsubscribe(): void;
 }
 
-type QueryShared = {
+/** What every subscription keeps about the phone's cache. */
+interface Cacheable {
+  /** The key its answers are kept under (null: not kept, as a window of one listener's own). */
+  cacheKey: string | null;
+  /** Whether what it holds came from the phone's cache, not the cloud. */
+  fromCache?: boolean;
+}
+
+type QueryShared = Cacheable & {
   kind: "query";
   key: string;
+  /** The window kept in the cache: the first window's length, whatever it grows to. */
+  cacheLimit?: number;
   query: Query;
   compare: (a: LiveDoc, b: LiveDoc) => number;
   serverId: number | null;
@@ -66,8 +77,20 @@ interface DocListener {
 
 type Shared =
   | QueryShared
-  | { kind: "doc"; key: string; ref: DocumentReference; serverId: number | null; doc: LiveDoc | null | undefined; listeners: Set<DocListener> }
-  | { kind: "count"; key: string; query: Query; serverId: number | null; count: number | null; listeners: Set<CountListener> };
+  | (Cacheable & { kind: "doc"; key: string; ref: DocumentReference; serverId: number | null; doc: LiveDoc | null | undefined; listeners: Set<DocListener> })
+  | (Cacheable & { kind: "count"; key: string; query: Query; serverId: number | null; count: number | null; listeners: Set<CountListener> });
+
+/** A live result's document as the server sent it, to be kept. */
+function toWire(doc: LiveDoc): WireDoc {
+  const times = doc.snapshot.times;
+  return times ? { id: doc.id, data: doc.wire, ct: times.createTime, ut: times.updateTime } : { id: doc.id, data: doc.wire };
+}
+
+function answered(sub: Shared): boolean {
+  if (sub.kind === "query") return sub.docs !== null;
+  if (sub.kind === "doc") return sub.doc !== undefined;
+  return sub.count !== null;
+}
 
 /** A document of a live result, from what the server sent. */
 function fromWire(ref: DocumentReference, wire: WireDoc): LiveDoc {
@@ -155,9 +178,16 @@ export class LiveQueries {
   private byServerId = new Map<number, Shared>();
   private nextId = 1;
 
-  constructor(private readonly connection: Connection) {
+  constructor(
+    private readonly connection: Connection,
+    private readonly cache: AnswerCache | null = null,
+  ) {
     connection.onReady(() => {
       for (const sub of this.shared.values()) this.subscribe(sub);
+    });
+    // Cut off: what has had no answer yet shows what the phone kept of it.
+    connection.onReachable((reachable) => {
+      if (!reachable) for (const sub of this.shared.values()) this.recall(sub);
     });
     connection.on("snapshot", (m) => this.onSnapshot(m));
     connection.on("changes", (m) => this.onChanges(m));
@@ -215,7 +245,7 @@ export class LiveQueries {
     const key = `c:${queryKey(query.spec)}`;
     let sub = this.shared.get(key);
     if (!sub) {
-      sub = { kind: "count", key, query, serverId: null, count: null, listeners: new Set() };
+      sub = { kind: "count", key, query, serverId: null, count: null, listeners: new Set(), cacheKey: key };
       this.open(sub);
     }
     if (sub.kind !== "count") throw new Error("subscription kind mismatch");
@@ -236,7 +266,8 @@ export class LiveQueries {
     let sub = this.shared.get(key);
     if (!sub) {
       const compare = docComparator(query.spec);
-      sub = { kind: "query", key, query, compare, serverId: null, docs: null, listeners: new Set() };
+      const cacheKey = key.startsWith("q:") ? key : null;
+      sub = { kind: "query", key, query, compare, serverId: null, docs: null, listeners: new Set(), cacheKey, cacheLimit: query.spec.limit };
       this.open(sub);
     }
     if (sub.kind !== "query") throw new Error("subscription kind mismatch");
@@ -257,7 +288,7 @@ export class LiveQueries {
     const key = `d:${ref.path}`;
     let sub = this.shared.get(key);
     if (!sub) {
-      sub = { kind: "doc", key, ref, serverId: null, doc: undefined, listeners: new Set() };
+      sub = { kind: "doc", key, ref, serverId: null, doc: undefined, listeners: new Set(), cacheKey: key };
       this.open(sub);
     }
     if (sub.kind !== "doc") throw new Error("subscription kind mismatch");
@@ -275,8 +306,43 @@ export class LiveQueries {
 
   private open(sub: Shared): void {
     this.shared.set(sub.key, sub);
+    if (!this.connection.reachable) this.recall(sub);
     if (this.connection.ready) this.subscribe(sub);
     else this.connection.ensureSocket();
+  }
+
+  /** Shows what the phone kept of a subscription that has had no answer yet. */
+  private recall(sub: Shared): void {
+    const key = sub.cacheKey;
+    if (!this.cache || key === null || answered(sub)) return;
+    void this.cache.get(key).then((answer) => {
+      if (!answer || answered(sub) || this.shared.get(sub.key) !== sub) return;
+      if (sub.kind === "query" && answer.kind === "query") {
+        const docs = answer.docs.map((d) => this.liveDoc(sub, d)).sort(sub.compare);
+        sub.docs = sub.query.spec.limit === undefined ? docs : docs.slice(0, sub.query.spec.limit);
+        sub.fromCache = true;
+        for (const listener of [...sub.listeners]) this.emitQuery(sub, listener);
+      } else if (sub.kind === "doc" && answer.kind === "doc") {
+        sub.doc = answer.doc ? fromWire(sub.ref, answer.doc) : null;
+        sub.fromCache = true;
+        for (const listener of [...sub.listeners]) this.emitDoc(sub, listener);
+      } else if (sub.kind === "count" && answer.kind === "count") {
+        sub.count = answer.count;
+        sub.fromCache = true;
+        for (const listener of [...sub.listeners]) this.emitCount(sub, listener);
+      }
+    });
+  }
+
+  /** Keeps a subscription's answer from the cloud on the phone. */
+  private remember(sub: Shared): void {
+    sub.fromCache = false;
+    if (!this.cache || sub.cacheKey === null) return;
+    let answer: CachedAnswer;
+    if (sub.kind === "query") answer = { kind: "query", docs: (sub.docs ?? []).slice(0, sub.cacheLimit).map(toWire) };
+    else if (sub.kind === "doc") answer = { kind: "doc", doc: sub.doc ? toWire(sub.doc) : null };
+    else answer = { kind: "count", count: sub.count ?? 0 };
+    this.cache.put(sub.cacheKey, answer);
   }
 
   /** (Re)lists a subscription with the server under a fresh id; answers to an older id are ignored. */
@@ -317,6 +383,7 @@ export class LiveQueries {
     if (sub?.kind !== "query" || !Array.isArray(message.docs)) return;
     sub.docs = (message.docs as WireDoc[]).map((d) => this.liveDoc(sub, d));
     sub.acked = sub.query.spec.limit;
+    this.remember(sub);
     for (const listener of [...sub.listeners]) this.emitQuery(sub, listener);
   }
 
@@ -336,6 +403,7 @@ export class LiveQueries {
     const docs = [...byId.values()].sort(sub.compare);
     const limit = sub.acked;
     sub.docs = limit !== undefined ? docs.slice(0, limit) : docs;
+    this.remember(sub);
     for (const listener of [...sub.listeners]) this.emitQuery(sub, listener);
   }
 
@@ -343,6 +411,7 @@ export class LiveQueries {
     const sub = this.subOf(message);
     if (sub?.kind !== "count" || typeof message.count !== "number") return;
     sub.count = message.count;
+    this.remember(sub);
     for (const listener of [...sub.listeners]) this.emitCount(sub, listener);
   }
 
@@ -351,6 +420,7 @@ export class LiveQueries {
     if (sub?.kind !== "doc") return;
     const wire = message.doc as WireDoc | null;
     sub.doc = wire ? fromWire(sub.ref, wire) : null;
+    this.remember(sub);
     for (const listener of [...sub.listeners]) this.emitDoc(sub, listener);
   }
 
@@ -379,7 +449,7 @@ export class LiveQueries {
     if (listener.seen && changes.length === 0 && more === listener.more) return;
     listener.seen = docs;
     listener.more = more;
-    const snapshot = new QuerySnapshot(listener.query, docs.map((d) => d.snapshot), changes);
+    const snapshot = new QuerySnapshot(listener.query, docs.map((d) => d.snapshot), changes, sub.fromCache ? CACHED : LIVE);
     safely(() => listener.next(snapshot));
   }
 
@@ -395,6 +465,6 @@ export class LiveQueries {
     const doc = sub.doc;
     if (listener.seen !== undefined && (listener.seen?.raw ?? null) === (doc?.raw ?? null)) return;
     listener.seen = doc;
-    safely(() => listener.next(new DocumentSnapshot(listener.ref, doc ? doc.wire : null)));
+    safely(() => listener.next(new DocumentSnapshot(listener.ref, doc ? doc.wire : null, doc?.snapshot.times ?? null, sub.fromCache ? CACHED : LIVE)));
   }
 }

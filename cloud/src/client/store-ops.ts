@@ -1,9 +1,10 @@
-import { encodeData, queryToWire, type WireMap } from "../shared/index.js";
-import { CloudError } from "./errors.js";
+import { encodeData, queryKey, queryToWire, type WireMap } from "../shared/index.js";
+import type { CachedAnswer } from "./cache.js";
+import { CloudError, isConnectionError } from "./errors.js";
 import type { Firestore } from "./firestore.js";
 import { storeError, validated } from "./store-errors.js";
 import { autoId, doc, DocumentReference, type CollectionReference, type DocumentData, type Query } from "./store-refs.js";
-import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, wireTimes, type WireDoc } from "./store-snapshots.js";
+import { CACHED, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, wireTimes, type SnapshotMetadata, type WireDoc } from "./store-snapshots.js";
 
 export interface SetOptions {
   /** Merge into the stored document (maps merge key by key) instead of replacing it. */
@@ -40,16 +41,57 @@ async function commit(db: Firestore, writes: WireWrite[]): Promise<void> {
   await post(db, "/v1/store/commit", { writes, id: autoId() }, "write");
 }
 
-export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-  const { doc: found } = await post<{ doc: WireDoc | null }>(ref.firestore, "/v1/store/get", { path: ref.path }, "read");
-  return new DocumentSnapshot(ref, found ? found.data : null, found && wireTimes(found));
+/**
+ * A one-shot read, kept on the phone like a live answer. While the cloud cannot be reached
+ * (known beforehand, or found by this call) the kept answer is served, marked as from the
+ * cache; without one the call fails as it came.
+ */
+async function readKept<A, T>(db: Firestore, key: string, fetchAnswer: () => Promise<A>, keep: (answer: A) => CachedAnswer, serve: (kept: CachedAnswer) => T | null, live: (answer: A) => T): Promise<T> {
+  const cache = db.cache;
+  if (cache && !db.connection.reachable) {
+    const kept = await cache.get(key);
+    const served = kept && serve(kept);
+    if (served) return served;
+  }
+  try {
+    const answer = await fetchAnswer();
+    cache?.put(key, keep(answer));
+    return live(answer);
+  } catch (err) {
+    if (cache && isConnectionError(err)) {
+      const kept = await cache.get(key);
+      const served = kept && serve(kept);
+      if (served) return served;
+    }
+    throw err;
+  }
 }
 
-export async function getDocs(q: Query): Promise<QuerySnapshot> {
-  const { docs } = await post<{ docs: WireDoc[] }>(q.firestore, "/v1/store/query", { query: queryToWire(q.spec) }, "read");
+export function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  return readKept(
+    ref.firestore,
+    `d:${ref.path}`,
+    () => post<{ doc: WireDoc | null }>(ref.firestore, "/v1/store/get", { path: ref.path }, "read").then((answer) => answer.doc),
+    (found): CachedAnswer => ({ kind: "doc", doc: found }),
+    (kept) => (kept.kind === "doc" ? new DocumentSnapshot(ref, kept.doc ? kept.doc.data : null, kept.doc && wireTimes(kept.doc), CACHED) : null),
+    (found) => new DocumentSnapshot(ref, found ? found.data : null, found && wireTimes(found)),
+  );
+}
+
+export function getDocs(q: Query): Promise<QuerySnapshot> {
   // The ids come from the store, so the references need no second check.
-  const snapshots = docs.map((d) => new QueryDocumentSnapshot(new DocumentReference(q.firestore, `${q.spec.collection}/${d.id}`), d.data, wireTimes(d)));
-  return new QuerySnapshot(q, snapshots, snapshots.map((s, i) => ({ type: "added", doc: s, oldIndex: -1, newIndex: i })));
+  const snapshotOf = (docs: WireDoc[], metadata?: SnapshotMetadata) => {
+    const snapshots = docs.map((d) => new QueryDocumentSnapshot(new DocumentReference(q.firestore, `${q.spec.collection}/${d.id}`), d.data, wireTimes(d)));
+    return new QuerySnapshot(q, snapshots, snapshots.map((s, i) => ({ type: "added", doc: s, oldIndex: -1, newIndex: i })), metadata);
+  };
+  return readKept(
+    q.firestore,
+    `q:${queryKey(q.spec)}`,
+    () => post<{ docs: WireDoc[] }>(q.firestore, "/v1/store/query", { query: queryToWire(q.spec) }, "read").then((answer) => answer.docs),
+    (docs): CachedAnswer => ({ kind: "query", docs }),
+    (kept) => (kept.kind === "query" ? snapshotOf(kept.docs, CACHED) : null),
+    (docs) => snapshotOf(docs),
+  );
 }
 
 /** The number of documents a query matches (at most its limit), counted by the server: no document is sent. */

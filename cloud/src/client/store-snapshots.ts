@@ -14,6 +14,17 @@ export function wireTimes(doc: WireDoc): DocTimes | null {
   return typeof doc.ct === "number" && typeof doc.ut === "number" ? { createTime: doc.ct, updateTime: doc.ut } : null;
 }
 
+/** Where a snapshot's answer comes from. */
+export interface SnapshotMetadata {
+  /** The answer this phone kept from an earlier read, shown while the cloud cannot be reached. */
+  readonly fromCache: boolean;
+  /** Writes are never held on the phone: always false. */
+  readonly hasPendingWrites: boolean;
+}
+
+export const LIVE: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
+export const CACHED: SnapshotMetadata = Object.freeze({ fromCache: true, hasPendingWrites: false });
+
 /** One document as read: `data()` gives a fresh copy each time (undefined when it does not exist). */
 export class DocumentSnapshot {
   constructor(
@@ -22,6 +33,7 @@ export class DocumentSnapshot {
     readonly wire: WireMap | null,
     /** @internal when the document was created and last written, as the store keeps them. */
     readonly times: DocTimes | null = null,
+    readonly metadata: SnapshotMetadata = LIVE,
   ) {}
 
   get id(): string {
@@ -72,6 +84,7 @@ export class QuerySnapshot {
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot[],
     private readonly changes: DocumentChange[],
+    readonly metadata: SnapshotMetadata = LIVE,
   ) {}
 
   get size(): number {
