@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, PHONES, setupHarness, tab, tabPanel, waitPastSplash } from "../src/harness.js";
+import { button, openApp, PHONES, setupHarness, tab, tabPanel, waitPastSplash } from "../src/harness.js";
 import { createProduct, register } from "./catalogue-steps.js";
 import { chatRows, openChats, sendFromNode } from "./chat-steps.js";
 
@@ -41,22 +41,41 @@ describe("a phone on a bad link", () => {
     await openApp(page);
     await waitPastSplash(page);
     await expect.poll(() => feedCards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await tab(page, "Sellers").click();
+    await expect.poll(() => sellerCards(page).count(), { timeout: 10_000 }).toBe(1);
+    await tab(page, "Home").click();
     expect(await notice(page).count()).toBe(0);
 
     link.cut();
     await notice(page).waitFor();
     expect(await notice(page).textContent()).toBe("No connection. Tindaro will update when you are back online.");
-    // The feed keeps what it showed.
+    // The feed keeps what it showed; the shops, opened now, show what the phone saw last.
     expect(await feedCards(page).count()).toBeGreaterThan(0);
-
     await tab(page, "Sellers").click();
-    const panel = tabPanel(page, "Sellers");
-    await panel.getByText("Something went wrong", { exact: true }).waitFor();
+    await expect.poll(() => sellerCards(page).count(), { timeout: 10_000 }).toBe(1);
 
+    await register(h, PHONES.seller2, "Seller", "Zomba Traders");
     link.restore();
     await notice(page).waitFor({ state: "hidden", timeout: 20_000 });
-    await expect.poll(() => sellerCards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => sellerCards(page).count(), { timeout: 10_000 }).toBe(2);
     expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a screen never opened before says so offline, with Try again, which opens it once the cloud is back", async () => {
+    const link = await h.badLink();
+    const page = await h.newPhone({ via: link });
+    await openApp(page);
+    await waitPastSplash(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    link.cut();
+    await notice(page).waitFor();
+    await tab(page, "Account").click();
+    await button(page, "Sign In").click();
+    await page.getByText("Something went wrong", { exact: true }).waitFor();
+    link.restore();
+    await notice(page).waitFor({ state: "hidden", timeout: 20_000 });
+    await button(page, "Try again").click();
+    await button(page, "Sign Up").waitFor();
   });
 
   it("counts a hung link as down once the socket hears nothing, and as up once it carries again", async () => {
@@ -93,7 +112,8 @@ describe("a phone on a bad link", () => {
     await waitPastSplash(page);
     await expect.poll(() => feedCards(page).count(), { timeout: 10_000 }).toBe(1);
     await tab(page, "Sellers").click();
-    await expect.poll(() => sellerCards(page).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => sellerCards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const shops = await sellerCards(page).count();
     await openChats(page);
     await expect.poll(() => chatRows(page).count(), { timeout: 10_000 }).toBe(1);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -106,7 +126,7 @@ describe("a phone on a bad link", () => {
     await expect.poll(() => feedCards(page).count(), { timeout: 10_000 }).toBe(1);
     expect(await feedCards(page).first().textContent()).toContain("Woven basket");
     await tab(page, "Sellers").click();
-    await expect.poll(() => sellerCards(page).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => sellerCards(page).count(), { timeout: 10_000 }).toBe(shops);
     await openChats(page);
     await expect.poll(() => chatRows(page).count(), { timeout: 10_000 }).toBe(1);
     expect(await chatRows(page).first().textContent()).toContain("Is the basket still there?");

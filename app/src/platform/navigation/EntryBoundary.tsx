@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from "react";
 import { ErrorText } from "../ui/ErrorText";
 import styles from "./EntryBoundary.module.css";
+import { retryFailedScreens } from "./lazy";
 
 interface State {
   failed: boolean;
@@ -26,7 +27,10 @@ export class EntryBoundary extends Component<{ children: ReactNode }, State> {
     return (
       <div className={styles.failed}>
         <ErrorText />
-        <button type="button" className={styles.retry} onClick={() => this.setState({ failed: false })}>
+        <button type="button" className={styles.retry} onClick={() => {
+            retryFailedScreens();
+            this.setState({ failed: false });
+          }}>
           Try again
         </button>
       </div>

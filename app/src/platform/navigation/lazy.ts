@@ -5,6 +5,18 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
   preload(): Promise<unknown>;
 };
 
+/** Screens whose download failed, each with what starts a fresh one. */
+const failed = new Set<() => void>();
+
+/**
+ * Lets every screen whose download failed download again on its next render ("Try again").
+ * Until then a failed screen keeps failing, so its error shows instead of a new download
+ * starting at each render (which, offline, would spin for ever).
+ */
+export function retryFailedScreens(): void {
+  for (const reset of [...failed]) reset();
+}
+
 /**
  * A screen loaded as its own chunk on first use: `lazyScreen(() => import("./X"), "X")`.
  * The navigator shows a spinner while the chunk loads; when the download fails, the entry
@@ -17,14 +29,18 @@ export function lazyScreen<P extends object, K extends string>(load: () => Promi
     pending ??= load().then(
       (module) => (loaded = module),
       (error: unknown) => {
-        pending = null;
-        suspended = suspending();
+        failed.add(reset);
         throw error;
       },
     );
     return pending;
   };
-  // A failed download must not stay cached, so a retry gets a fresh lazy component.
+  // A failed download must not stay cached: a retry gets a fresh lazy component.
+  const reset = () => {
+    failed.delete(reset);
+    pending = null;
+    suspended = suspending();
+  };
   const suspending = () => lazy(() => once().then((module) => ({ default: module[name] as ComponentType<P> })));
   let suspended = suspending();
   function Lazy(props: P) {
@@ -33,5 +49,10 @@ export function lazyScreen<P extends object, K extends string>(load: () => Promi
     return createElement(screen, props);
   }
   Lazy.displayName = `Lazy(${name})`;
-  return Object.assign(Lazy, { preload: once });
+  // An explicit preload is a fresh try.
+  const preload = () => {
+    if (failed.has(reset)) reset();
+    return once();
+  };
+  return Object.assign(Lazy, { preload });
 }
