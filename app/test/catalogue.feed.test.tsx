@@ -187,10 +187,11 @@ describe("home feed", () => {
     await waitFor(() => expect(within(strip).queryByText("No")).toBeNull());
     expect(within(strip).getAllByRole("listitem").map((tile) => tile.textContent)).toEqual(["All"]);
     await waitFor(() => expect(screen.getAllByTestId("banner")).toHaveLength(2));
-    expect(screen.getAllByTestId("banner").map((banner) => banner.querySelector("img")?.getAttribute("src"))).toEqual([
-      "https://pictures.test/b1.jpg",
-      "https://pictures.test/b2.jpg",
-    ]);
+    const pictures = () => screen.getAllByTestId("banner").map((banner) => banner.querySelector("img")?.getAttribute("src") ?? null);
+    // The first banner loads with the page; the next waits until the first is shown.
+    expect(pictures()).toEqual(["https://pictures.test/b1.jpg", null]);
+    fireEvent.load(screen.getAllByTestId("banner")[0].querySelector("img") as HTMLImageElement);
+    await waitFor(() => expect(pictures()).toEqual(["https://pictures.test/b1.jpg", "https://pictures.test/b2.jpg"]));
   });
 
   it("the floating button opens the staggered twin: search field alone, \"No record found\" while waiting, no floating button", async () => {

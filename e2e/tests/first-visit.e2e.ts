@@ -56,4 +56,22 @@ describe("a first visit", () => {
     await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0, undefined, { timeout: 20_000 });
     await page.context().setOffline(false);
   });
+
+  it("fetches the banners at the width a 360-pixel screen needs, the first with the page and the far ones later", async () => {
+    const page = await h.newPhone();
+    await page.setViewportSize({ width: 360, height: 740 });
+    const banners: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith("/v1/files/adBanner/")) banners.push(`${url.pathname.split("/").pop()} w=${url.searchParams.get("w")}`);
+    });
+    await openApp(page);
+    await waitPastSplash(page);
+    await page.getByTestId("banner").first().locator("img").waitFor();
+    await page.waitForLoadState("networkidle");
+    expect(banners[0]).toBe("banner-1.jpg w=360");
+    // The one across the loop from the first waits until the carousel comes near it.
+    expect(banners.filter((banner) => banner.startsWith("banner-3"))).toEqual([]);
+    expect(banners.filter((banner) => !banner.endsWith("w=360"))).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { ErrorText, PageScaffold, SearchIcon, ShareIcon, Spinner, useAuthUser, useNavigator } from "../platform";
+import { ErrorText, PageScaffold, SearchIcon, ShareIcon, Spinner, useAuthUser, useHeld, useNavigator } from "../platform";
 import { shareAndTell } from "../shared/share/shareAndTell";
 import { NearScreenArea } from "../shared/grids/nearScreen";
 import { cannotmessage, login } from "../shared/alerts/alerts";
@@ -30,7 +30,8 @@ export function ShopDetails({ sellerUid, shopName }: ShopDetailsProps) {
   const [selected, setSelected] = useState(0);
   // Each drawing of the page (its opening and every change of tab) reads the seller afresh.
   const [reads, setReads] = useState(0);
-  const seller = useShopSeller(sellerUid, reads);
+  // While a chip's fresh read is under way, the last one stays shown: the page never blanks and jumps back.
+  const seller = useHeld(useShopSeller(sellerUid, reads), sellerUid);
   // The review sheet's text belongs to the page: it outlives the sheet.
   const [reviewText, setReviewText] = useState("");
   const [scroller, setScroller] = useState<HTMLElement | null>(null);

@@ -1,5 +1,5 @@
 import { collection, query, where, type User } from "@tindaro/cloud/client";
-import { db, pictureVariant } from "../platform";
+import { db, pictureSrcSet, pictureVariant } from "../platform";
 import { productsCollection } from "../componets/data/models/product";
 import { useCount } from "../shared/products/countLabels";
 import { OutlinedButton } from "../shared/sellers/FollowControl";
@@ -21,7 +21,14 @@ export function ShopHeader({ seller, user, onMessage, onSignIn }: ShopHeaderProp
   const items = useCount(query(collection(db, productsCollection), where("sellerId", "==", seller.Uid)), `items:${seller.Uid}`);
   return (
     <>
-      <PictureOrEmpty className={styles.cover} src={pictureVariant(seller.coverImage, 1080)} alt="" data-testid="shop-cover" />
+      <PictureOrEmpty
+        className={styles.cover}
+        src={pictureVariant(seller.coverImage, 720)}
+        srcSet={pictureSrcSet(seller.coverImage) || undefined}
+        sizes="100vw"
+        alt=""
+        data-testid="shop-cover"
+      />
       <section className={styles.card} aria-label="Shop">
         <div className={styles.identity}>
           <PictureOrEmpty className={styles.avatar} src={pictureVariant(seller.userImage, 180)} />

@@ -41,7 +41,17 @@ export const ProductCard = memo(function ProductCard({ productId, name, price, i
       onClick={() => onOpen(productId, name)}
     >
       {image && brokenImage !== image ? (
-        <img className={styles.picture} src={pictureVariant(image, 360)} alt="" loading="lazy" decoding="async" onError={() => setBrokenImage(image)} />
+        // Square until the picture arrives (as most are): the card's place is kept before it loads.
+        <img
+          className={styles.picture}
+          src={pictureVariant(image, 360)}
+          alt=""
+          width={360}
+          height={360}
+          loading="lazy"
+          decoding="async"
+          onError={() => setBrokenImage(image)}
+        />
       ) : (
         <span className={styles.noPicture} />
       )}
