@@ -131,15 +131,17 @@ async function keepUsed(urls: readonly unknown[]): Promise<void> {
     .map((url) => new URL(url, worker.location.origin))
     .filter((url) => url.origin === worker.location.origin && buildFiles.has(url.pathname))
     .map((url) => url.pathname);
-  for (const url of new Set(wanted)) {
-    if (await cache.match(url)) continue;
-    try {
-      const response = await fetch(url, { cache: "force-cache" });
-      if (response.ok) await cache.put(url, response);
-    } catch (error) {
-      console.debug("not kept", url, error);
-    }
-  }
+  await Promise.all(
+    [...new Set(wanted)].map(async (url) => {
+      try {
+        if (await cache.match(url)) return;
+        const response = await fetch(url, { cache: "force-cache" });
+        if (response.ok) await cache.put(url, response);
+      } catch (error) {
+        console.debug("not kept", url, error);
+      }
+    }),
+  );
 }
 
 async function buildFile(request: Request): Promise<Response> {
