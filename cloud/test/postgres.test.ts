@@ -19,8 +19,10 @@ import {
   type Firestore,
 } from "../src/client/index.js";
 import { WebSocket } from "ws";
+import { getToken, onMessage, type MessagePayload } from "../src/client/index.js";
+import { placeOrder, registerProfile } from "./helpers/records.js";
 import { eventually, operatorClient } from "./helpers/session.js";
-import { TEST_PHONES } from "./helpers/signIn.js";
+import { signInTestUser, TEST_PHONES } from "./helpers/signIn.js";
 import { call, freshDatabase, indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 // Several cloud processes over one PostgreSQL database: what is written through one reaches the
@@ -171,5 +173,30 @@ describe("two processes on one database", () => {
     await eventually(() => closedWith === 4401);
     expect((await session(a)).status).toBe(401);
     expect((await session(b)).status).toBe(401);
+  });
+
+  it("a buyer's order push through one process reaches the seller's phone on the other, once", async () => {
+    const seller = a.client();
+    const sellerUid = (await signInTestUser(seller, "+265991000008")).uid;
+    // The install proven to a lets the seller's profile name its token when written through b.
+    const token = await getToken(seller.messaging);
+    const sellerOnB = b.client();
+    await signInTestUser(sellerOnB, "+265991000008");
+    const shop = { cloud: sellerOnB, uid: sellerUid, national: "991000008" };
+    await registerProfile(shop, "Seller", { Fullname: "Zomba Stall", token });
+    const heard: MessagePayload[] = [];
+    onMessage(seller.messaging, (message) => heard.push(message));
+
+    const buyer = b.client();
+    const buyerUid = (await signInTestUser(buyer, "+265991000001")).uid;
+    await placeOrder({ cloud: buyer, uid: buyerUid, national: "991000001" }, shop, "o-cross");
+    const push = await call(`${b.url}/fcm/send`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${buyer.connection.sessionToken!}`, "content-type": "application/json" },
+      body: JSON.stringify({ to: token, notification: { title: "Tindaro Order", body: "An order" }, data: { id: "1" } }),
+    });
+    expect(push.status).toBe(200);
+    await eventually(() => heard.length > 0);
+    expect(heard.map((m) => m.notification?.title)).toEqual(["Tindaro Order"]);
   });
 });

@@ -74,7 +74,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const auth = createAuth(ctx, printSms, shared?.auth);
   ctx.actorForToken = (token) => auth.actorForToken(token);
   ctx.prepareToken = (token) => auth.prepare(token);
-  const pushTokens = createPushTokens(sqlite, config.pushInstallsPerUser);
+  const pushTokens = shared?.pushTokens ?? createPushTokens(sqlite, config.pushInstallsPerUser);
   // The file store asks the records whether a picture is in use, and the rules ask it who uploaded one.
   const files = createFiles(ctx, { inUse: (file) => recordsUsingFiles(store).inUse(file) });
   let closeStore = async (): Promise<void> => undefined;
@@ -91,7 +91,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     store = local;
     closeStore = () => local.close();
   }
-  const messaging = createMessaging(ctx, store, pushTokens);
+  const messaging = createMessaging(ctx, store, pushTokens, shared?.relay);
 
   const app: FastifyInstance = Fastify({
     bodyLimit: config.uploadLimitBytes + 1024 * 1024,

@@ -188,7 +188,9 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
     client.uid = state.actor.kind === "user" ? state.actor.uid : null;
     client.device = parsed.data.device ?? null;
     // A signed-in install proves its push token belongs to this user.
-    if (state.actor.kind === "user" && client.device) messaging.install(state.actor.uid, client.device);
+    if (state.actor.kind === "user" && client.device) {
+      await messaging.install(state.actor.uid, client.device).catch((err: unknown) => ctx.log.warn({ err }, "could not record an install"));
+    }
     client.send({ t: "ready", uid: client.uid });
   });
 

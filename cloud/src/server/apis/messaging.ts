@@ -36,12 +36,12 @@ export function registerMessagingApi(app: FastifyInstance, ctx: ServerContext, m
     const actor = ctx.actorForToken(bearerToken(request.headers.authorization));
     if (actor.kind !== "user") throw unauthenticated("Sign in to register this device for messages.");
     const { install } = parseInput(InstallBody, request.body);
-    return { token: messaging.install(actor.uid, install) };
+    return { token: await messaging.install(actor.uid, install) };
   });
 
   app.post("/fcm/send", { bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
     const sender = senderOf(ctx, request.headers.authorization);
     const body = parseInput(LegacySendBody, request.body);
-    return messaging.send(sender, { ...body, data: body.data ?? {} });
+    return await messaging.send(sender, { ...body, data: body.data ?? {} });
   });
 }

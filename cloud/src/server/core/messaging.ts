@@ -39,11 +39,21 @@ export type Sender = Actor | { kind: "server-key" };
 
 export interface Messaging {
   /** Records that the install with this secret is signed in as `uid`, so its token is that uid's. */
-  install(uid: string, installSecret: string): string;
+  install(uid: string, installSecret: string): Promise<string>;
   /** Sends a foreground message to every open socket of the device; returns how many got it. */
   deliver(to: string, message: PushMessage): number;
   /** The legacy send: checks that the sender may reach `to`, then delivers. */
-  send(sender: Sender, body: LegacySend): LegacyAnswer;
+  send(sender: Sender, body: LegacySend): Promise<LegacyAnswer>;
+}
+
+/** Who a message is for: the sockets of one device, or every install a user is signed in on. */
+export type PushAudience = { token: string } | { uid: string };
+
+/** Carries a message to the sockets held by the other processes on a shared database. */
+export interface PushRelay {
+  send(audience: PushAudience, message: PushMessage): void;
+  /** Runs for each message another process sent. */
+  onMessage(fn: (audience: PushAudience, message: PushMessage) => void): void;
 }
 
 interface RecentOrder {
@@ -54,7 +64,7 @@ interface RecentOrder {
   pushes: number;
 }
 
-export function createMessaging(ctx: ServerContext, store: Store, pushTokens: PushTokens): Messaging {
+export function createMessaging(ctx: ServerContext, store: Store, pushTokens: PushTokens, relay?: PushRelay): Messaging {
   const tokens = new WeakMap<HubClient, { secret: string; token: string }>();
   const tokenOf = (client: HubClient): string | null => {
     if (!client.device) return null;
@@ -97,12 +107,12 @@ export function createMessaging(ctx: ServerContext, store: Store, pushTokens: Pu
   };
 
   /** The buyer's recent order, with pushes left, whose seller's own install is `to`. */
-  const orderReaching = (buyerId: string, to: string): RecentOrder | null => {
+  const orderReaching = async (buyerId: string, to: string): Promise<RecentOrder | null> => {
     for (const order of fresh(buyerId)) {
       if (order.pushes >= PUSHES_PER_ORDER || !isValidSegment(order.productId)) continue;
       const product = store.readDoc(`products/${order.productId}`);
       if (product?.data.sellerId !== order.sellerId) continue;
-      if (pushTokens.owns(order.sellerId, to)) return order;
+      if (await pushTokens.owns(order.sellerId, to)) return order;
     }
     return null;
   };
@@ -119,23 +129,31 @@ export function createMessaging(ctx: ServerContext, store: Store, pushTokens: Pu
     }
     return count;
   };
-  const deliver = (to: string, message: PushMessage): number => deliverTo((client) => tokenOf(client) === to, message);
+  const deliverHere = (audience: PushAudience, message: PushMessage): number =>
+    deliverTo("uid" in audience ? (client) => client.uid === audience.uid : (client) => tokenOf(client) === audience.token, message);
+  relay?.onMessage(deliverHere);
+  /** Delivers here and through the other processes. */
+  const deliverAll = (audience: PushAudience, message: PushMessage): number => {
+    relay?.send(audience, message);
+    return deliverHere(audience, message);
+  };
+  const deliver = (to: string, message: PushMessage): number => deliverAll({ token: to }, message);
 
   return {
-    install: (uid, installSecret) => pushTokens.bind(uid, installSecret),
+    install: async (uid, installSecret) => pushTokens.bind(uid, installSecret),
     deliver,
-    send(sender, body) {
+    async send(sender, body) {
       if (sender.kind === "anonymous") throw permissionDenied();
       const message = { notification: body.notification, data: body.data };
       let delivered: number;
       if (sender.kind === "user") {
         if (!admitAsk(sender.uid)) throw new ApiError(429, "resource-exhausted", "Too many messages. Try again in a minute.");
-        const order = orderReaching(sender.uid, body.to);
-        if (!order) throw permissionDenied("Messages can only be sent to the seller of an order you placed in the last few minutes.");
+        const order = await orderReaching(sender.uid, body.to);
+        if (!order || order.pushes >= PUSHES_PER_ORDER) throw permissionDenied("Messages can only be sent to the seller of an order you placed in the last few minutes.");
         order.pushes++;
         // The token names the seller; the message goes to every install the seller is signed in
         // on, so a seller on a new phone hears of it whatever token the profile holds.
-        delivered = deliverTo((client) => client.uid === order.sellerId, message);
+        delivered = deliverAll({ uid: order.sellerId }, message);
       } else {
         delivered = deliver(body.to, message);
       }

@@ -50,4 +50,9 @@ export function createPushTokens(sqlite: Sqlite, installsPerUser = 10) {
   };
 }
 
-export type PushTokens = ReturnType<typeof createPushTokens>;
+/** Which installs (by push token) each uid is signed in on; a shared database answers later. */
+export interface PushTokens {
+  /** Records that the install with this secret is signed in as `uid`; answers its token. */
+  bind(uid: string, installSecret: string): string | Promise<string>;
+  owns(uid: string, token: string): boolean | Promise<boolean>;
+}

@@ -124,7 +124,7 @@ interface DocRow {
  */
 /** What the store asks of the push messaging for its rules. */
 export interface PushTokenOwners {
-  owns(uid: string, token: string): boolean;
+  owns(uid: string, token: string): boolean | Promise<boolean>;
 }
 
 /** The store on SQLite, which ends its writer thread at `close` once the commits under way are written. */
