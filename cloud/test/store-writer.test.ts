@@ -11,6 +11,7 @@ import { readOperatorToken } from "../src/server/core/operator.js";
 import { InFlight } from "../src/server/core/store-inflight.js";
 import { StoredRow, type DocChange } from "../src/server/core/store.js";
 import { operatorClient } from "./helpers/session.js";
+import { signInTestUser } from "./helpers/signIn.js";
 import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 /** Commits are written and synced by a thread of their own; what was acknowledged stays. */
@@ -109,6 +110,26 @@ describe("while a commit waits for the disk", () => {
     await waiting;
     expect((await getDoc(doc(db, "categories", "new"))).data()).toEqual(category(2));
     expect((await getCountFromServer(collection(db, "categories"))).data().count).toBe(2);
+  });
+});
+
+describe("sign-ins while commits are written", () => {
+  it("all succeed: the sign-in's own writes wait for the writer's lock, never fail on it", async () => {
+    const tc = await startTestCloud({ testPhones: new Map(Array.from({ length: 30 }, (_, i) => [`+2659920000${String(i).padStart(2, "0")}`, "123456"])) });
+    try {
+      const db = operatorClient(tc).db;
+      let writing = true;
+      const writers = Array.from({ length: 10 }, async (_, w) => {
+        for (let i = 0; writing; i++) await setDoc(doc(db, "categories", `w${w}-${i}`), category(i));
+      });
+      const signIns = Array.from({ length: 30 }, (_, i) => signInTestUser(tc.client(), `+2659920000${String(i).padStart(2, "0")}`, "123456"));
+      const results = await Promise.allSettled(signIns);
+      writing = false;
+      await Promise.all(writers);
+      expect(results.filter((r) => r.status === "rejected").map((r) => String((r as PromiseRejectedResult).reason))).toEqual([]);
+    } finally {
+      await tc.close();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Sqlite } from "../tools/sqlite.js";
+import { writeTransaction, type Sqlite } from "../tools/sqlite.js";
 import { randomId, randomToken, sha256 } from "../tools/secrets.js";
 import { SessionCache } from "./session-cache.js";
 
@@ -60,7 +60,7 @@ export function sqliteSessionTable(sqlite: Sqlite): SessionTable {
   const touchSession = sqlite.prepare("UPDATE auth_sessions SET last_used = ? WHERE token_hash = ?");
   const deleteSession = sqlite.prepare("DELETE FROM auth_sessions WHERE token_hash = ?");
   return {
-    uidFor: sqlite.transaction((phone: string): string => {
+    uidFor: writeTransaction(sqlite, (phone: string): string => {
       const existing = findAccount.get(phone);
       if (existing) return existing.uid;
       const uid = randomId(28);

@@ -1,4 +1,4 @@
-import type { Sqlite } from "../tools/sqlite.js";
+import { writeTransaction, type Sqlite } from "../tools/sqlite.js";
 import { ApiError } from "../tools/errors.js";
 import { randomToken, sameSecret, sha256 } from "../tools/secrets.js";
 
@@ -61,7 +61,7 @@ export function createVerifications(sqlite: Sqlite, limits: { codesPerAddressPer
   const codeHash = (id: string, code: string) => sha256(`${id}:${code}`);
 
   /** Counts a code request against the hourly limits, or refuses it. */
-  const admit = sqlite.transaction((phone: string, address: string) => {
+  const admit = writeTransaction(sqlite, (phone: string, address: string) => {
     const now = Date.now();
     pruneRequests.run(now - HOUR_MS);
     if (countByPhone.get(phone, now - HOUR_MS)!.n >= CODES_PER_NUMBER_PER_HOUR) {
@@ -74,7 +74,7 @@ export function createVerifications(sqlite: Sqlite, limits: { codesPerAddressPer
   });
 
   // Returns the refusal instead of throwing it: a throw would roll back the counted try.
-  const check = sqlite.transaction((id: string, code: string): string | ApiError => {
+  const check = writeTransaction(sqlite, (id: string, code: string): string | ApiError => {
     const row = findCode.get(id);
     if (!row) {
       return new ApiError(400, "session-expired", "This sign-in request is no longer valid. Request a new code.");

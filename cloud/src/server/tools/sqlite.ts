@@ -17,3 +17,13 @@ export function openSqlite(dataDir: string): Sqlite {
   db.pragma("busy_timeout = 5000");
   return db;
 }
+
+/**
+ * A transaction that takes the write lock at its start. The store's writer thread writes on
+ * a connection of its own: a transaction that read first and wrote after could find its
+ * snapshot outdated by then, and fail instead of waiting for the lock.
+ */
+export function writeTransaction<A extends unknown[], R>(db: Sqlite, fn: (...args: A) => R): (...args: A) => R {
+  const transaction = db.transaction(fn);
+  return (...args) => transaction.immediate(...args);
+}
