@@ -35,6 +35,15 @@ export type ToChild = { go: true } | { stop: true };
 export const clock = () => performance.timeOrigin + performance.now();
 export const CODE = "123456";
 
+/** Rounds are told by the price written (prices are whole kwacha): base + round. */
+export const FAN_OUT_PRICE = 1_000_000;
+export const PHONE_PRICE = 2_000_000;
+export const roundPrice = (base: number, round: number) => String(base + round);
+function roundOf(price: string, base: number): number {
+  const n = Number(price) - base;
+  return n > 0 && n < 1_000_000 ? n : 0;
+}
+
 export function client(url: string): Cloud {
   return createCloud({ url, storage: memoryStorage(), WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
 }
@@ -70,7 +79,7 @@ function listen(url: string, count: number): void {
         if (++firsts === count) tell({ ready: true });
       }
       const price = snap.docs.find((d) => d.id === "a000")?.get("price");
-      const round = typeof price === "string" && price.startsWith("round ") ? Number(price.slice(6)) : 0;
+      const round = typeof price === "string" ? roundOf(price, FAN_OUT_PRICE) : 0;
       if (round <= seen) return;
       seen = round;
       const entry = arrivals.get(round) ?? { n: 0, last: 0 };
@@ -128,7 +137,7 @@ function phones(url: string, count: number, productId: string): void {
     const onPage = (page: "feed" | "results") => (snap: { docs: Array<{ id: string; get(field: string): unknown }> }) => {
       const at = clock();
       const price = snap.docs.find((d) => d.id === productId)?.get("price");
-      const round = typeof price === "string" && price.startsWith("phone round ") ? Number(price.slice(12)) : 0;
+      const round = typeof price === "string" ? roundOf(price, PHONE_PRICE) : 0;
       if (round > latest[page]) {
         latest[page] = round;
         // A round has arrived once every page that shows the product shows it.

@@ -21,7 +21,7 @@ import {
   updateDoc,
   where,
 } from "../src/client/index.js";
-import { client, clock, CODE, signIn, type ToChild, type ToParent } from "./clients.js";
+import { client, clock, CODE, FAN_OUT_PRICE, PHONE_PRICE, roundPrice, signIn, type ToChild, type ToParent } from "./clients.js";
 import { productDoc, productName, SELLERS, seedProducts, sellerId } from "./seed.js";
 import { ms, percentile, printTable, type Row } from "./stats.js";
 import { homeFeed, homeFeedAtScale } from "./feed.js";
@@ -140,7 +140,7 @@ async function fanOut(url: string): Promise<Row[]> {
   const samples: number[] = [];
   try {
     for (let round = 1; round <= FAN_OUT_ROUNDS; round++) {
-      await updateDoc(target, { price: `round ${round}` });
+      await updateDoc(target, { price: roundPrice(FAN_OUT_PRICE, round) });
       const acked = clock();
       await until(() => (reports.get(round)?.length ?? 0) === LISTEN_PROCESSES, 10_000, `round ${round} at every listener`);
       samples.push(Math.max(0, Math.max(...reports.get(round)!) - acked));
@@ -155,7 +155,7 @@ async function fanOut(url: string): Promise<Row[]> {
   return [
     { measure: `(2) fan-out: write ack -> last of ${LISTENERS} listeners (limit 10), first (cold) round`, value: ms(cold), target: "-", ok: true },
     { measure: `(2) fan-out, rounds 2-${FAN_OUT_ROUNDS}, p50`, value: ms(percentile(warm, 50)), target: "-", ok: true },
-    { measure: `(2) fan-out, rounds 2-${FAN_OUT_ROUNDS}, p99`, value: ms(p99), target: "< 100 ms", ok: p99 < 100 },
+    { measure: `(2) fan-out, rounds 2-${FAN_OUT_ROUNDS}, p99`, value: ms(p99), target: "< 30 ms", ok: p99 < 30 },
   ];
 }
 
@@ -188,13 +188,13 @@ async function writes(url: string): Promise<Row[]> {
   await stopAll(children);
   const rate = counts.reduce((a, b) => a + b, 0) / elapsed;
   return [
-    { measure: `(3) acknowledged single-document sets/s, ${WRITERS} concurrent clients`, value: `${Math.round(rate)} /s`, target: ">= 2000 /s", ok: rate >= 2000 },
+    { measure: `(3) acknowledged single-document sets/s, ${WRITERS} concurrent clients`, value: `${Math.round(rate)} /s`, target: ">= 6000 /s", ok: rate >= 6000 },
     { measure: "(3) write: set -> its answer, p50", value: ms(percentile(latencies, 50)), target: "-", ok: true },
     { measure: "(3) write: set -> its answer, p99", value: ms(percentile(latencies, 99)), target: "-", ok: true },
-    row(`(1w) equality query while ${WRITERS} clients write, p50`, percentile(loaded.eq, 50), 20),
-    row(`(1w) equality query while ${WRITERS} clients write, p99`, percentile(loaded.eq, 99), 20),
-    row(`(1w) range query while ${WRITERS} clients write, p50`, percentile(loaded.rg, 50), 20),
-    row(`(1w) range query while ${WRITERS} clients write, p99`, percentile(loaded.rg, 99), 20),
+    row(`(1w) equality query while ${WRITERS} clients write, p50`, percentile(loaded.eq, 50), 15),
+    row(`(1w) equality query while ${WRITERS} clients write, p99`, percentile(loaded.eq, 99), 15),
+    row(`(1w) range query while ${WRITERS} clients write, p50`, percentile(loaded.rg, 50), 15),
+    row(`(1w) range query while ${WRITERS} clients write, p99`, percentile(loaded.rg, 99), 15),
   ];
 }
 
@@ -323,7 +323,7 @@ async function phonesAtScale(url: string, server: ChildProcess): Promise<Row[]> 
     held = await serverMemory(server);
     for (let round = 1; round <= PHONE_ROUNDS; round++) {
       const start = now();
-      await updateDoc(target, { price: `phone round ${round}` });
+      await updateDoc(target, { price: roundPrice(PHONE_PRICE, round) });
       const acked = clock();
       acks.push(now() - start);
       await until(() => (reports.get(round)?.length ?? 0) === 1, 10_000, `round ${round} on every phone`);
@@ -347,6 +347,24 @@ async function phonesAtScale(url: string, server: ChildProcess): Promise<Row[]> 
   return rows;
 }
 
+/** Compiles bench/server.ts (and the server it starts) to plain JavaScript; answers the file. */
+async function buildBenchServer(): Promise<string> {
+  const { build } = await import("esbuild");
+  const outfile = path.resolve(here, "../dist/bench/server.js");
+  await build({ entryPoints: [path.join(here, "server.ts")], outfile, bundle: true, platform: "node", format: "esm", target: "node20", packages: "external", sourcemap: true, logLevel: "warning" });
+  return outfile;
+}
+
+/** Asks the new server its first query (one a phone asks on opening the home feed); answers when the answer came. */
+async function firstQuery(url: string): Promise<number> {
+  const cloud = client(url);
+  const snap = await getDocs(query(collection(cloud.db, "products"), where("productStatus", "==", "Active"), limit(20)));
+  const at = now();
+  cloud.close();
+  if (snap.size !== 20) throw new Error(`the first query gave ${snap.size} documents`);
+  return at;
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-bench-"));
   let started = now();
@@ -356,9 +374,12 @@ async function main(): Promise<void> {
 
   const testPhones = Array.from({ length: WRITERS + 1 }, (_, i) => `${phone(i)}=${CODE}`).join(",");
   const appDist = path.resolve(here, "../../app/dist");
+  // The server runs built, as `npm start` runs it: plain JavaScript, no TypeScript loader.
+  const serverFile = await buildBenchServer();
+  const loadBefore = os.loadavg()[0];
   const forked = now();
-  const child = fork(path.join(here, "server.ts"), [], {
-    execArgv: ["--expose-gc", "--import", "tsx"],
+  const child = fork(serverFile, [], {
+    execArgv: ["--expose-gc", "--enable-source-maps"],
     env: { ...process.env, BENCH_DATA_DIR: dataDir, TINDARO_TEST_PHONES: testPhones, TINDARO_STATIC_DIR: appDist },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
@@ -367,12 +388,13 @@ async function main(): Promise<void> {
       child.once("message", (m) => resolve(m as { url: string; startMs: number; processMs: number; rss: number }));
       child.once("exit", (code) => reject(new Error(`server exited (${code})`)));
     });
-    const sinceFork = now() - forked;
     const { url } = ready;
+    const firstAnswer = await firstQuery(url);
+    const sinceFork = firstAnswer - forked;
     const rows: Row[] = [
-      { measure: `(0) start-up at ${PRODUCTS.toLocaleString("en")} products: startServer() until it listens`, value: ms(ready.startMs), target: "< 1500 ms", ok: ready.startMs < 1500 },
-      { measure: "(0) start-up: process start until it listens (with the TypeScript loader)", value: ms(ready.processMs), target: "-", ok: true },
-      { measure: "(0) start-up: benchmark's fork until the server's first word", value: ms(sinceFork), target: "-", ok: true },
+      { measure: `(0) start-up at ${PRODUCTS.toLocaleString("en")} products: a new process until it answers its first query`, value: ms(sinceFork), target: "< 1000 ms", ok: sinceFork < 1000 },
+      { measure: "(0) start-up: startServer() until it listens", value: ms(ready.startMs), target: "-", ok: true },
+      { measure: "(0) start-up: process start until it listens", value: ms(ready.processMs), target: "-", ok: true },
       { measure: `(0) server memory at rest (resident), ${PRODUCTS.toLocaleString("en")} products`, value: mb(ready.rss), target: "< 200 MB", ok: ready.rss < 200 * 1024 * 1024 },
     ];
     started = now();
@@ -395,7 +417,12 @@ async function main(): Promise<void> {
       rows.push(...(await run()));
     }
     say(`measured in ${((now() - started) / 1000).toFixed(1)} s`);
-    console.log(`\nTindaro cloud benchmark — Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? "unknown"}), load average ${os.loadavg()[0].toFixed(1)}, server on 127.0.0.1 in its own process\n`);
+    const load = os.loadavg();
+    console.log(
+      `\nTindaro cloud benchmark — Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? "unknown"}), ` +
+        `load average ${loadBefore.toFixed(1)} at the start, ${load[0].toFixed(1)} / ${load[1].toFixed(1)} / ${load[2].toFixed(1)} (1 / 5 / 15 min) at the end, ` +
+        `server built and on 127.0.0.1 in its own process\n`,
+    );
     printTable(rows);
     if (rows.some((r) => !r.ok)) process.exitCode = 1;
   } finally {

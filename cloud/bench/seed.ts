@@ -31,7 +31,7 @@ export function productDoc(i: number, seller: string, status: string): Record<st
     sellerId: seller,
     productId: id,
     quantity: String(1 + (i % 20)),
-    images: [`https://images.example/ETProducts/${id}.jpg`],
+    images: [`/v1/files/ETProducts/${id}.jpg?token=bench`],
     productStatus: status,
     dateAdded: "May 1, 2024",
   };
