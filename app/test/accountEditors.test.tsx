@@ -124,6 +124,19 @@ describe("the shop editor", () => {
     expect(after).toMatchObject({ ShopName: "Blantyre Tools", DisplayNumber: "0999111222", ShopLocation: "Limbe", aboutshop: "Not available at moment", Phonenumber: "991000006" });
   });
 
+  it("a new shop name that is another shop's is refused with a message that says so, and the editor stays", async () => {
+    await registerUser(world().tc, "+265991000008", "Seller", "Lilongwe Market");
+    await open(seller, <ShopInfoView />, "Shop profile");
+    await waitFor(() => expect(field("Enter shop name").value).not.toBe(""));
+    const before = (await stored(seller)).ShopName;
+    await user.clear(field("Enter shop name"));
+    await user.type(field("Enter shop name"), "Lilongwe Market");
+    await user.click(screen.getByRole("button", { name: "Update Profile" }));
+    await waitFor(() => expect(message()).toBe("Another shop already has this name. Choose another name."));
+    expect(screen.getByRole("heading", { name: "Shop profile" })).toBeTruthy();
+    expect((await stored(seller)).ShopName).toBe(before);
+  });
+
   it("a new cover shows at once, is stored under shopImages and its message follows; the profile picture goes to userImages", async () => {
     await open(seller, <ShopInfoView />, "Shop profile");
     await waitFor(() => expect(screen.getByRole("img", { name: "Shop cover" }).getAttribute("src")).toBe("https://pictures.test/cover.jpg"));

@@ -171,25 +171,36 @@ describe("PhoneAuthBloc", () => {
 });
 
 describe("Repository", () => {
-  it("gives none for numbers no profile holds, the +265 form included", async () => {
-    const repository = new Repository(client().db);
-    for (const number of ["991299999", `+265${phones.buyer.digits}`, ""]) {
+  /** A repository over a client signed in with `phone`, as the holder uses it right after sign-in. */
+  async function signedInRepository(phone: { digits: string; code: string }) {
+    const { cloud, bloc } = holder();
+    await signInThroughHolder(bloc, phone);
+    return new Repository(cloud.db);
+  }
+
+  it("gives none for the own number when no profile holds it, nor for no number", async () => {
+    const repository = await signedInRepository(phones.newcomer);
+    for (const number of [phones.newcomer.digits, ""]) {
       expect(await repository.findBuyerByPhoneNumber(number)).toBeNull();
       expect(await repository.findSellerByPhoneNumber(number)).toBeNull();
     }
   });
 
-  it("finds each user only in their own role, as a model of their profile", async () => {
-    const repository = new Repository(client().db);
-    expect(await repository.findSellerByPhoneNumber(phones.buyer.digits)).toBeNull();
-    expect(await repository.findBuyerByPhoneNumber(phones.seller.digits)).toBeNull();
-
-    const buyer = await repository.findBuyerByPhoneNumber(phones.buyer.digits);
-    // The number is matched, but only its owner is handed it back.
-    expect(buyer).toMatchObject({ id: uids.buyer, fullName: "Chikondi Banda", phoneNumber: "", userRole: "Buyer", imageUrl: pictures.defaultAvatarUrl });
-    const seller = await repository.findSellerByPhoneNumber(phones.seller.digits);
+  it("finds the signed-in user only in their own role, as a model of their profile", async () => {
+    const asBuyer = await signedInRepository(phones.buyer);
+    expect(await asBuyer.findSellerByPhoneNumber(phones.buyer.digits)).toBeNull();
+    expect(await asBuyer.findBuyerByPhoneNumber(phones.buyer.digits)).toMatchObject({ id: uids.buyer, fullName: "Chikondi Banda", userRole: "Buyer", imageUrl: pictures.defaultAvatarUrl });
+    const asSeller = await signedInRepository(phones.seller);
+    expect(await asSeller.findBuyerByPhoneNumber(phones.seller.digits)).toBeNull();
+    const seller = await asSeller.findSellerByPhoneNumber(phones.seller.digits);
     expect(seller).toBeInstanceOf(Seller);
     expect(seller).toMatchObject({ id: uids.seller, fullName: "Zomba Crafts", paymentMethod: "Airtel Money", location: "Zomba" });
+  });
+
+  it("finds nobody by another person's number: the cloud refuses to say", async () => {
+    const repository = await signedInRepository(phones.newcomer);
+    await expect(repository.findBuyerByPhoneNumber(phones.buyer.digits)).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(new Repository(client().db).findSellerByPhoneNumber(phones.seller.digits)).rejects.toMatchObject({ code: "permission-denied" });
   });
 });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   collection,
   doc,
+  getCountFromServer,
   getDoc,
   getDocs,
   onSnapshot,
@@ -130,12 +131,20 @@ describe("personal keys of users", () => {
     }
   });
 
-  it("still let a signed-out number lookup count, without handing the number back", async () => {
-    const signedOut = tc.client();
-    const found = await getDocs(query(collection(signedOut.db, "users"), where("Phonenumber", "==", "991000001")));
-    expect(found.size).toBe(1);
-    expect(hasNone(found.docs[0].data())).toEqual([]);
-    expect((await getDocs(query(collection(signedOut.db, "users"), where("Phonenumber", "==", "991999999")))).size).toBe(0);
+  it("answer a query, a count or a live query by number only to the number's own user", async () => {
+    const byNumber = (db: Parameters<typeof collection>[0]) => query(collection(db, "users"), where("Phonenumber", "==", "991000001"));
+    const refusal = (run: Promise<unknown>) => run.then(() => "answered", (e: CloudError) => e.code);
+    for (const reader of [tc.client(), stranger.cloud]) {
+      expect(await refusal(getDocs(byNumber(reader.db)))).toBe("permission-denied");
+      expect(await refusal(getCountFromServer(byNumber(reader.db)))).toBe("permission-denied");
+      const stops: Array<() => void> = [];
+      const live = await new Promise<string>((resolve) => stops.push(onSnapshot(byNumber(reader.db), () => resolve("answered"), (e) => resolve(e.code))));
+      stops.forEach((stop) => stop());
+      expect(live).toBe("permission-denied");
+    }
+    // The sign-in of the number's own user finds its record.
+    const own = await getDocs(byNumber(buyer.cloud.db));
+    expect(own.docs.map((d) => d.id)).toEqual([buyer.uid]);
   });
 
   it("reach nobody else in live queries and live documents, changes included", async () => {

@@ -217,7 +217,7 @@ const cases: Case[] = [
   // ---------------------------------------------------------------- users
   ...each("users", "read a profile", (db) => getDoc(doc(db, "users", uid("seller"))), { anonymous: "allowed", stranger: "allowed" }),
   ...each("users", "list sellers", (db) => getDocs(query(collection(db, "users"), where("Type", "==", "Seller"))), { anonymous: "allowed" }),
-  ...each("users", "look a number up", (db) => getDocs(query(collection(db, "users"), where("Phonenumber", "==", "991000001"))), { anonymous: "allowed", stranger: "allowed" }),
+  ...each("users", "look a number up", (db) => getDocs(query(collection(db, "users"), where("Phonenumber", "==", "991000001"))), { anonymous: "refused", stranger: "refused", buyer: "allowed" }),
   ...each("users", "range over numbers", (db) => getDocs(query(collection(db, "users"), where("Phonenumber", ">=", "99"))), { anonymous: "refused", stranger: "refused", operator: "allowed" }),
   ...each("users", "order by number", (db) => getDocs(query(collection(db, "users"), orderBy("Phonenumber"))), { stranger: "refused" }),
   ...each("users", "match a gender", (db) => getDocs(query(collection(db, "users"), where("Gender", "==", "Female"))), { stranger: "refused" }),

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import type { DocumentData } from "@tindaro/cloud/client";
+import { CloudError, type DocumentData } from "@tindaro/cloud/client";
 import { showMessage, useCloseSelf, useLiveQuery, type LiveResult } from "../platform";
 import { failureText } from "../shared/messages/failureText";
 import { userByUid } from "../shared/queries/accountQueries";
@@ -44,7 +44,8 @@ export function useEditorSave(success: string): { saving: boolean; save: (write:
       close();
       showMessage(success);
     } catch (error) {
-      showMessage(failureText(error));
+      // A name that is another shop's is refused with a sentence meant for the person editing.
+      showMessage(error instanceof CloudError && error.code === "already-exists" ? error.message : failureText(error));
     } finally {
       running.current = false;
       setSaving(false);

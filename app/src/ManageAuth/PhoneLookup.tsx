@@ -1,24 +1,22 @@
 import type { ReactElement } from "react";
-import { collection, query, where } from "@tindaro/cloud/client";
-import { ErrorText, Spinner, db, useLiveQuery } from "../platform";
-import { usersCollection } from "../componets/data/models/UserRecord";
+import { ErrorText, Spinner, useRegisteredNumber } from "../platform";
 import { AuthPage } from "./AuthPage";
 
 export interface PhoneLookupProps {
   /** The number as typed. */
   phone: string;
-  /** Shown in place while some `users` document holds the number. */
+  /** Shown in place when some user is registered under the number. */
   found(): ReactElement;
-  /** Shown in place while none does. */
+  /** Shown in place when none is. */
   missing(): ReactElement;
 }
 
 /**
- * A live lookup of the users holding `Phonenumber` equal to the typed number; the body follows
- * the answer as it changes. A failed lookup says so instead of spinning on.
+ * Asks the cloud whether the typed number is registered (it answers that alone) and shows
+ * the body for the answer. A failed lookup says so instead of spinning on.
  */
 export function PhoneLookup({ phone, found, missing }: PhoneLookupProps) {
-  const result = useLiveQuery(query(collection(db, usersCollection), where("Phonenumber", "==", phone)), [phone]);
-  if (result.status === "ready") return result.data.length > 0 ? found() : missing();
+  const result = useRegisteredNumber(phone);
+  if (result.status === "ready") return result.data ? found() : missing();
   return <AuthPage>{result.status === "error" ? <ErrorText /> : <Spinner />}</AuthPage>;
 }

@@ -117,6 +117,7 @@ export { useLiveDoc } from "./live/useLiveDoc";
 export { useLiveCount } from "./live/useLiveCount";
 export { useGrowingQuery, defaultPageSize, type GrowingResult } from "./live/useGrowingQuery";
 export { useAuthUser } from "./live/useAuthUser";
+export { useRegisteredNumber } from "./live/useRegisteredNumber";
 export { useHeld } from "./live/useHeld";
 export { LiveView } from "./live/LiveView";
 export type { LiveResult } from "./live/useLive";

@@ -27,6 +27,7 @@ export const DECLARED_INDEXES: IndexList = {
     ["Fullname", "Type"], // seller results: sellers of one full name
     ["Fullname", "Type", "ShopLocation"], // seller results narrowed to one town
     ["Phonenumber", "Type"], // the repository's lookup of a user in one role
+    ["ShopName", "Type"], // rules: whether a name is another seller's shop name
   ],
   "users/*/messages": [
     UPDATE_TIME, // the conversation list, the most recently written first

@@ -1,5 +1,6 @@
 import { isValidSegment, Timestamp, valuesEqual, type DocData, type QuerySpec, type Value } from "../../shared/index.js";
 import type { Actor } from "../context.js";
+import { ApiError } from "../tools/errors.js";
 import {
   characters,
   digits,
@@ -322,6 +323,22 @@ function namedId(r: ListRequest, key: string): string | null {
 /** The two users of a conversation, users/X/messages/Y/...: X and Y. */
 const participant = (r: Request) => r.uid !== null && (r.uid === r.ids[0] || r.uid === r.ids[1]);
 
+/** The text a rename into another seller's shop name is refused with. */
+export const SHOP_NAME_TAKEN = "Another shop already has this name. Choose another name.";
+
+/**
+ * A user may not rename themselves (`Fullname` or `ShopName`) to the shop name of another
+ * seller: chat entries and reviews written under it would carry that shop's name.
+ */
+async function refuseShopNameOfAnother(r: WriteRequest, changed: string[]): Promise<void> {
+  for (const key of ["Fullname", "ShopName"]) {
+    const name = r.after?.[key];
+    if (!changed.includes(key) || !isText(name) || name.trim() === "") continue;
+    const holders = await r.lookup.find({ collection: "users", filters: equal({ ShopName: name, Type: "Seller" }), limit: 2 });
+    if (holders.some((d) => d.id !== r.uid)) throw new ApiError(409, "already-exists", SHOP_NAME_TAKEN);
+  }
+}
+
 const usersRule: Rule = {
   // A user's profile: public (shop pages show sellers) but for the personal keys; written by
   // that user only, with the verified number, never with the other role; the keys fixed at
@@ -330,14 +347,13 @@ const usersRule: Rule = {
   writer: (r) => r.ids[0] === r.uid,
   read: anyone,
   list: (r) => {
-    if (r.actor.kind !== "user" || r.eq("Uid") !== r.uid) {
-      // Others may match a number exactly (the sign-in and registration lookups), nothing more.
-      for (const f of r.query.filters) {
-        if ((PERSONAL_USER_KEYS as readonly string[]).includes(f.field) && !(f.field === "Phonenumber" && f.op === "==")) return false;
-      }
-      if (r.query.orderBy && (PERSONAL_USER_KEYS as readonly string[]).includes(r.query.orderBy.field)) return false;
-    }
-    return true;
+    // A query on a personal key lists the caller's own record or nothing: a user may find
+    // themselves by their own uid or their own verified number; whether another number is
+    // registered is the sign-in lookup's question alone, answered yes or no.
+    const own = r.actor.kind === "user" && (r.eq("Uid") === r.uid || r.eq("Phonenumber") === nationalNumber(r.actor));
+    if (own) return true;
+    const personal = (field: string) => (PERSONAL_USER_KEYS as readonly string[]).includes(field);
+    return !r.query.filters.some((f) => personal(f.field)) && !(r.query.orderBy && personal(r.query.orderBy.field));
   },
   write: async (r) => {
     const { before, after, uid } = r;
@@ -346,6 +362,7 @@ const usersRule: Rule = {
     if (before && before.Type !== undefined && before.Type !== after.Type) return false;
     if (after.Phonenumber !== nationalNumber(r.actor)) return false;
     if (before && r.kind !== "set" && changedKeys(before, after).some((k) => FIXED_USER_KEYS.includes(k))) return false;
+    if (before && r.kind !== "set") await refuseShopNameOfAnother(r, changedKeys(before, after));
     const token = after.token;
     const sameToken = before !== null && before.token !== undefined && token !== undefined && valuesEqual(before.token, token);
     if (token === undefined || token === null || sameToken) return true;
