@@ -36,11 +36,15 @@ export function createPushTokens(sqlite: Sqlite, installsPerUser = 10) {
   );
   const has = sqlite.prepare<[string, string], { one: number }>("SELECT 1 AS one FROM push_installs WHERE token = ? AND uid = ?");
 
+  let lastSeen = 0;
+
   return {
     /** Records that the install with this secret is signed in as `uid`; answers its token. */
     bind(uid: string, installSecret: string): string {
       const token = pushTokenOf(installSecret);
-      put.run(token, uid, Date.now());
+      // Strictly later than the last one seen, so that the newest install wins a tie within a millisecond.
+      lastSeen = Math.max(Date.now(), lastSeen + 1);
+      put.run(token, uid, lastSeen);
       keepNewest.run({ uid, keep: installsPerUser });
       return token;
     },
