@@ -163,16 +163,21 @@ describe("the seller's orders", () => {
     expect(h.pageErrors(page)).toEqual([]);
   });
 
-  it("shows twenty cards at first and twenty more as the end of the list comes near", async () => {
+  it("shows twenty cards at first, newest first, and twenty more as the end of the list comes near", async () => {
     const shop2 = await register(h, PHONES.seller2, "Seller", "Mzuzu Corner");
     const [imageUrl] = await createProduct(shop2, { productId: "PrdMzuzuStool01", name: "Stool", price: "100", pictures: [png(100, 100, colours.green)] });
+    const placed: string[] = [];
     for (let i = 0; i < 23; i++) {
-      await placeOrder(buyer, shop2, { ...chitenje, productId: "PrdMzuzuStool01", productName: "Stool", price: 103, quantity: 1, sellername: "Mzuzu Corner", imageUrl });
+      placed.push((await placeOrder(buyer, shop2, { ...chitenje, productId: "PrdMzuzuStool01", productName: "Stool", price: 103, quantity: 1, sellername: "Mzuzu Corner", imageUrl })).Oid);
     }
     const page = await openTile(PHONES.seller2, "Orders", "Orders");
     const cards = page.getByTestId("order-card");
     await expect.poll(() => cards.count()).toBe(20);
+    // The newest order leads, whatever its id; the first page holds the twenty newest.
+    const shown = () => cards.evaluateAll((all) => all.map((card) => card.getAttribute("data-order-id")));
+    expect(await shown()).toEqual(placed.slice(3).reverse());
     await cards.last().scrollIntoViewIfNeeded();
     await expect.poll(() => cards.count()).toBe(23);
+    expect(await shown()).toEqual([...placed].reverse());
   });
 });
