@@ -1,6 +1,5 @@
 import { useEffect } from "react";
-import { Spinner, startupCheck, useNavigator } from "./platform";
-import { preloadPages } from "./routes";
+import { Spinner, startupCheck, useNavigator, usePreloadPages } from "./platform";
 import styles from "./SplashScreen.module.css";
 
 export const splashDurationMs = 5000;
@@ -8,6 +7,7 @@ export const splashDurationMs = 5000;
 /** The start-up page: logo and spinner; after 5 s (and the cloud's answer) it replaces itself with a new shell. */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const preloadPages = usePreloadPages();
   useEffect(() => {
     void preloadPages("HomeScreen").catch(() => undefined);
     // The shell opens once the 5 s have passed and the cloud has answered start-up's check.
@@ -32,7 +32,7 @@ export function SplashScreen() {
       shown = false;
       clearTimeout(timer);
     };
-  }, [navigator]);
+  }, [navigator, preloadPages]);
 
   return (
     <div className={styles.splash}>

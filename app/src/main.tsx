@@ -6,8 +6,10 @@ import { PlatformRoot, setStartupCheck, startPushMessages, useAuthUser } from ".
 import { registerServiceWorker } from "./platform/pwa";
 import { LocalNotificationService } from "./ManageOrder/LocalNotificationService";
 import { SplashScreen } from "./SplashScreen";
-import { routes } from "./routes";
 import { PhoneAuthBlocProvider } from "./componets/bloc/providers";
+
+/** The route table, kept out of the first screen's script; it loads while the splash shows. */
+const loadRoutes = () => import("./routes").then((module) => module.routes);
 
 /**
  * Start-up: the splash at once, the cloud's health check behind it, the notifications in the
@@ -31,7 +33,7 @@ export function MyApp() {
     document.title = "Tindaro";
     document.documentElement.lang = "en-US";
   }, []);
-  return <PlatformRoot home={<RootHome />} routes={routes} />;
+  return <PlatformRoot home={<RootHome />} routes={loadRoutes} />;
 }
 
 /**

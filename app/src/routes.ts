@@ -1,10 +1,11 @@
-import { lazyScreen, type LazyScreen, type PageName, type RouteTable } from "./platform";
+import { lazyScreen, type RouteTable } from "./platform";
 import { BottomNav } from "./BottomNav";
 import { Sign } from "./ManageAccount/Sign";
 import { SignIn } from "./ManageChat/SignIn";
 
-// Which screen shows each page. Every screen is its own chunk, loaded when first opened, but
-// the shell and the tabs' sign-in prompts, which the first screen already needs.
+// Which screen shows each page. The table is a chunk of its own, loaded while the splash
+// shows, with the shell and the tabs' sign-in prompts; every other screen is its own chunk,
+// loaded when first opened.
 
 export const routes: RouteTable = {
   BottomNav,
@@ -59,7 +60,3 @@ export const routes: RouteTable = {
   EditAddress: lazyScreen(() => import("./ManageAddress/EditAddress"), "EditAddress"),
 };
 
-/** Starts loading the chunks of the named pages now (the shell's first tab while the splash shows). */
-export function preloadPages(...names: PageName[]): Promise<unknown> {
-  return Promise.all(names.map((name) => ("preload" in routes[name] ? (routes[name] as LazyScreen<object>).preload() : undefined)));
-}

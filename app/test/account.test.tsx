@@ -15,9 +15,9 @@ vi.mock("../src/ManageHome/HomeScreen", () => ({ HomeScreen: () => <h1>Home</h1>
 vi.mock("../src/platform/cloud", async () => (await import("./authWorld")).authWorldCloud(holder));
 
 const { numbers, pictures, signInAs } = await import("./authWorld");
-const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { PlatformRoot, rootNavigator, preloadScreens } = await import("../src/platform");
 const { BottomNav } = await import("../src/BottomNav");
-const { routes, preloadPages } = await import("../src/routes");
+const { routes } = await import("../src/routes");
 const { buildBuyerRecord, buildSellerRecord } = await import("../src/componets/data/models/UserRecord");
 const { AboutView } = await import("../src/ManageAccount/AboutView");
 const { HelpSupportView } = await import("../src/ManageAccount/HelpSupportView");
@@ -93,7 +93,7 @@ const count = (label: string) => screen.queryByTestId(`count-${label}`)?.textCon
 const headings = (name: string) => screen.queryAllByRole("heading", { name });
 
 beforeAll(async () => {
-  await preloadPages("AccountView", "HomeScreen");
+  await preloadScreens(routes, "AccountView", "HomeScreen");
   [uids.buyer, owners.buyer] = await register(buyerNo, "Buyer", "Chikondi Banda");
   [uids.seller, owners.seller] = await register(sellerNo, "Seller", "Zomba Crafts");
   [uids.other, owners.other] = await register(otherSellerNo, "Seller", "Other Shop");

@@ -20,7 +20,7 @@ vi.mock("../src/platform/cloud", async () => {
 vi.mock("../src/ManageAuth/LoginView", () => ({ LoginView: () => <h1>Sign-in screen</h1> }));
 
 const { userClient, operatorClient } = await import("../../cloud/test/helpers/session");
-const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { PlatformRoot, rootNavigator, preloadScreens } = await import("../src/platform");
 const { HomeScreen } = await import("../src/ManageHome/HomeScreen");
 const { StarredCountLabel, FollowersCountLabel } = await import("../src/shared/products/countLabels");
 const { login, cannotbuy, cannotmessage, signInAlertTitle } = await import("../src/shared/alerts/alerts");
@@ -28,7 +28,7 @@ const { DBproduct } = await import("../src/componets/data/repository/DBproduct")
 const { product } = await import("../src/componets/data/models/product");
 const { fakePicture } = await import("../src/platform/device/fake");
 type PickedImage = import("../src/platform/device").PickedImage;
-const { routes, preloadPages } = await import("../src/routes");
+const { routes } = await import("../src/routes");
 
 const tc = () => holder.tc as TestCloud;
 const appCloud = () => holder.app as Cloud;
@@ -96,7 +96,7 @@ beforeAll(async () => {
     unobserve() {}
     disconnect() {}
   } as unknown as typeof ResizeObserver;
-  await preloadPages("LoginView", "ProductDetail", "CategoriesView", "SearchPage", "StagarredView", "Search");
+  await preloadScreens(routes, "LoginView", "ProductDetail", "CategoriesView", "SearchPage", "StagarredView", "Search");
   ({ cloud: seller, uid: sellerUid } = await userClient(tc(), "+265991000001"));
   ({ cloud: buyer, uid: buyerUid } = await userClient(tc(), "+265991000002"));
   operator = operatorClient(tc());

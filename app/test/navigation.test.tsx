@@ -269,4 +269,32 @@ describe("pages by name", () => {
     mountNamed(<RoutedPage page="ProductDetail" params={{ productId: "p9", name: "Stove" }} />);
     expect(visibleHeadings()).toEqual(["Product p9 Stove"]);
   });
+
+  it("a table given as a loader loads at once; a page opened before it arrives waits, and a failed download offers \"Try again\"", async () => {
+    let calls = 0;
+    let fail = true;
+    const load = () => {
+      calls++;
+      return fail ? Promise.reject(new Error("offline")) : Promise.resolve(routes);
+    };
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      render(<PlatformRoot home={<TestPage name="A" />} history={false} routes={load} />);
+      expect(calls).toBe(1);
+      act(() => void rootNavigator().push("ProductDetail", { productId: "p1", name: "Radio" }));
+      const retry = await screen.findByRole("button", { name: "Try again" });
+      const failedCalls = calls;
+      fail = false;
+      fireEvent.click(retry);
+      expect(await screen.findByRole("heading", { name: "Product p1 Radio" })).toBeTruthy();
+      expect(calls).toBe(failedCalls + 1);
+
+      // Once the table is here, pages open at once and a missing one is refused.
+      act(() => void rootNavigator().push("BottomNav"));
+      expect(visibleHeadings()).toEqual(["Shell"]);
+      expect(() => rootNavigator().push("SearchPage")).toThrow("No route for the page SearchPage");
+    } finally {
+      errors.mockRestore();
+    }
+  });
 });

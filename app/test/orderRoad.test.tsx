@@ -13,11 +13,11 @@ vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).pr
 vi.mock("../src/ManageHome/HomeScreen", () => ({ HomeScreen: () => <h2>Home feed</h2> }));
 
 const { registerUser, nodePicture } = await import("./productWorld");
-const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { PlatformRoot, rootNavigator, preloadScreens } = await import("../src/platform");
 const { OrderView } = await import("../src/ManageOrder/OrderView");
 const { AddressesView } = await import("../src/ManageAddress/AddressesView");
 const { OrderPay } = await import("../src/ManageOrder/OrderPay");
-const { routes, preloadPages } = await import("../src/routes");
+const { routes } = await import("../src/routes");
 const { setDeviceForTests } = await import("../src/platform/device");
 const { sendNotification } = await import("../src/ManageOrder/sendNotification");
 const { createFakeDevice } = await import("../src/platform/device/fake");
@@ -49,7 +49,7 @@ beforeAll(async () => {
     productStatus: "Active",
     dateAdded: "Jan 6, 2026",
   });
-  await preloadPages("OrderView", "OrderPay", "ConfirmOrder", "AddressesView", "AddAddressView", "EditAddress", "HomeScreen");
+  await preloadScreens(routes, "OrderView", "OrderPay", "ConfirmOrder", "AddressesView", "AddAddressView", "EditAddress", "HomeScreen");
   await signInTestUser(app(), buyer.phone);
 });
 

@@ -14,9 +14,9 @@ vi.mock("../src/ManageAuth/LoginView", () => ({ LoginView: () => <h1>Sign-in scr
 vi.mock("../src/ManageHome/HomeScreen", () => ({ HomeScreen: () => <h2>Home feed</h2> }));
 
 const { registerUser } = await import("./productWorld");
-const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { PlatformRoot, rootNavigator, preloadScreens } = await import("../src/platform");
 const { ProductDetail } = await import("../src/ManageProduct/ProductDetail");
-const { routes, preloadPages } = await import("../src/routes");
+const { routes } = await import("../src/routes");
 const { canStar, keptProduct } = await import("../src/shared/products/keptValues");
 const { setDeviceForTests } = await import("../src/platform/device");
 const { createFakeDevice } = await import("../src/platform/device/fake");
@@ -59,7 +59,7 @@ beforeAll(async () => {
   await putProduct(seller, "PrdBasketHold01", { name: "Basket", price: "150", productStatus: "On-Hold", condition: "Second-Hand" });
   await putProduct(other, "PrdNoCategory01", { name: "Odd lot", category: null });
   await putProduct(other, "PrdRadio0000001", { name: "Radio", category: "Electronics", price: "99" });
-  await preloadPages("LoginView", "HomeScreen");
+  await preloadScreens(routes, "LoginView", "HomeScreen");
 });
 
 afterEach(async () => {

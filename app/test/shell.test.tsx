@@ -53,8 +53,8 @@ vi.mock("../src/ManageOrder/LocalNotificationService", () => ({ LocalNotificatio
 const { MyApp, main } = await import("../src/main");
 const { cloud } = await import("../src/platform/cloud");
 const { BottomNav } = await import("../src/BottomNav");
-const { routes, preloadPages } = await import("../src/routes");
-const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { routes } = await import("../src/routes");
+const { PlatformRoot, rootNavigator, preloadScreens } = await import("../src/platform");
 const { offlineNoticeText } = await import("../src/platform/ui/OfflineNotice");
 const { CloudError, NO_CONNECTION_MESSAGE } = await import("@tindaro/cloud/client");
 
@@ -68,7 +68,7 @@ const signInButtons = () => screen.queryAllByRole("button", { name: "Sign In", h
 
 beforeAll(async () => {
   // Load the lazily split screens up front, so fake timers need not wait for module loading.
-  await preloadPages("HomeScreen", "SellersView", "ChatView", "AccountView", "LoginView");
+  await preloadScreens(routes, "HomeScreen", "SellersView", "ChatView", "AccountView", "LoginView");
 });
 
 afterEach(() => {

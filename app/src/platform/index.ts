@@ -77,9 +77,9 @@
  */
 export { cloud, auth, db, storage, messaging } from "./cloud";
 
-export type { Navigator, EntryOptions, EntryKind, Routes } from "./navigation/stack";
-export type { PageName, PageParams, PageArgs, RouteTable, OrderPayParams } from "./navigation/pages";
-export { RoutedPage } from "./navigation/RoutedPage";
+export type { Navigator, EntryOptions, EntryKind } from "./navigation/stack";
+export type { PageName, PageParams, PageArgs, RouteTable, Routes, RouteSource, OrderPayParams } from "./navigation/pages";
+export { RoutedPage, preloadScreens, usePreloadPages } from "./navigation/pageRoutes";
 export { useNavigator, useIsTopPage, usePageAlive, useCloseSelf, useBackHandler, rootNavigator } from "./navigation/context";
 export { NavigatorRoot } from "./navigation/NavigatorRoot";
 export { PlatformRoot } from "./navigation/PlatformRoot";

@@ -1,24 +1,16 @@
-import type { AnswerCache } from "./cache.js";
-import type { Connection } from "./connection.js";
 import type { CloudError } from "./errors.js";
+import type { Firestore } from "./store-db.js";
 import { LiveQueries, type GrowingListener } from "./store-live.js";
 import { DocumentReference, Query } from "./store-refs.js";
 import type { DocumentSnapshot, QuerySnapshot } from "./store-snapshots.js";
 
-/** The document store of one cloud client. */
-export class Firestore {
-  private liveQueries: LiveQueries | null = null;
+const liveQueries = new WeakMap<Firestore, LiveQueries>();
 
-  constructor(
-    readonly connection: Connection,
-    /** @internal the answers kept on the phone, served while the cloud cannot be reached. */
-    readonly cache: AnswerCache | null = null,
-  ) {}
-
-  /** @internal the live queries, opened on first use. */
-  get live(): LiveQueries {
-    return (this.liveQueries ??= new LiveQueries(this.connection, this.cache));
-  }
+/** The live queries of a store, opened on first use. */
+function live(db: Firestore): LiveQueries {
+  let queries = liveQueries.get(db);
+  if (!queries) liveQueries.set(db, (queries = new LiveQueries(db.connection, db.cache)));
+  return queries;
 }
 
 /**
@@ -34,9 +26,9 @@ export function onSnapshot(
   error?: (error: CloudError) => void,
 ): () => void {
   if (target instanceof DocumentReference) {
-    return target.firestore.live.listenDoc(target, next as (snapshot: DocumentSnapshot) => void, error);
+    return live(target.firestore).listenDoc(target, next as (snapshot: DocumentSnapshot) => void, error);
   }
-  return target.firestore.live.listenQuery(target, next as (snapshot: QuerySnapshot) => void, error);
+  return live(target.firestore).listenQuery(target, next as (snapshot: QuerySnapshot) => void, error);
 }
 
 /**
@@ -44,7 +36,7 @@ export function onSnapshot(
  * documents: `onNext` gets the count, then each new count. Returns the function that stops.
  */
 export function onCountSnapshot(query: Query, onNext: (count: number) => void, onError?: (error: CloudError) => void): () => void {
-  return query.firestore.live.listenCount(query, onNext, onError);
+  return live(query.firestore).listenCount(query, onNext, onError);
 }
 
 /**
@@ -59,9 +51,10 @@ export function onGrowingSnapshot(
   next: (snapshot: QuerySnapshot, more: boolean) => void,
   error?: (error: CloudError) => void,
 ): GrowingListener {
-  return query.firestore.live.listenGrowing(query, pageSize, next, error);
+  return live(query.firestore).listenGrowing(query, pageSize, next, error);
 }
 
+export { Firestore } from "./store-db.js";
 export type { GrowingListener } from "./store-live.js";
 export { Timestamp, serverTimestamp } from "../shared/index.js";
 export { collection, doc, query, where, orderBy, limit, startAfter, createTime, updateTime, DocumentReference, CollectionReference, Query } from "./store-refs.js";

@@ -1,7 +1,7 @@
 import { encodeData, queryKey, queryToWire, type WireMap } from "../shared/index.js";
 import type { CachedAnswer } from "./cache.js";
 import { CloudError, isConnectionError } from "./errors.js";
-import type { Firestore } from "./firestore.js";
+import type { Firestore } from "./store-db.js";
 import { storeError, validated } from "./store-errors.js";
 import { autoId, doc, DocumentReference, type CollectionReference, type DocumentData, type Query } from "./store-refs.js";
 import { CACHED, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, wireTimes, type SnapshotMetadata, type WireDoc } from "./store-snapshots.js";

@@ -13,7 +13,7 @@ import {
   type Value,
 } from "../shared/index.js";
 import { CloudError } from "./errors.js";
-import type { Firestore } from "./firestore.js";
+import type { Firestore } from "./store-db.js";
 import { validated } from "./store-errors.js";
 
 /** A document's fields as the app reads and writes them. */

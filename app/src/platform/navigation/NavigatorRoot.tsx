@@ -1,7 +1,9 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from "react";
-import { EntryContext, RoutesContext, StackContext, setRootStack, type EntryScope } from "./context";
+import { EntryContext, StackContext, setRootStack, type EntryScope } from "./context";
+import { RouteBook, RoutesContext } from "./pageRoutes";
+import type { RouteSource } from "./pages";
 import { bindBrowserHistory } from "./history";
-import { boundNavigator, NavigationStack, type Routes, type StackEntry } from "./stack";
+import { boundNavigator, NavigationStack, type StackEntry } from "./stack";
 import { Spinner } from "../ui/Spinner";
 import { EntryBoundary } from "./EntryBoundary";
 import styles from "./navigation.module.css";
@@ -12,17 +14,16 @@ export interface NavigatorRootProps {
   /** Follow the browser's back button (default true). */
   history?: boolean;
   /** The screens pages are opened with by name. */
-  routes?: Routes;
+  routes?: RouteSource;
 }
-
-const noRoutes: Routes = {};
 
 /**
  * Draws the navigation stack: every entry stays mounted; pages below the top page are hidden,
  * overlays above it are drawn over it.
  */
 export function NavigatorRoot({ home, history = true, routes }: NavigatorRootProps) {
-  const [stack] = useState(() => new NavigationStack(home, undefined, routes));
+  const [book] = useState(() => new RouteBook(routes ?? {}));
+  const [stack] = useState(() => new NavigationStack(home, undefined, (page, params) => book.element(page, params)));
   const entries = useSyncExternalStore(stack.subscribe, stack.getEntries, stack.getEntries);
 
   useEffect(() => {
@@ -41,7 +42,7 @@ export function NavigatorRoot({ home, history = true, routes }: NavigatorRootPro
 
   return (
     <StackContext.Provider value={stack}>
-      <RoutesContext.Provider value={routes ?? noRoutes}>
+      <RoutesContext.Provider value={book}>
       {entries.map((entry, index) => (
         <EntryFrame key={entry.id} stack={stack} entry={entry} visible={index >= topPage} isTop={index === entries.length - 1} hasBelow={index > 0} />
       ))}

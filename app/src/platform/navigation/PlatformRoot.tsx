@@ -4,10 +4,10 @@ import { NoticeHost } from "../ui/NoticeHost";
 import { OfflineNotice } from "../ui/OfflineNotice";
 import { NavigatorRoot } from "./NavigatorRoot";
 import styles from "./PlatformRoot.module.css";
-import type { Routes } from "./stack";
+import type { RouteSource } from "./pages";
 
 /** The navigator with the app-wide message area and toast drawn above it, and the offline notice over every page. */
-export function PlatformRoot({ home, history = true, routes }: { home: ReactElement; history?: boolean; routes?: Routes }) {
+export function PlatformRoot({ home, history = true, routes }: { home: ReactElement; history?: boolean; routes?: RouteSource }) {
   const reachable = useCloudReachable();
   return (
     <>

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from "react";
-import type { NavigationStack, Navigator, Routes, StackEntry } from "./stack";
+import type { NavigationStack, Navigator, StackEntry } from "./stack";
 
 export interface EntryScope {
   stack: NavigationStack;
@@ -12,8 +12,6 @@ export interface EntryScope {
 
 export const StackContext = createContext<NavigationStack | null>(null);
 export const EntryContext = createContext<EntryScope | null>(null);
-/** The screens of the pages opened by name. */
-export const RoutesContext = createContext<Routes>({});
 
 let rootStack: NavigationStack | null = null;
 

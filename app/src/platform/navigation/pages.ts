@@ -99,3 +99,9 @@ export type PageArgs<K extends PageName> = NoParams extends PageParams[K] ? [par
 
 /** Which screen shows each page. */
 export type RouteTable = { readonly [K in PageName]: ComponentType<PageParams[K]> };
+
+/** The screens a navigator may open by name (an app's whole table, or a test's few pages). */
+export type Routes = Partial<RouteTable>;
+
+/** A route table, or a loader of one (the table kept out of the first screen's script). */
+export type RouteSource = Routes | (() => Promise<Routes>);

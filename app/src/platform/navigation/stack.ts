@@ -1,5 +1,5 @@
-import { createElement, type ComponentType, type ReactElement } from "react";
-import type { PageArgs, PageName, RouteTable } from "./pages";
+import type { ReactElement } from "react";
+import type { PageArgs, PageName } from "./pages";
 
 /** A page fills the screen and hides what is below it; an overlay is drawn over the entries beneath. */
 export type EntryKind = "page" | "overlay";
@@ -18,8 +18,12 @@ export interface StackEntry {
   readonly dismissible: boolean;
 }
 
-/** The screens the navigator may open by name (an app's whole table, or a test's few pages). */
-export type Routes = Partial<RouteTable>;
+/** Makes the element of a page opened by name; throws for a page without a route. */
+export type PageElement = (page: PageName, params?: object) => ReactElement;
+
+const noPages: PageElement = (page) => {
+  throw new Error(`No route for the page ${page}`);
+};
 
 /** One way of adding an entry: a page by name with its parameters, or an element (a dialog, a sheet). */
 export interface Opening {
@@ -59,7 +63,7 @@ export class NavigationStack implements Navigator {
   constructor(
     home: ReactElement,
     options?: EntryOptions,
-    private readonly routes: Routes = {},
+    private readonly pageElement: PageElement = noPages,
   ) {
     this.entries = [this.makeEntry(home, options)];
   }
@@ -146,12 +150,10 @@ export class NavigationStack implements Navigator {
     else this.backHandlers.delete(id);
   }
 
-  /** The element and options of an opening: a named page is its route's screen with the parameters. */
+  /** The element and options of an opening: a named page is drawn by its route's screen. */
   private resolve(target: ReactElement | PageName, arg?: object): [ReactElement, EntryOptions | undefined] {
     if (typeof target !== "string") return [target, arg as EntryOptions | undefined];
-    const screen = this.routes[target] as ComponentType<object> | undefined;
-    if (!screen) throw new Error(`No route for the page ${target}`);
-    return [createElement(screen, arg ?? {}), undefined];
+    return [this.pageElement(target, arg), undefined];
   }
 
   private makeEntry(element: ReactElement, options?: EntryOptions): StackEntry {
