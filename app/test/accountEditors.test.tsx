@@ -11,7 +11,7 @@ const holder = vi.hoisted(() => ({ world: null as ProductWorld | null }));
 vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).productWorldCloud(holder));
 
 const { registerUser, nodePicture, pixelPng: pngBytes } = await import("./productWorld");
-const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { PlatformRoot, rootNavigator, preloadScreens } = await import("../src/platform");
 const { routes } = await import("../src/routes");
 const { ShopInfoView } = await import("../src/ManageAccount/ShopInfoView");
 const { UserInfoView } = await import("../src/ManageAccount/UserInfoView");
@@ -32,6 +32,7 @@ let device: FakeDevice;
 let previews = 0;
 
 beforeAll(async () => {
+  await preloadScreens(routes, "UserInfoView");
   seller = await registerUser(world().tc, "+265991000006", "Seller", "Blantyre Tools");
   buyer = await registerUser(world().tc, "+265991000007", "Buyer", "Thoko Mwale");
 });
@@ -200,7 +201,7 @@ describe("the personal editor", () => {
     await waitFor(() => expect(message()).toBe("User details updated successfuly"));
     expect(await stored(buyer)).toMatchObject({ Email: "", Fullname: "Thoko Mwale", Gender: "Female", DateBirth: "1990-04-12" });
 
-    act(() => void stack().push(<UserInfoView />));
+    act(() => void stack().push("UserInfoView"));
     await waitFor(() => expect(screen.getAllByRole("heading", { name: "User info" })).toHaveLength(1));
     await waitFor(() => expect(field("Enter shop name").value).toBe("Thoko Mwale"));
     await user.clear(field("Enter shop name"));

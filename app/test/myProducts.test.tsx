@@ -10,9 +10,8 @@ const holder = vi.hoisted(() => ({ world: null as ProductWorld | null }));
 vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).productWorldCloud(holder));
 
 const { registerUser, seedCategories } = await import("./productWorld");
-const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { PlatformRoot, rootNavigator, preloadScreens } = await import("../src/platform");
 const { routes } = await import("../src/routes");
-const { MyProducts } = await import("../src/ManageProduct/MyProducts");
 const { MyProductCard } = await import("../src/ManageProduct/MyProductCard");
 const { productUpdate, initialEditFields, editMessages } = await import("../src/ManageProduct/productEdit");
 const { wholeNumberMessages } = await import("../src/ManageProduct/productForm");
@@ -44,6 +43,7 @@ const product = (productId: string, values: Record<string, unknown> = {}) => ({
 const stored = async (id: string) => (await getDoc(doc(seller.cloud.db, "products", id))).data();
 
 beforeAll(async () => {
+  await preloadScreens(routes, "MyProducts");
   seller = await registerUser(world().tc, "+265991000005", "Seller", "Lilongwe Goods");
   await seedCategories(world().tc, { Fashion: ["Shoes", "Shirts"], Electronics: ["Phones"] });
 });
@@ -63,7 +63,7 @@ const field = (name: string) => screen.getByRole("textbox", { name }) as HTMLInp
 async function openList() {
   await signInTestUser(world().app, seller.phone);
   render(<PlatformRoot routes={routes} home={<TestPage name="Account" />} history={false} />);
-  act(() => void stack().push(<MyProducts />));
+  act(() => void stack().push("MyProducts"));
   await screen.findByRole("heading", { name: "Products" });
 }
 

@@ -10,9 +10,8 @@ const holder = vi.hoisted(() => ({ world: null as ProductWorld | null }));
 vi.mock("../src/platform/cloud", async () => (await import("./productWorld")).productWorldCloud(holder));
 
 const { registerUser, seedCategories, nodePicture } = await import("./productWorld");
-const { PlatformRoot, rootNavigator } = await import("../src/platform");
+const { PlatformRoot, rootNavigator, preloadScreens } = await import("../src/platform");
 const { routes } = await import("../src/routes");
-const { AddProducts } = await import("../src/ManageProduct/AddProducts");
 const { validateProductFields, emptyMessages, wholeNumberMessages } = await import("../src/ManageProduct/productForm");
 const { termsText } = await import("../src/ManageProduct/buildSheet");
 const { setDeviceForTests } = await import("../src/platform/device");
@@ -28,6 +27,7 @@ let seller: Registered;
 let device: FakeDevice;
 
 beforeAll(async () => {
+  await preloadScreens(routes, "AddProducts");
   seller = await registerUser(world().tc, "+265991000004", "Seller", "Mzuzu Corner");
   await seedCategories(world().tc, { Fashion: ["Shoes", "Shirts"], Electronics: ["Phones"] });
 });
@@ -57,7 +57,7 @@ async function openForm() {
   device = createFakeDevice();
   setDeviceForTests(device);
   render(<PlatformRoot routes={routes} home={<TestPage name="Account" />} history={false} />);
-  act(() => void stack().push(<AddProducts />));
+  act(() => void stack().push("AddProducts"));
   await screen.findByRole("heading", { name: "New Product" });
   await waitFor(() => expect(optionsOf("Select Category")).toEqual(["Electronics", "Fashion"]));
 }

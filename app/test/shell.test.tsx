@@ -145,7 +145,7 @@ describe("tab shell", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Account" }));
     await screen.findByRole("button", { name: "Sign In" });
 
-    act(() => void rootNavigator().push(<BottomNav />));
+    act(() => void rootNavigator().push("BottomNav"));
     const shells = () => screen.getAllByRole("tablist", { hidden: true });
     expect(shells()).toHaveLength(2);
     expect(within(shells()[1]).getByRole("tab", { name: "Home", selected: true })).toBeTruthy(); // a fresh shell starts on Home
