@@ -1,4 +1,4 @@
-import type { WireDoc } from "./store-snapshots.js";
+import type { WireDoc } from "./store-wire.js";
 
 /** The last answer the cloud gave to a live query, a document or a count. */
 export type CachedAnswer = { kind: "query"; docs: WireDoc[] } | { kind: "doc"; doc: WireDoc | null } | { kind: "count"; count: number };

@@ -1,13 +1,8 @@
 import { CREATE_TIME, decodeTrusted, decodeTrustedData, Timestamp, UPDATE_TIME, type DocTimes, type WireMap } from "../shared/index.js";
 import type { DocumentData, DocumentReference, Query } from "./store-refs.js";
+import type { WireDoc } from "./store-wire.js";
 
-/** A document as the server sends it: its id, its fields and its times (epoch milliseconds). */
-export interface WireDoc {
-  id: string;
-  data: WireMap;
-  ct?: number;
-  ut?: number;
-}
+export type { WireDoc } from "./store-wire.js";
 
 /** The times a document arrived with, or null. */
 export function wireTimes(doc: WireDoc): DocTimes | null {
