@@ -21,10 +21,14 @@ import { BadLink } from "../../cloud/test/helpers/link.js";
 import { launchChromium } from "./chromium.js";
 import { nodeCloud, operatorCloud, recordingStorage, signInWithTestPhone } from "./nodeCloud.js";
 import { smsOutbox } from "../../cloud/test/helpers/signIn.js";
+import { freshDatabase } from "../../cloud/test/helpers/testServer.js";
+
+type TestDatabase = Awaited<ReturnType<typeof freshDatabase>>;
 import { testPhonesSetting, type TestPhone } from "./phones.js";
 
 export { PHONES, TEST_PHONES, type TestPhone } from "./phones.js";
 export { BadLink } from "../../cloud/test/helpers/link.js";
+export { TEST_DATABASE_URL } from "../../cloud/test/helpers/testServer.js";
 export { openApp, waitPastSplash, screenshot, SPLASH_MS } from "./pages.js";
 export { today } from "./dates.js";
 export { alertOf, button, closeAlert, field, heading, tab, tabPanel, tabLabels } from "./locators.js";
@@ -50,12 +54,15 @@ const PHONE_CONTEXT = {
  * browser context (its own storage, as a separate device).
  */
 export class Harness {
-  private running: { server: RunningServer; browser: Browser; dataDir: string } | null = null;
+  private running: { server: RunningServer; browser: Browser; dataDir: string; second: RunningServer | null; database: TestDatabase | null } | null = null;
   private readonly contexts = new Set<BrowserContext>();
   private readonly clients = new Set<Cloud>();
   private readonly links = new Set<BadLink>();
   private readonly errors = new WeakMap<Page, string[]>();
   private readonly sms = smsOutbox();
+
+  /** With `processes` 2, two cloud processes serve the app over one PostgreSQL database (TINDARO_TEST_DATABASE_URL). */
+  constructor(private readonly processes: 1 | 2 = 1) {}
 
   async start(): Promise<void> {
     if (this.running) return;
@@ -63,17 +70,30 @@ export class Harness {
       throw new Error(`The built app is missing (${appDist}): run npm run build -w app`);
     }
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-e2e-"));
-    const [server, browser] = await Promise.allSettled([
-      startServer({ port: 0, host: "127.0.0.1", dataDir, staticDir: appDist, seed: true, logLevel: "warn", testPhones: testPhonesSetting(), printSms: this.sms.print }),
-      launchChromium(),
-    ]);
-    if (server.status === "rejected" || browser.status === "rejected") {
+    const database = this.processes === 2 ? await freshDatabase() : null;
+    // Both processes share the data folder (the uploaded files) and the database (everything else).
+    const serve = (seed: boolean) =>
+      startServer({
+        port: 0,
+        host: "127.0.0.1",
+        dataDir,
+        staticDir: appDist,
+        seed,
+        logLevel: "warn",
+        testPhones: testPhonesSetting(),
+        printSms: this.sms.print,
+        databaseUrl: database?.url ?? null,
+      });
+    const [server, browser] = await Promise.allSettled([serve(true), launchChromium()]);
+    const second = server.status === "fulfilled" && database ? await serve(false).catch((err: unknown) => err as Error) : null;
+    if (server.status === "rejected" || browser.status === "rejected" || second instanceof Error) {
       if (server.status === "fulfilled") await server.value.close();
       if (browser.status === "fulfilled") await browser.value.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
-      throw server.status === "rejected" ? server.reason : (browser as PromiseRejectedResult).reason;
+      await database?.drop();
+      throw server.status === "rejected" ? server.reason : browser.status === "rejected" ? browser.reason : second;
     }
-    this.running = { server: server.value, browser: browser.value, dataDir };
+    this.running = { server: server.value, browser: browser.value, dataDir, second, database };
   }
 
   /** Closes every phone, client, the browser and the server, and removes the data folder. */
@@ -88,8 +108,10 @@ export class Harness {
     this.contexts.clear();
     if (!running) return;
     await running.browser.close().catch(() => undefined);
+    await running.second?.close();
     await running.server.close();
     fs.rmSync(running.dataDir, { recursive: true, force: true });
+    await running.database?.drop();
   }
 
   private get world() {
@@ -104,6 +126,13 @@ export class Harness {
   /** The cloud's address, e.g. "http://localhost:41234". */
   get url(): string {
     return this.world.server.url;
+  }
+
+  /** The second cloud process's address (a two-process harness only). */
+  get secondUrl(): string {
+    const second = this.world.second;
+    if (!second) throw new Error("This harness runs one cloud process: setupHarness({ processes: 2 }).");
+    return second.url;
   }
 
   get dataDir(): string {
@@ -125,8 +154,9 @@ export class Harness {
   }
 
   /** A new phone: a fresh browser context at 390 × 844 with touch, and one page in it. */
-  async newPhone(options: { via?: BadLink } = {}): Promise<Page> {
-    const context = await this.browser.newContext({ ...PHONE_CONTEXT, baseURL: options.via?.url ?? this.url });
+  async newPhone(options: { via?: BadLink; second?: boolean } = {}): Promise<Page> {
+    const baseURL = options.via?.url ?? (options.second ? this.secondUrl : this.url);
+    const context = await this.browser.newContext({ ...PHONE_CONTEXT, baseURL });
     this.contexts.add(context);
     context.on("close", () => this.contexts.delete(context));
     const page = await context.newPage();
@@ -196,9 +226,9 @@ export class Harness {
   }
 }
 
-/** A harness started before this file's tests and closed after them. */
-export function setupHarness(): Harness {
-  const harness = new Harness();
+/** A harness started before this file's tests and closed after them (`processes`: see Harness). */
+export function setupHarness(options: { processes?: 1 | 2 } = {}): Harness {
+  const harness = new Harness(options.processes);
   beforeAll(() => harness.start());
   afterAll(() => harness.close());
   return harness;
