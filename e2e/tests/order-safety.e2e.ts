@@ -144,6 +144,47 @@ describe("the address an order goes to", () => {
   });
 });
 
+describe("checkout when a name cannot be read", () => {
+  it("still goes on with \"Continue\", and the order carries no seller name", async () => {
+    const addressId = await addAddress(buyer, { name: buyerName, phone: "991000777", address: "Area 20", city: "Lilongwe" });
+    const page = await h.newPhone();
+    // Once refusing, every live query of the seller's profile fails, as on a link that drops it.
+    let refusing = false;
+    const sellerListens = new Set<number>();
+    let toPage: (text: string) => void = () => undefined;
+    const refusal = (id: number) => JSON.stringify({ t: "listenError", id, code: "unavailable", message: "The cloud cannot be reached." });
+    await page.routeWebSocket(/\/v1\/ws$/, (socket) => {
+      const server = socket.connectToServer();
+      toPage = (text) => socket.send(text);
+      socket.onMessage((text) => {
+        const message = JSON.parse(String(text)) as { t?: string; id?: number; query?: { collection: string; filters: Array<{ field: string; value: unknown }> } };
+        const ofSeller = message.t === "listen" && message.query?.collection === "users" && message.query.filters.some((f) => f.field === "Uid" && f.value === seller.uid);
+        if (ofSeller && refusing) return socket.send(refusal(message.id!));
+        if (ofSeller) sellerListens.add(message.id!);
+        server.send(text);
+      });
+    });
+    await h.signInPhone(page, PHONES.buyer);
+    await openProductFromHome(page, "PrdRadio0000001");
+    await page.getByRole("region", { name: "Seller" }).getByText(shop, { exact: true }).waitFor();
+    await button(page, "Start Buying").click();
+    await heading(page, shop).waitFor();
+    refusing = true;
+    for (const id of sellerListens) toPage(refusal(id));
+    await button(page.getByRole("region", { name: "Product" }).filter({ visible: true }), "Continue Purchase").click();
+    await page.getByRole("region", { name: "Product" }).filter({ visible: true }).getByText("Something went wrong", { exact: true }).waitFor();
+    await checkoutReady(page);
+    await openAddresses(page);
+    await selectAddress(page, "Area 20");
+    await button(page, "Continue").filter({ visible: true }).click();
+    await pickProof(page, png(300, 400, colours.green));
+    await button(page, "Buy Now").click();
+    await visibleText(page, "Thank you!").waitFor();
+    const [order] = await ordersTo(addressId);
+    expect(order.data).toMatchObject({ sellername: "", buyername: buyerName, productName: "Radio", price: 1030 });
+  });
+});
+
 describe("placing the order", () => {
   it("gives the payment screen's place to the confirmation, shrinks the proof, and tells no seller without a device", async () => {
     const addressId = await addAddress(buyer, { name: buyerName, phone: "991000555", address: "Area 12", city: "Lilongwe" });
