@@ -384,18 +384,19 @@ async function main(): Promise<void> {
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   try {
-    const ready = await new Promise<{ url: string; startMs: number; processMs: number; rss: number }>((resolve, reject) => {
-      child.once("message", (m) => resolve(m as { url: string; startMs: number; processMs: number; rss: number }));
+    const ready = await new Promise<{ url: string; startMs: number; processMs: number }>((resolve, reject) => {
+      child.once("message", (m) => resolve(m as { url: string; startMs: number; processMs: number }));
       child.once("exit", (code) => reject(new Error(`server exited (${code})`)));
     });
     const { url } = ready;
     const firstAnswer = await firstQuery(url);
     const sinceFork = firstAnswer - forked;
+    const rss = await serverMemory(child);
     const rows: Row[] = [
       { measure: `(0) start-up at ${PRODUCTS.toLocaleString("en")} products: a new process until it answers its first query`, value: ms(sinceFork), target: "< 1000 ms", ok: sinceFork < 1000 },
       { measure: "(0) start-up: startServer() until it listens", value: ms(ready.startMs), target: "-", ok: true },
       { measure: "(0) start-up: process start until it listens", value: ms(ready.processMs), target: "-", ok: true },
-      { measure: `(0) server memory at rest (resident), ${PRODUCTS.toLocaleString("en")} products`, value: mb(ready.rss), target: "< 200 MB", ok: ready.rss < 200 * 1024 * 1024 },
+      { measure: `(0) server memory at rest (resident), ${PRODUCTS.toLocaleString("en")} products`, value: mb(rss), target: "< 200 MB", ok: rss < 200 * 1024 * 1024 },
     ];
     started = now();
     // BENCH_ONLY=fanout,stars,... runs the named cases alone (after the start-up figures).

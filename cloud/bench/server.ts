@@ -32,7 +32,8 @@ const server = await startServer({
   lookupsPerAddressPerHour: 1e9,
 });
 const startMs = performance.now() - started;
-send({ url: `http://127.0.0.1:${server.port}`, startMs, processMs: performance.now(), rss: await memoryAtRest() });
+// Its address first, so that its first query is timed; its memory at rest when asked.
+send({ url: `http://127.0.0.1:${server.port}`, startMs, processMs: performance.now() });
 process.on("message", (m: { memory?: boolean }) => {
   if (m.memory) void memoryAtRest().then((rss) => send({ rss }));
 });

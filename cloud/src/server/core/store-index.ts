@@ -126,12 +126,27 @@ export class Postings {
   private list: SortedList<string> | null = null;
   private set: Set<string> | null = null;
 
+  /** Postings of ids already in order and distinct (at least one). */
+  static fromSorted(ids: string[]): Postings {
+    const postings = new Postings();
+    if (ids.length === 1) postings.one = ids[0];
+    else postings.list = SortedList.fromSorted(ids, compareStrings);
+    // (Its set is made when it is first asked.)
+    return postings;
+  }
+
   get size(): number {
     return this.list ? this.list.size : this.one === null ? 0 : 1;
   }
 
+  /** Every id, in order. */
+  all(): string[] {
+    return this.list ? [...this.list.ascending()] : this.one === null ? [] : [this.one];
+  }
+
   has(id: string): boolean {
     if (this.set) return this.set.has(id);
+    if (this.list && this.list.size >= SET_FROM) return (this.set = new Set(this.list.ascending())).has(id);
     return this.list ? this.list.has(id) : this.one === id;
   }
 
@@ -240,6 +255,16 @@ export function keyText(value: Value): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1");
 }
 
+/**
+ * The whole index in a compact form, made and read back whole without looking at a document.
+ * Per collection: its indexed ids in order, joined by "/" (which no id holds); per field, its
+ * keys in order (joined, with their lengths), how many ids each has, and those ids as places
+ * in the collection's list. So each id is one string however many fields hold it.
+ */
+export interface IndexSnapshot {
+  collections: Array<{ name: string; ids: string; fields: Array<{ name: string; keys: string; lengths: number[]; counts: number[]; refs: number[] }> }>;
+}
+
 export interface ScanRange {
   /** Lowest key (inclusive) and the key above the highest (exclusive). */
   from?: string;
@@ -289,6 +314,53 @@ export class StoreIndex {
     }
     for (const fields of this.collections.values()) for (const index of fields.values()) index.sortKeys();
     return count;
+  }
+
+  snapshot(): IndexSnapshot {
+    const collections: IndexSnapshot["collections"] = [];
+    for (const [name, fields] of this.collections) {
+      const all = new Set<string>();
+      for (const index of fields.values()) for (const postings of index.postings.values()) for (const id of postings.all()) all.add(id);
+      const ids = [...all].sort(compareStrings);
+      const place = new Map(ids.map((id, i) => [id, i]));
+      collections.push({
+        name,
+        ids: ids.join("/"),
+        fields: [...fields].map(([field, index]) => {
+          const keys = [...index.keys.ascending()];
+          const counts: number[] = [];
+          const refs: number[] = [];
+          for (const key of keys) {
+            const held = index.postings.get(key)!.all();
+            counts.push(held.length);
+            for (const id of held) refs.push(place.get(id)!);
+          }
+          return { name: field, keys: keys.join(""), lengths: keys.map((key) => key.length), counts, refs };
+        }),
+      });
+    }
+    return { collections };
+  }
+
+  /** Takes the index a snapshot holds (into an empty index). */
+  restore(snapshot: IndexSnapshot): void {
+    for (const collection of snapshot.collections) {
+      const ids = collection.ids === "" ? [] : collection.ids.split("/");
+      for (const field of collection.fields) {
+        const index = this.fieldFor(collection.name, field.name);
+        const keys: string[] = [];
+        let at = 0;
+        let ref = 0;
+        for (let k = 0; k < field.lengths.length; k++) {
+          const key = field.keys.slice(at, (at += field.lengths[k]));
+          const held: string[] = new Array(field.counts[k]);
+          for (let i = 0; i < held.length; i++) held[i] = ids[field.refs[ref++]];
+          index.postings.set(key, Postings.fromSorted(held));
+          keys.push(key);
+        }
+        index.keys = SortedList.fromSorted(keys, byBytes);
+      }
+    }
   }
 
   /** Brings the index from a document's old fields to its new ones (null: absent). */

@@ -1,3 +1,4 @@
+import path from "node:path";
 import {
   checkQuery,
   CREATE_TIME,
@@ -18,6 +19,7 @@ import { ApiError, permissionDenied } from "../tools/errors.js";
 import type { Sqlite } from "../tools/sqlite.js";
 import { SqliteWriter, type WriterOp } from "../tools/sqlite-writer.js";
 import { InFlight } from "./store-inflight.js";
+import { readIndexSnapshot, writeIndexSnapshot } from "./store-snapshot.js";
 import { canList, canRead, type FoundDoc, type Lookup, type Upload } from "./rules.js";
 import { applyWrites, asApiError, commitBounds, commitQueue, type CommitTarget, type PendingCommit } from "./store-commit.js";
 import { StoredRow, viewFor, type StoredDoc } from "./store-row.js";
@@ -103,6 +105,8 @@ const WRITES = [
 ];
 /** The number of the last batch written, read in the same statement as the rows it goes with. */
 const SEQ = "COALESCE((SELECT CAST(value AS INTEGER) FROM store_meta WHERE key = 'seq'), 0)";
+/** The file beside the database that keeps the field index from one run to the next. */
+const INDEX_SNAPSHOT = "store-index.snapshot";
 /** Ids read from the database at a time when a query lists a collection in id order. */
 const ID_PAGE = 256;
 
@@ -233,18 +237,27 @@ export function createStore(
     ctx.log.info({ ms: Date.now() - remade }, "indexed fields remade for the declared index list");
   }
 
+  let batches = Number(sql.meta.get("seq") ?? 0);
+  // The index as the store left it at its last close, when nothing was written since; else
+  // rebuilt from the indexed fields of every document.
+  const snapshotFile = path.join(path.dirname(db.name), INDEX_SNAPSHOT);
   const started = Date.now();
-  /** The indexed fields of every stored document, collection by collection in id order. */
-  const stored = function* (): Generator<{ collection: string; id: string; data: DocData }> {
-    for (const [collection, id, idx] of sql.allIdx.iterate()) yield { collection, id, data: decodeTrustedData(JSON.parse(idx) as WireMap) };
-  };
-  const count = index.load(stored());
-  ctx.log.info({ documents: count, ms: Date.now() - started }, "store index built");
+  const snapshot = readIndexSnapshot(snapshotFile, { seq: batches, signature });
+  if (snapshot) {
+    index.restore(snapshot);
+    ctx.log.info({ ms: Date.now() - started }, "store index read back");
+  } else {
+    /** The indexed fields of every stored document, collection by collection in id order. */
+    const stored = function* (): Generator<{ collection: string; id: string; data: DocData }> {
+      for (const [collection, id, idx] of sql.allIdx.iterate()) yield { collection, id, data: decodeTrustedData(JSON.parse(idx) as WireMap) };
+    };
+    const count = index.load(stored());
+    ctx.log.info({ documents: count, ms: Date.now() - started }, "store index built");
+  }
 
   // Commits are written, and synced, by a thread of their own with its own connection; this
   // connection only reads, and sees a batch once it is durable.
   const writer = new SqliteWriter(db.name, WRITES);
-  let batches = Number(sql.meta.get("seq") ?? 0);
   /** The batch being committed, while it is (reads answer as before it until it is taken in). */
   let inFlight: InFlight | null = null;
 
@@ -570,6 +583,11 @@ export function createStore(
     async close() {
       await commitsDone();
       await writer.close();
+      try {
+        writeIndexSnapshot(snapshotFile, { seq: batches, signature }, index.snapshot());
+      } catch (err) {
+        ctx.log.warn({ err }, "the store index could not be kept for the next start");
+      }
     },
   };
 }
