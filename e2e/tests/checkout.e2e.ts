@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { doc, getDoc, setDoc, Timestamp, updateDoc } from "@tindaro/cloud/client";
+import { doc, getDoc, getDownloadURL, ref, setDoc, Timestamp, updateDoc } from "@tindaro/cloud/client";
 import { button, heading, PHONES, repoRoot, screenshot, setupHarness, tabLabels, today } from "../src/harness.js";
 import { toastText, waitForText, messageText } from "./auth-steps.js";
 import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
@@ -279,6 +279,10 @@ describe("payment, the seller's notification and the confirmation", () => {
 
     // A picture, but the order's write does not get through.
     await pickProof(page, png(200, 200, colours.red));
+    const uploaded: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().includes("/v1/files/Proof/")) uploaded.push(decodeURIComponent(new URL(request.url()).pathname.slice("/v1/files/".length)));
+    });
     await page.route("**/v1/store/commit", (route) => route.abort());
     await button(page, "Buy Now").click();
     const failure = await waitForText(() => messageText(page), (text) => text.length > 0);
@@ -290,6 +294,9 @@ describe("payment, the seller's notification and the confirmation", () => {
 
     expect(await docsWhere(buyer.cloud, "order", "buyerId", buyer.uid)).toHaveLength(before);
     expect(pushes).toEqual([]);
+    // The proof of the order that failed was taken back: nothing is left in the file store.
+    expect(uploaded).toHaveLength(1);
+    await expect(getDownloadURL(ref(buyer.cloud.storage, uploaded[0]))).rejects.toMatchObject({ code: "not-found" });
     await screenshot(page, "payment-failed-write");
   });
 });
