@@ -233,6 +233,8 @@ describe("conversations", () => {
     await openChats(page);
     await expect.poll(() => chatRows(page).count()).toBeGreaterThanOrEqual(20);
     expect(await chatRows(page).count()).toBeLessThan(45);
+    // The most recently written conversation leads: the last contact noted, not the first by id.
+    expect((await rowTexts(page))[0]).toContain("Contact 44");
     const list = tabPanel(page, "Chats").getByTestId("chat-list");
     await expect
       .poll(async () => {
@@ -240,6 +242,7 @@ describe("conversations", () => {
         return chatRows(page).count();
       })
       .toBe(45);
+    expect((await rowTexts(page)).at(-1)).toContain("Lilongwe Goods");
 
     // A row slid sideways shows its two actions, which do nothing; the list's scrolling closes it.
     const swipe = tabPanel(page, "Chats").locator("[data-swipe-row]").first();

@@ -55,6 +55,8 @@ describe("transactions", () => {
 
     expect(await chip(page, "All").getAttribute("aria-checked")).toBe("true");
     await expect.poll(() => amounts(page)).toEqual(["K1030.0", "K154.5", "K206.0", "K515.0"]);
+    // Newest first: the stool was bought last, the basket first.
+    expect(await page.getByTestId("transaction-amount").allTextContents()).toEqual(["K1030.0", "K154.5", "K206.0", "K515.0"]);
     expect(await page.getByText("Cancelled", { exact: true }).count()).toBe(1);
     expect(await page.getByText("STOOL", { exact: true }).count()).toBe(1);
     await screenshot(page, "transactions-all");
