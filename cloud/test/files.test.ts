@@ -56,6 +56,20 @@ describe("uploads and downloads", () => {
     expect(await getDownloadURL(ref(sameUser.storage, reference.fullPath))).toBe(url);
   });
 
+  it("lets only the phone keep payment proofs and receipts, and any cache keep the other pictures", async () => {
+    const cases: Array<[string, string]> = [
+      ["Proof/1714567890999999", "private, max-age=31536000, immutable"],
+      ["ETProducts/ETProducts_2024-05-01 13:45:12.345.png", "public, max-age=31536000, immutable"],
+      ["userImages/1714567890888888", "public, max-age=31536000, immutable"],
+    ];
+    for (const [where, cacheControl] of cases) {
+      const reference = ref(seller.storage, where);
+      await uploadBytes(reference, png, { contentType: "image/png" });
+      const answer = await fetch(await getDownloadURL(reference));
+      expect([where, answer.headers.get("cache-control")]).toEqual([where, cacheControl]);
+    }
+  });
+
   it("serves nothing without the right token, answering alike whether or not the file exists", async () => {
     const reference = ref(seller.storage, "Proof/1714567890123456");
     await uploadBytes(reference, png, { contentType: "image/png" });

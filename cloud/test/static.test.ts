@@ -46,6 +46,15 @@ describe("the built app", () => {
     expect(await response.text()).toBe(body);
   });
 
+  it.each(["/", "/assets/index-AbC12_x9.js", "/sw.js"])("serves %s with a policy that keeps out other scripts, other sites' frames and referrers", async (address) => {
+    const response = await get(address);
+    const policy = response.headers.get("content-security-policy") ?? "";
+    for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) expect(policy).toContain(part);
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(response.headers.get("x-frame-options")).toBe("DENY");
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
   it("caches hashed assets for a year, the service worker and plain files not at all", async () => {
     expect((await get("/assets/index-AbC12_x9.js")).headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
     expect((await get("/sw.js")).headers.get("cache-control")).toBe("no-cache");

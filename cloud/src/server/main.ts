@@ -13,6 +13,10 @@ const server = await startServer({
   sampleProducts: SAMPLE_PRODUCTS,
   dataDir: path.resolve(repoRoot, process.env.TINDARO_DATA_DIR ?? "data"),
   staticDir: process.env.TINDARO_STATIC_DIR ? path.resolve(process.env.TINDARO_STATIC_DIR) : fs.existsSync(appDist) ? appDist : null,
+}).catch((err: unknown) => {
+  // What stops the start (a data folder that cannot be used, a wrong setting) is told in one line.
+  process.stderr.write(`Tindaro could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
 });
 const stop = () => void server.close().then(() => process.exit(0));
 process.on("SIGINT", stop);

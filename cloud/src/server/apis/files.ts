@@ -2,7 +2,7 @@ import fs from "node:fs";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 import { bearerToken, type ServerContext } from "../context.js";
-import { tooLarge, type Files } from "../core/files.js";
+import { isPrivateFolder, tooLarge, type Files } from "../core/files.js";
 import { ApiError, badRequest, notFound } from "../tools/errors.js";
 import { parseInput } from "../tools/validate.js";
 
@@ -88,7 +88,9 @@ export function registerFilesApi(app: FastifyInstance, ctx: ServerContext, files
         .header("content-type", download.contentType)
         .header("content-length", download.size)
         .header("x-content-type-options", "nosniff")
-        .header("cache-control", "public, max-age=31536000, immutable")
+        // Payment proofs and delivery receipts are the order's parties' own: no shared cache keeps them.
+        .header("cache-control", `${isPrivateFolder(folder) ? "private" : "public"}, max-age=31536000, immutable`)
+        .header("referrer-policy", "no-referrer")
         .send(fs.createReadStream(download.path));
     });
   });

@@ -10,6 +10,26 @@ import { contentTypeOf } from "../tools/mime.js";
 const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 const MIN_COMPRESS_BYTES = 1024;
 
+/**
+ * What the app's pages may load and do: its own scripts only (it has no inline script), its
+ * styles (React sets some inline), pictures from anywhere the settings may point and from
+ * the camera (data: and blob:), its API and socket on this origin; no page may frame it.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
 /** Paths that belong to the API: never answered with the app. */
 const isApiPath = (pathname: string) => /^\/(v1|fcm)(\/|$)/.test(pathname);
 
@@ -75,7 +95,10 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
       .header("content-type", type)
       .header("cache-control", cacheControl(pathname, fileName))
       .header("etag", etag)
-      .header("x-content-type-options", "nosniff");
+      .header("x-content-type-options", "nosniff")
+      .header("content-security-policy", CONTENT_SECURITY_POLICY)
+      .header("x-frame-options", "DENY")
+      .header("referrer-policy", "no-referrer");
     const compressible = isCompressible(type) && found.stat.size >= MIN_COMPRESS_BYTES;
     if (compressible) reply.header("vary", "Accept-Encoding");
     if (request.headers["if-none-match"] === etag) return reply.status(304).send();

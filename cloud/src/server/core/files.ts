@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } from "../tools/errors.js";
-import { createFileStore, writeDurably, type StoredFile } from "../tools/filestore.js";
+import { createFileStore, isDiskFull, writeDurably, type StoredFile } from "../tools/filestore.js";
 import { isVariantWidth, pixelCount, resizeImage, sniffImageType, VARIANT_WIDTHS, variantType, type ImageType } from "../tools/images.js";
 import { HOUR_MS } from "../tools/limits.js";
 import { BoundedQueue } from "../tools/queue.js";
@@ -14,6 +14,13 @@ const VARIANTS_WAITING = 32;
 
 /** Folders the app uploads into. */
 export const APP_FOLDERS = ["ETProducts", "Proof", "userImages", "shopImages"] as const;
+/** Folders whose pictures only the parties of an order see: payment proofs and delivery receipts. */
+export const PRIVATE_FOLDERS = ["Proof"] as const;
+
+export function isPrivateFolder(folder: string): boolean {
+  return (PRIVATE_FOLDERS as readonly string[]).includes(folder);
+}
+
 /** Folder of the seeded pictures (default avatar and cover, category pictures). */
 export const DEFAULTS_FOLDER = "defaults";
 /** Folders only the operator fills. */
@@ -168,7 +175,13 @@ export function createFiles(ctx: ServerContext, use: FileUse = { inUse: async ()
         throw new ApiError(413, "file-too-large", `The picture has more than ${ctx.config.pictureMaxPixels.toLocaleString("en")} pixels; make it smaller first.`);
       }
       if (actor.kind === "user") chargeUpload(actor.uid, bytes.length);
-      const file = store.create(folder, name, bytes, type, actor.kind === "operator" ? "operator" : actor.uid);
+      let file: StoredFile | null;
+      try {
+        file = store.create(folder, name, bytes, type, actor.kind === "operator" ? "operator" : actor.uid);
+      } catch (err) {
+        if (isDiskFull(err)) throw new ApiError(507, "storage-full", "The server's storage is full, so the picture was not kept. Try again later.");
+        throw err;
+      }
       if (!file) throw new ApiError(409, "already-exists", `A file named "${folder}/${name}" already exists and cannot be replaced.`);
       return describe(file, pathOf(file));
     },

@@ -33,12 +33,24 @@ export function writeDurably(target: string, bytes: Uint8Array): void {
   const temp = `${target}.${randomId(8)}.tmp`;
   const fd = fs.openSync(temp, "wx", 0o600);
   try {
-    fs.writeSync(fd, bytes);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
+    try {
+      fs.writeSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(temp, target);
+  } catch (err) {
+    // A write that failed (a full disk) leaves nothing behind.
+    fs.rmSync(temp, { force: true });
+    throw err;
   }
-  fs.renameSync(temp, target);
+}
+
+/** Whether a file-system error means the disk (or the user's share of it) is full. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  return code === "ENOSPC" || code === "EDQUOT";
 }
 
 /**

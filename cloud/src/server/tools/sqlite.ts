@@ -9,8 +9,17 @@ export type Sqlite = Database.Database;
  * so an acknowledged write survives the process being killed.
  */
 export function openSqlite(dataDir: string): Sqlite {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, "tindaro.sqlite"));
+  const file = path.join(dataDir, "tindaro.sqlite");
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.accessSync(dataDir, fs.constants.R_OK | fs.constants.W_OK | fs.constants.X_OK);
+    // Readable by this user alone: SQLite gives its journal files the database file's mode.
+    fs.closeSync(fs.openSync(file, "a", 0o600));
+    for (const own of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
+  } catch (err) {
+    throw new Error(dataFolderProblem(dataDir, err));
+  }
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
@@ -26,4 +35,20 @@ export function openSqlite(dataDir: string): Sqlite {
 export function writeTransaction<A extends unknown[], R>(db: Sqlite, fn: (...args: A) => R): (...args: A) => R {
   const transaction = db.transaction(fn);
   return (...args) => transaction.immediate(...args);
+}
+
+/** One line saying which data folder cannot be used and why. */
+export function dataFolderProblem(dataDir: string, err: unknown): string {
+  const code = (err as NodeJS.ErrnoException).code;
+  const why =
+    code === "EACCES" || code === "EPERM"
+      ? "this user may not read and write in it"
+      : code === "EROFS"
+        ? "it is on a read-only disk"
+        : code === "ENOENT" || code === "ENOTDIR"
+          ? "it, or a folder above it, is missing or is a file"
+          : code === "ENOSPC"
+            ? "the disk is full"
+            : (err as Error).message;
+  return `The data folder ${dataDir} cannot be used: ${why}. Set TINDARO_DATA_DIR to a folder this user may write in.`;
 }
