@@ -49,6 +49,16 @@ async function selectAddress(page: Page, text: string): Promise<void> {
 /** The buyer's orders to the address `addressId`. */
 const ordersTo = async (addressId: string) => (await docsWhere(buyer.cloud, "order", "buyerId", buyer.uid)).filter((o) => o.data.addressId === addressId);
 
+/** A buyer's phone on the payment screen of the radio, to the address showing `text`. */
+async function paymentScreenTo(text: string): Promise<Page> {
+  const page = await buyerPhone();
+  await openCheckout(page, "PrdRadio0000001", shop);
+  await openAddresses(page);
+  await selectAddress(page, text);
+  await button(page, "Continue").filter({ visible: true }).click();
+  return page;
+}
+
 /** Every request the page makes whose address and method match. */
 function requestsTo(page: Page, pattern: RegExp, method = "POST"): Request[] {
   const seen: Request[] = [];
@@ -124,11 +134,7 @@ describe("the address an order goes to", () => {
 
   it("deleted while the buyer pays: nothing is uploaded, the buyer is told and chooses again", async () => {
     const addressId = await addAddress(buyer, { name: buyerName, phone: "991000444", address: "Area 9", city: "Zomba" });
-    const page = await buyerPhone();
-    await openCheckout(page, "PrdRadio0000001", shop);
-    await openAddresses(page);
-    await selectAddress(page, "Area 9");
-    await button(page, "Continue").filter({ visible: true }).click();
+    const page = await paymentScreenTo("Area 9");
     await pickProof(page, png(300, 400, colours.green));
     const uploads = requestsTo(page, /\/v1\/files\/Proof\//);
     await deleteDoc(doc(buyer.cloud.db, "address", addressId));
@@ -188,11 +194,7 @@ describe("checkout when a name cannot be read", () => {
 describe("placing the order", () => {
   it("gives the payment screen's place to the confirmation, shrinks the proof, and tells no seller without a device", async () => {
     const addressId = await addAddress(buyer, { name: buyerName, phone: "991000555", address: "Area 12", city: "Lilongwe" });
-    const page = await buyerPhone();
-    await openCheckout(page, "PrdRadio0000001", shop);
-    await openAddresses(page);
-    await selectAddress(page, "Area 12");
-    await button(page, "Continue").filter({ visible: true }).click();
+    const page = await paymentScreenTo("Area 12");
     const camera = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: "#2e7d32" } }).jpeg({ quality: 95 }).toBuffer();
     await pickProof(page, camera, "image/jpeg");
     const pushes = requestsTo(page, /\/fcm\/send$/);
