@@ -111,7 +111,9 @@ describe("a refusal tells nothing about the rows", () => {
     const answer = await firstAnswer(query(collection(stranger.cloud.db, "address"), where("city", "==", city)));
     expect(answer.error).toBe("permission-denied");
     await setDoc(doc(buyer.cloud.db, "address", "lake"), addressRecord("lake", buyer.uid, { city }));
-    await new Promise((r) => setTimeout(r, 100));
+    // A listen the stranger opens after the write is answered after anything the write sent it.
+    const after = await firstAnswer(query(collection(stranger.cloud.db, "SystemPage")));
+    expect(after.error).toBeNull();
     expect(answer.later()).toBe(1);
   });
 });

@@ -3,6 +3,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  getCountFromServer,
   getDoc,
   getDocs,
   getDownloadURL,
@@ -368,6 +369,9 @@ const cases: Case[] = [
   ...each("address", "list the owner's", (db) => getDocs(query(collection(db, "address"), where("Uid", "==", uid("buyer")))), { buyer: "allowed", seller: "refused", stranger: "refused", anonymous: "refused", operator: "allowed" }),
   ...each("address", "list the selected one", (db) => getDocs(query(collection(db, "address"), where("Uid", "==", uid("buyer")), where("status", "==", "selected"))), { buyer: "allowed", stranger: "refused" }),
   ...each("address", "list every address", (db) => getDocs(collection(db, "address")), { buyer: "refused", stranger: "refused", operator: "allowed" }),
+  // A range on the owner key, from the caller's own uid on, would reach the addresses of every uid after it.
+  ...each("address", "list from the owner's uid on", (db) => getDocs(query(collection(db, "address"), where("Uid", ">=", uid("buyer")))), { buyer: "refused", stranger: "refused" }),
+  ...each("address", "count the owner's", (db) => getCountFromServer(query(collection(db, "address"), where("Uid", "==", uid("buyer")))), { buyer: "allowed", seller: "refused", stranger: "refused", anonymous: "refused" }),
   ...each("address", "list one by id, no order names it", async (db) => getDocs(query(collection(db, "address"), where("addressId", "==", await address()))), { buyer: "allowed", seller: "refused", stranger: "refused" }),
   ...each("address", "list the address of an order by id", async (db) => getDocs(query(collection(db, "address"), where("addressId", "==", (await placed()).addressId))), { buyer: "allowed", seller: "allowed", stranger: "refused", anonymous: "refused" }),
   ...each("address", "list the address of an order, deleted by its buyer", async (db) => {
@@ -473,6 +477,9 @@ const cases: Case[] = [
   ...each("order", "list the seller's", (db) => getDocs(query(collection(db, "order"), where("sellerId", "==", uid("seller")))), { seller: "allowed", buyer: "refused", anonymous: "refused" }),
   ...each("order", "list one by Oid", async (db) => getDocs(query(collection(db, "order"), where("Oid", "==", (await placed()).oid))), { buyer: "allowed", seller: "allowed", stranger: "refused" }),
   ...each("order", "list every order", (db) => getDocs(collection(db, "order")), { buyer: "refused", stranger: "refused", anonymous: "refused", operator: "allowed" }),
+  ...each("order", "list from the buyer's id on", (db) => getDocs(query(collection(db, "order"), where("buyerId", ">=", uid("buyer")))), { buyer: "refused", stranger: "refused" }),
+  ...each("order", "list up to the seller's id", (db) => getDocs(query(collection(db, "order"), where("sellerId", "<=", uid("seller")))), { seller: "refused", stranger: "refused" }),
+  ...each("order", "count the seller's", (db) => getCountFromServer(query(collection(db, "order"), where("sellerId", "==", uid("seller")))), { seller: "allowed", buyer: "refused", stranger: "refused" }),
   ...each("order", "list by product", (db) => getDocs(query(collection(db, "order"), where("productName", "==", "Maize, 50 kg bag"))), { seller: "refused" }),
   ...each("order", "set the status before the payment is processed", async (db) => updateDoc(doc(db, "order", (await placed()).oid), { orderStatus: "Confirmed" }), { buyer: "refused" }),
   ...each("order", "confirm once processed", async (db) => updateDoc(doc(db, "order", (await placed(true)).oid), { orderStatus: "Confirmed" }), { buyer: "allowed", seller: "refused", stranger: "refused" }),
@@ -517,6 +524,7 @@ const cases: Case[] = [
   ...each("delivery", "read", async (db) => getDoc(doc(db, "delivery", (await delivered()).did)), { buyer: "allowed", seller: "allowed", stranger: "refused", anonymous: "refused" }),
   ...each("delivery", "list an order's", async (db) => getDocs(query(collection(db, "delivery"), where("orderid", "==", (await delivered()).oid))), { buyer: "allowed", seller: "allowed", stranger: "refused", anonymous: "refused" }),
   ...each("delivery", "list every receipt", (db) => getDocs(collection(db, "delivery")), { seller: "refused", operator: "allowed" }),
+  ...each("delivery", "list from an order's id on", async (db) => getDocs(query(collection(db, "delivery"), where("orderid", ">=", (await delivered()).oid))), { buyer: "refused", seller: "refused", stranger: "refused" }),
   ...each("delivery", "list the uploader's", (db) => getDocs(query(collection(db, "delivery"), where("buyerId", "==", uid("seller")))), { seller: "refused" }),
   ...each("delivery", "change", async (db) => updateDoc(doc(db, "delivery", (await delivered()).did), { report: "x" }), { seller: "refused" }),
   ...each("delivery", "delete", async (db) => deleteDoc(doc(db, "delivery", (await delivered()).did)), { seller: "refused" }),
@@ -597,11 +605,13 @@ describe("an order placed again", () => {
     const facts = await placed();
     const ref = doc(dbOf("buyer"), "order", facts.oid);
     const seen: string[] = [];
-    const stop = onSnapshot(ref, (s) => seen.push(String(s.data()?.orderStatus)));
+    const stop = onSnapshot(ref, (s) => seen.push(String(s.data()?.paymentStatus)));
     await expect.poll(() => seen.length).toBe(1);
     await setDoc(ref, orderRecord(facts));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(seen).toEqual(["Pending"]);
+    // A later change of the order reaches the listener after any the placement would have made.
+    await updateDoc(doc(dbOf("operator"), "order", facts.oid), { paymentStatus: "Processed" });
+    await expect.poll(() => seen.at(-1)).toBe("Processed");
+    expect(seen).toEqual(["Not Processed", "Processed"]);
     stop();
   });
 });

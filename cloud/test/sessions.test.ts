@@ -19,8 +19,8 @@ afterEach(() => {
 });
 
 /** A raw socket that says hello with `token` and keeps every frame it gets. */
-async function rawSocket(token: string | null) {
-  const socket = new WebSocket(`${tc.url.replace(/^http/, "ws")}/v1/ws`);
+async function rawSocket(token: string | null, server: TestCloud = tc) {
+  const socket = new WebSocket(`${server.url.replace(/^http/, "ws")}/v1/ws`);
   const frames: Array<Record<string, unknown>> = [];
   let closedWith: number | null = null;
   socket.on("message", (raw) => frames.push(JSON.parse(raw.toString()) as Record<string, unknown>));
@@ -97,5 +97,24 @@ describe("a session unused for 60 days", () => {
 
     vi.setSystemTime(start + 61 * DAY + 61 * DAY);
     expect((await session(usedToken)).status).toBe(401);
+  });
+});
+
+describe("a session that ends by idle time while its socket is open", () => {
+  it("closes the socket at its very next listen, however recently the socket said hello", async () => {
+    // Sessions here end after two seconds unused; the socket said hello a moment ago.
+    const quick = await startTestCloud({ sessionIdleDays: 2000 / DAY });
+    try {
+      const user = await userClient(quick, "+265991000004");
+      const socket = await rawSocket(user.cloud.connection.sessionToken!, quick);
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(Date.now() + 3000);
+      socket.send({ t: "listen", id: 1, query: addresses(user.uid) });
+      await vi.waitFor(() => expect(socket.closed()).toBe(4401));
+      expect(socket.of(1)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      await quick.close();
+    }
   });
 });
