@@ -237,10 +237,12 @@ describe("checkout, addresses, payment and confirmation", () => {
     });
     render(<PlatformRoot routes={routes} home={<AddressesView id={productId} />} history={false} />);
     const card = await top().findByTestId("address-card");
+    // Tapped just as another phone deletes it: the delete reaches the cloud before the selection's
+    // write, which the tap sends only once its own lookup has come back.
     await act(async () => {
+      fireEvent.click(within(card).getByRole("radio", { name: "Select address" }));
       await deleteDoc(doc(buyer.cloud.db, "address", "AddrFail0000001"));
     });
-    fireEvent.click(within(card).getByRole("radio", { name: "Select address" }));
     await waitFor(() => expect(toast().getByText(/not-found/)).toBeTruthy());
     expect(toast().queryByText("Address selected successfully")).toBeNull();
     expect(stack().getEntries()).toHaveLength(1);

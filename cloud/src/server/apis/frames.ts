@@ -14,6 +14,8 @@ function reduced(actor: Actor, doc: StoredRow): boolean {
   return hidden.length > 0 && hidden.some((key) => Object.hasOwn(doc.wire, key));
 }
 
+const SOMEONE: Actor = { kind: "anonymous" };
+
 interface Audience {
   /** The changes as this audience receives them, in JSON. */
   body: string;
@@ -30,15 +32,20 @@ interface Audience {
  * so under the same ids) are sent the very same bytes.
  */
 export class ChangeFrames {
-  private readonly deliveries = new WeakMap<readonly QueryChange<StoredRow>[], Map<string, Audience>>();
+  private readonly deliveries = new WeakMap<readonly QueryChange<StoredRow>[], { personal: number[]; audiences: Map<string, Audience> }>();
 
   constructor(private readonly view: (actor: Actor, doc: StoredRow) => StoredRow) {}
 
   frame(changes: readonly QueryChange<StoredRow>[], actor: Actor, id: number): Buffer {
-    let audiences = this.deliveries.get(changes);
-    if (!audiences) this.deliveries.set(changes, (audiences = new Map()));
+    let delivery = this.deliveries.get(changes);
+    if (!delivery) {
+      // Only documents that hold keys kept from others split the receivers (most deliveries have none).
+      const personal = changes.flatMap((c, i) => (c.type !== "removed" && reduced(SOMEONE, c.doc) ? [i] : []));
+      this.deliveries.set(changes, (delivery = { personal, audiences: new Map() }));
+    }
+    const { personal, audiences } = delivery;
     let key = "";
-    for (const c of changes) key += c.type === "removed" || !reduced(actor, c.doc) ? "w" : "r";
+    for (const i of personal) key += reduced(actor, (changes[i] as { doc: StoredRow }).doc) ? "r" : "w";
     let audience = audiences.get(key);
     if (!audience) {
       const seen = changes.map((c) => (c.type === "removed" ? { type: c.type, id: c.id } : { type: c.type, ...wireDoc(this.view(actor, c.doc)) }));
