@@ -11,6 +11,7 @@ import {
   limit,
   onCountSnapshot,
   onGrowingSnapshot,
+  onSnapshot,
   orderBy,
   query,
   setDoc,
@@ -100,6 +101,34 @@ describe("range bounds and cursors", () => {
     const bare = await getDocs(query(history(), where("other", "==", 1)));
     expect(snap.size).toBeGreaterThan(0);
     expect(() => query(history(), orderBy("name"), startAfter(bare.docs[0]))).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+  });
+});
+
+describe("a live query from a cursor", () => {
+  it("keeps to the one-shot answer as the cursor's document and its ties are written", async () => {
+    const put = (id: string, price: number, extra: Record<string, unknown> = {}) => product(id, { group: "cursor", price, ...extra });
+    for (const [id, price] of [["k1", 10], ["k2", 20], ["k3", 20], ["k0", 20], ["k4", 30]] as const) await put(id, price);
+    const base = query(products(), where("group", "==", "cursor"), orderBy("price"));
+    const cursor = (await getDocs(base)).docs.find((d) => d.id === "k2")!;
+    const fromCursor = query(base, startAfter(cursor));
+    let live: string[] = [];
+    const stop = onSnapshot(fromCursor, (s) => (live = s.docs.map((d) => d.id)));
+    const oneShot = async () => ids(fromCursor);
+    await eventually(() => live.length > 0);
+    expect(live).toEqual(await oneShot());
+    expect(live).toEqual(["k3", "k4"]);
+
+    // The cursor's own document changed but not moved, ties before and after it, then the cursor moved past its place.
+    await put("k2", 20, { name: "renamed" });
+    await put("k25", 20);
+    await put("k15", 20);
+    await put("k2", 25);
+    // Changes arrive in commit order: once the last write shows, every earlier one has.
+    await put("zz", 99);
+    await eventually(() => live.includes("zz"));
+    expect(live).toEqual(await oneShot());
+    expect(live).toEqual(["k25", "k3", "k2", "k4", "zz"]);
+    stop();
   });
 });
 
