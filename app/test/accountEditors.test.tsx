@@ -176,7 +176,7 @@ describe("the shop editor", () => {
     await waitFor(() => expect(avatar()).not.toBe(null));
     const before = (await stored(seller)).userImage;
     await replacePicture(screen.getByRole("button", { name: "Profile picture" }), cropped("text"));
-    await waitFor(() => expect(message()).toBe("[invalid-file] Only JPEG, PNG, WebP and GIF pictures can be uploaded."));
+    await waitFor(() => expect(message()).toBe("Only JPEG, PNG, WebP and GIF pictures can be uploaded."));
     expect(avatar()).toBe(before);
     expect((await stored(seller)).userImage).toBe(before);
   });

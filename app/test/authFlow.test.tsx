@@ -149,7 +149,7 @@ describe("sign-in", () => {
     await waitFor(() => expect(toastText()).not.toBe(""));
     expect(toastText()).not.toMatch(/^\[/);
     await typeCode("0");
-    await waitFor(() => expect(messageText()).toMatch(/^\[invalid-verification-code\] ./));
+    await waitFor(() => expect(messageText()).toBe("The code you entered is incorrect. Check the SMS and try again."));
     expect(screen.getByText("Verification")).toBeTruthy();
     expect(appAuth().currentUser).toBeNull();
 
@@ -170,7 +170,7 @@ describe("sign-in", () => {
 
     await tap("Continue");
     await typeCode(numbers.continueLogin.code);
-    await waitFor(() => expect(messageText()).toMatch(/^\[missing-verification-id\] ./));
+    await waitFor(() => expect(messageText()).toBe("Request a code first, then enter it."));
     expect(toastText()).toBe("");
     expect(stackSize()).toBe(2);
 
@@ -343,7 +343,7 @@ describe("registration", () => {
     renderApp(<UserSellerDetail id={numbers.registeredBuyer.digits} />);
     await user.type(screen.getByLabelText("Enter shop name"), "Other Shop");
     await tap("Continue");
-    await waitFor(() => expect(toastText()).toMatch(/^\[permission-denied\]/));
+    await waitFor(() => expect(toastText()).toBe("Missing or insufficient permissions."));
     expect(shellShown()).toBe(false);
     expect(screen.getByLabelText<HTMLInputElement>("Enter shop name").value).toBe("Other Shop");
     expect((await storedUser(uid))?.Type).toBe("Buyer");

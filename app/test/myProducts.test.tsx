@@ -171,14 +171,15 @@ describe("the seller's products", () => {
     // Removed meanwhile, elsewhere: the update fails, and the form stays with its values.
     await deleteDoc(doc(seller.cloud.db, "products", "e1"));
     await user.click(screen.getByRole("button", { name: "Update" }));
-    await waitFor(() => expect(screen.getByRole("status", { name: "Messages" }).textContent).toContain("not-found"));
+    await waitFor(() => expect(screen.getByRole("status", { name: "Messages" }).textContent).toBe("No document to update: products/e1"));
     expect(screen.queryByRole("dialog", { name: "Loading" })).toBeNull();
     expect(field("Title").value).toBe("Red shoes");
 
     await setDoc(doc(seller.cloud.db, "products", "e1"), product("e1"));
     await user.click(screen.getByRole("button", { name: "Update" }));
+    // The list beneath counts the product again as soon as it is back: wait for the editor to close.
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Edit Product" })).toBeNull());
     await screen.findByText("1 Items");
-    expect(screen.queryByRole("heading", { name: "Edit Product" })).toBeNull();
     expect(await stored("e1")).toEqual(product("e1", { name: "Red shoes" }));
     await deleteDoc(doc(seller.cloud.db, "products", "e1"));
   });

@@ -228,7 +228,7 @@ describe("checkout, addresses, payment and confirmation", () => {
       await deleteDoc(doc(buyer.cloud.db, "address", "AddrGone0000001"));
     });
     await user.click(button("Save"));
-    await waitFor(() => expect(messages().getByText(/not-found/)).toBeTruthy());
+    await waitFor(() => expect(messages().getByText("No document to update: address/AddrGone0000001")).toBeTruthy());
   });
 
   it("a selection that fails shows the error's text and stays on the list", async () => {
@@ -243,7 +243,7 @@ describe("checkout, addresses, payment and confirmation", () => {
       fireEvent.click(within(card).getByRole("radio", { name: "Select address" }));
       await deleteDoc(doc(buyer.cloud.db, "address", "AddrFail0000001"));
     });
-    await waitFor(() => expect(toast().getByText(/not-found/)).toBeTruthy());
+    await waitFor(() => expect(toast().getByText(/^No document to update: address\//)).toBeTruthy());
     expect(toast().queryByText("Address selected successfully")).toBeNull();
     expect(stack().getEntries()).toHaveLength(1);
   });

@@ -109,7 +109,7 @@ describe("the shop editor", () => {
     // What reaches the cloud is no picture: the cloud itself refuses it.
     await page.route("**/v1/files/userImages/**", (route) => route.continue({ postData: Buffer.from("not a picture at all") }));
     await replacePicture(page, () => button(page, "Profile picture").click(), png(400, 400, colours.red));
-    await waitForText(() => messageText(page), (text) => text === "[invalid-file] Only JPEG, PNG, WebP and GIF pictures can be uploaded.");
+    await waitForText(() => messageText(page), (text) => text === "Only JPEG, PNG, WebP and GIF pictures can be uploaded.");
     await expect.poll(() => avatar.getAttribute("src")).toBe(before);
     expect((await storedUser(seller)).userImage).toBe(before);
     await screenshot(page, "shop-editor-refused-picture");

@@ -273,7 +273,7 @@ describe("payment, the seller's notification and the confirmation", () => {
     await pickProof(page, Buffer.from("not a picture at all"));
     await button(page, "Buy Now").click();
     const refusal = await waitForText(() => toastText(page), (text) => text.length > 0);
-    expect(refusal).toMatch(/\[invalid-argument\]|image|picture/i);
+    expect(refusal).toMatch(/image|picture/i);
     await button(page, "Buy Now").waitFor();
     expect(await page.getByRole("dialog", { name: "Loading" }).count()).toBe(0);
 
@@ -286,7 +286,7 @@ describe("payment, the seller's notification and the confirmation", () => {
     await page.route("**/v1/store/commit", (route) => route.abort());
     await button(page, "Buy Now").click();
     const failure = await waitForText(() => messageText(page), (text) => text.length > 0);
-    expect(failure).toMatch(/unavailable|network/);
+    expect(failure).toBe("No connection. Check your data and try again.");
     await button(page, "Buy Now").waitFor();
     expect(await page.getByRole("dialog", { name: "Loading" }).count()).toBe(0);
     expect(await visibleText(page, "Thank you!").count()).toBe(0);

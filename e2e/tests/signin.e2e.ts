@@ -50,8 +50,8 @@ describe("phone sign-in", () => {
     expect((await codeRequest).postDataJSON()).toEqual({ phoneNumber: PHONES.buyer.number });
     expect(await heading(page, "Verification").isVisible()).toBe(true);
     await typeCode(page, PHONES.buyer.digits, "000000");
-    const error = await waitForText(() => messageText(page), (text) => text.startsWith("["));
-    expect(error).toMatch(/^\[invalid-verification-code\] \S/);
+    const error = await waitForText(() => messageText(page), (text) => text !== "");
+    expect(error).toBe("The code you entered is incorrect. Check the SMS and try again.");
     expect(await heading(page, "Verification").isVisible()).toBe(true);
     await screenshot(page, "signin-wrong-code");
 
@@ -104,7 +104,7 @@ describe("phone sign-in", () => {
         void verifyPhoneNumber(client.auth, `+265${unlisted}`, { verificationCompleted: () => undefined, verificationFailed: reject, codeSent: () => resolve(), codeAutoRetrievalTimeout: () => undefined }),
       );
     }
-    const refusal = "[too-many-requests] Too many codes have been requested for this number. Try again later.";
+    const refusal = "Too many codes have been requested for this number. Try again later.";
     const page = await h.newPhone();
     await openSignIn(page);
     await button(page, "Sign Up").click();

@@ -16,7 +16,7 @@ export interface EditorBodyProps<F> {
  * went wrong" when its query fails, else the inputs and "Update Profile".
  */
 export function EditorBody<F>({ form, saving, onSave, children }: EditorBodyProps<F>) {
-  if (form.user.status === "error") return <ErrorText />;
+  if (form.user.status === "error") return <ErrorText onRetry={form.user.retry} />;
   if (!form.fields) return form.user.status === "loading" ? <Spinner color="#ffffff" /> : null;
   return (
     <div className={styles.form}>

@@ -43,7 +43,7 @@ export function FollowsView() {
     <PageScaffold title="Follows" centerTitle>
       <div className={styles.follows}>
         <p className={styles.count}>{count.status === "ready" ? `${count.data} Shops` : <Spinner size={20} strokeWidth={2} centered={false} />}</p>
-        {follows.status === "error" && <ErrorText />}
+        {follows.status === "error" && <ErrorText onRetry={follows.retry} />}
         {follows.status === "loading" && <Spinner />}
         {follows.status === "ready" && (
           <>

@@ -20,7 +20,7 @@ export function HistoryView() {
     <PageScaffold title="History" centerTitle>
       <div className={styles.rows}>
         {products.status === "loading" && <Spinner />}
-        {products.status === "error" && <ErrorText />}
+        {products.status === "error" && <ErrorText onRetry={products.retry} />}
         {products.status === "ready" &&
           products.data.map(({ id, data }) => {
             const fields = data as Record<string, unknown>;

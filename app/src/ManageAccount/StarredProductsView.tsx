@@ -16,7 +16,7 @@ export function StarredProductsView() {
     <PageScaffold title="Starred" centerTitle>
       <div className={styles.rows}>
         {starred.status === "loading" && <Spinner />}
-        {starred.status === "error" && <ErrorText />}
+        {starred.status === "error" && <ErrorText onRetry={starred.retry} />}
         {starred.status === "ready" &&
           starred.data.map(({ id, data }) => {
             const fields = data as Record<string, unknown>;

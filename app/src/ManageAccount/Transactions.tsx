@@ -38,7 +38,7 @@ function Entry({ order, chip }: { order: StoredOrder; chip: Chip }) {
 function ChipList({ uid, chip }: { uid: string; chip: Chip }) {
   const orders = useGrowingQuery<StoredOrder>(newestFirst(chip.status === null ? ordersAsBuyer(uid) : ordersAsBuyerWith(uid, chip.status)), [uid, chip.status]);
   if (orders.status === "loading") return <Spinner />;
-  if (orders.status === "error") return <ErrorText />;
+  if (orders.status === "error") return <ErrorText onRetry={orders.retry} />;
   return (
     <div className={styles.list}>
       {orders.data.map((entry) => (

@@ -34,7 +34,7 @@ export function CategoriesView({ name, id }: CategoriesViewProps) {
             <span className={styles.allLabel}>All</span>
           </button>
           {categories.status === "loading" && <Spinner />}
-          {categories.status === "error" && <ErrorText />}
+          {categories.status === "error" && <ErrorText onRetry={categories.retry} />}
           {categories.status === "ready" &&
             categories.data.map(({ id: docId, data }) => (
               <button
@@ -52,7 +52,7 @@ export function CategoriesView({ name, id }: CategoriesViewProps) {
         <section className={styles.main} aria-label="Sub-categories">
           <h2 className={styles.header}>{one ? (name ?? "") : "All"}</h2>
           {subCategories.status === "loading" && <Spinner />}
-          {subCategories.status === "error" && <ErrorText />}
+          {subCategories.status === "error" && <ErrorText onRetry={subCategories.retry} />}
           {subCategories.status === "ready" && (
             <div className={styles.grid}>
               {subCategories.data.map(({ id: docId, data }) => {

@@ -47,7 +47,7 @@ export function HomeFeed({ look }: { look: CardLook }) {
           <BannerCarousel />
           <h2 className={styles.heading}>Available products</h2>
           {products.status === "loading" && <Spinner />}
-          {products.status === "error" && <ErrorText />}
+          {products.status === "error" && <ErrorText onRetry={products.retry} />}
           {products.status === "ready" && <ProductGrid products={products.data} growing={products} look={look} onOpen={openProduct} />}
         </NearScreenArea>
       </main>

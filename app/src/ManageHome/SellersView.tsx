@@ -18,7 +18,7 @@ export function SellersView() {
         <NearScreenArea root={scroller}>
           <h2 className={styles.centredHeading}>Shops</h2>
           {sellers.status === "loading" && <Spinner />}
-          {sellers.status === "error" && <ErrorText />}
+          {sellers.status === "error" && <ErrorText onRetry={sellers.retry} />}
           {sellers.status === "ready" && <SellerGrid sellers={sellers.data} growing={sellers} />}
         </NearScreenArea>
       </main>

@@ -37,7 +37,7 @@ export function ArrowButton({ label, onPress }: { label: string; onPress?: () =>
 /** A user's round avatar and name, from a live `users` query. */
 export function SellerRow({ sellers }: { sellers: LiveResult<Doc[]> }) {
   if (sellers.status === "loading") return <Spinner size={20} strokeWidth={2} />;
-  if (sellers.status === "error") return <ErrorText />;
+  if (sellers.status === "error") return <ErrorText onRetry={sellers.retry} />;
   return (
     <>
       {sellers.data.map((doc) => (

@@ -23,7 +23,7 @@ export function OrderList({ title, source, uid, nameKey, iconColor, waiting, onO
   return (
     <PageScaffold title={title} centerTitle>
       {orders.status === "loading" && (waiting === "spinner" ? <Spinner /> : <ProgressBar label="Loading" />)}
-      {orders.status === "error" && <ErrorText />}
+      {orders.status === "error" && <ErrorText onRetry={orders.retry} />}
       {orders.status === "ready" && (
         <div className={styles.list}>
           {orders.data.map((entry) => (

@@ -93,11 +93,11 @@ export function OrderView({ id }: OrderViewProps) {
         </section>
         <AddressCard result={address} onOpen={openAddresses} />
         {products.status === "loading" && <Spinner />}
-        {products.status === "error" && <ErrorText />}
+        {products.status === "error" && <ErrorText onRetry={products.retry} />}
         {productDoc && product && (
           <ProductCard product={product} sellers={sellers} total={total} quantity={quantity} onMinus={() => change(-1)} onPlus={() => change(1)} />
         )}
-        {buyers.status === "error" && <ErrorText />}
+        {buyers.status === "error" && <ErrorText onRetry={buyers.retry} />}
       </div>
     </PageScaffold>
   );

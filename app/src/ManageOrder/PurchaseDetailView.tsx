@@ -78,7 +78,7 @@ export function PurchaseDetailView({ Oid }: { Oid: string }) {
             return (
               <div key={entry.id} className={styles.page}>
                 {sellerId && sellers.status === "loading" && <Spinner />}
-                {sellers.status === "error" && <ErrorText />}
+                {sellers.status === "error" && <ErrorText onRetry={sellers.retry} />}
                 <OrderIdSection
                   order={order}
                   statusHeading="Status"

@@ -57,7 +57,7 @@ export function ProductStrip({ source, deps, look, price, onProduct }: ProductSt
   return (
     <div ref={scroller} className={className} data-testid={`${look}-strip`}>
       {products.status === "loading" && source !== null && <Spinner />}
-      {products.status === "error" && <ErrorText />}
+      {products.status === "error" && <ErrorText onRetry={products.retry} />}
       {products.status === "ready" && (
         <>
           {first > 0 && <span className={styles.stripRoom} style={{ width: first * stride - stripGap }} aria-hidden="true" />}

@@ -32,7 +32,7 @@ export function SellerCard({ sellerId, user, onSignIn, onShop, onProduct }: Sell
   const itemCount = useLiveCount(sellerProducts, [sellerId]);
 
   if (sellers.status === "loading") return <Spinner />;
-  if (sellers.status === "error") return <ErrorText />;
+  if (sellers.status === "error") return <ErrorText onRetry={sellers.retry} />;
   return (
     <>
       {sellers.data.map((doc) => {

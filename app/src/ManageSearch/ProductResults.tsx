@@ -8,6 +8,6 @@ export function ProductResults({ products }: { products: GrowingResult<Partial<P
   const navigator = useNavigator();
   const open = useCallback((productId: string, name: string) => void navigator.push("ProductDetail", { productId, name }), [navigator]);
   if (products.status === "loading") return <Spinner />;
-  if (products.status === "error") return <ErrorText />;
+  if (products.status === "error") return <ErrorText onRetry={products.retry} />;
   return <ProductGrid products={products.data} growing={products} look="home" onOpen={open} />;
 }

@@ -16,7 +16,7 @@ export function SearchSeller({ id }: { id: string }) {
   return (
     <ResultsPage count={count} field={{}} onSearchButton={() => void navigator.push("SearchPage")} drawer={() => <FilterSeller value={filter} onChange={setFilter} />}>
       {sellers.status === "loading" && <Spinner />}
-      {sellers.status === "error" && <ErrorText />}
+      {sellers.status === "error" && <ErrorText onRetry={sellers.retry} />}
       {sellers.status === "ready" && <SellerGrid sellers={sellers.data} growing={sellers} />}
     </ResultsPage>
   );

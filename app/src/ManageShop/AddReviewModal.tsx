@@ -65,7 +65,7 @@ export function AddReviewModal({ uid, initialText, onText, onSubmit }: AddReview
         </button>
       </div>
       {reviewers.status === "loading" && <Spinner size={24} strokeWidth={3} />}
-      {reviewers.status === "error" && <ErrorText />}
+      {reviewers.status === "error" && <ErrorText onRetry={reviewers.retry} />}
     </div>
   );
 }

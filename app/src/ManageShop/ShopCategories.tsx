@@ -11,7 +11,7 @@ export function ShopCategories({ sellerUid, shopName }: { sellerUid: string; sho
   const navigator = useNavigator();
   const products = useGrowingQuery<Partial<ProductRecord>>(shopActiveProducts(sellerUid), [sellerUid]);
   if (products.status === "loading") return <Spinner />;
-  if (products.status === "error") return <ErrorText />;
+  if (products.status === "error") return <ErrorText onRetry={products.retry} />;
   return (
     <>
       <ul className={styles.categoryRows} aria-label="Shop categories">

@@ -23,7 +23,7 @@ export function ShopCategory({ sellerUid, shopName, category }: ShopCategoryProp
       <NearScreenArea root={scroller}>
         <h2 className={styles.categoryHeading}>{category}</h2>
         {products.status === "loading" && <Spinner />}
-        {products.status === "error" && <ErrorText />}
+        {products.status === "error" && <ErrorText onRetry={products.retry} />}
         {products.status === "ready" && <StoredPriceGrid products={products.data} growing={products} descriptionLines={2} onOpen={open} />}
       </NearScreenArea>
     </PageScaffold>

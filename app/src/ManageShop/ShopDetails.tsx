@@ -30,8 +30,9 @@ export function ShopDetails({ sellerUid, shopName }: ShopDetailsProps) {
   const [selected, setSelected] = useState(0);
   // Each drawing of the page (its opening and every change of tab) reads the seller afresh.
   const [reads, setReads] = useState(0);
-  // While a chip's fresh read is under way, the last one stays shown: the page never blanks and jumps back.
-  const seller = useHeld(useShopSeller(sellerUid, reads), sellerUid);
+  // While a chip's fresh read is under way, and when it fails, the last one stays shown: the page
+  // never blanks and jumps back; a later read that succeeds refreshes it.
+  const seller = useHeld(useShopSeller(sellerUid, reads), sellerUid, { throughErrors: true });
   // The review sheet's text belongs to the page: it outlives the sheet.
   const [reviewText, setReviewText] = useState("");
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -76,7 +77,7 @@ export function ShopDetails({ sellerUid, shopName }: ShopDetailsProps) {
       }
     >
       {seller.status === "loading" && <Spinner />}
-      {seller.status === "error" && <ErrorText />}
+      {seller.status === "error" && <ErrorText onRetry={seller.retry} />}
       {seller.status === "ready" && (
         <NearScreenArea root={scroller}>
           <ShopHeader seller={seller.data} user={user} onMessage={onMessage} onSignIn={signIn} />

@@ -10,6 +10,6 @@ export function ShopProducts({ sellerUid }: { sellerUid: string }) {
   const products = useGrowingQuery<Partial<ProductRecord>>(shopActiveProducts(sellerUid), [sellerUid]);
   const open = useCallback((productId: string, name: string) => void navigator.push("ProductDetail", { productId, name }), [navigator]);
   if (products.status === "loading") return <Spinner />;
-  if (products.status === "error") return <ErrorText />;
+  if (products.status === "error") return <ErrorText onRetry={products.retry} />;
   return <ProductGrid products={products.data} growing={products} look="home" sellerRow={false} onOpen={open} />;
 }

@@ -60,7 +60,7 @@ export function ReviewsSection({ sellerUid, user, text, onText, onSignIn }: Revi
 function ReviewList({ sellerUid }: { sellerUid: string }) {
   const reviews = useGrowingQuery<Record<string, unknown>>(shopReviews(sellerUid), [sellerUid]);
   if (reviews.status === "loading") return <Spinner />;
-  if (reviews.status === "error") return <ErrorText />;
+  if (reviews.status === "error") return <ErrorText onRetry={reviews.retry} />;
   return (
     <>
       <ul className={styles.reviews} aria-label="Reviews">

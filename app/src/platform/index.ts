@@ -41,12 +41,17 @@
  *   <Spinner color? size? strokeWidth? centered? />  <Shimmer count? height? dividers? />
  *   <GrowSentinel hasMore size onReach />  after a growing list's last row: asks for the next page near the end
  *   <ProgressBar label className? />  a thin sliding bar (a list waiting for its first answer)
- *   <ErrorText text? />  ("Something went wrong" by default)
+ *   <ErrorText text? onRetry? />  ("Something went wrong" by default; "Try again" with onRetry, as a
+ *                       live result's error carries it: result.retry)
  *   <Dropdown hint options value onChange loading? />  a full-width drop-down that may stay unchosen
  *   hideKeyboard()      takes the focus from the text field that has it, so the keyboard goes
  *
  * Live data (subscriptions close on unmount and whenever deps change)
- *   useLiveQuery<T>(queryOrNull, deps) -> { status: "loading" | "error" | "ready", data: { id, data: T, ref }[], error }
+ *   useLiveQuery<T>(queryOrNull, deps) -> { status: "loading" | "error" | "ready", data: { id, data: T, ref }[], error, retry? }
+ *                                         a first answer that lags (the read time-out, or 1 s while the cloud
+ *                                         cannot be reached) is an "error" with retry(); the answer still shows
+ *                                         when it comes. While the cloud cannot be reached, the notice shows
+ *                                         and the SDK serves what the phone kept (snapshot.metadata.fromCache).
  *   useLiveDoc(refOrNull, deps)        -> { status, data: DocumentSnapshot, error }
  *   useLiveCount(queryOrNull, deps)    -> { status, data: number, error }   a count from the cloud, no documents
  *   useGrowingQuery<T>(queryOrNull, deps, pageSize = 20) -> useLiveQuery's result & { hasMore, grow() }
@@ -54,7 +59,8 @@
  *                                         cloud sends only what the phone lacks. Every long list uses
  *                                         this (cards twenty at a time) and useLiveCount for its counts.
  *   useAuthUser()                      -> User | null (signed out) | undefined (not known yet)
- *   useHeld(result, key)               -> the last "ready" result for `key` while `result` is loading again
+ *   useHeld(result, key, { throughErrors? }) -> the last "ready" result for `key` while `result` is loading
+ *                                         again (and, with throughErrors, when the fresh read fails)
  *                                         (a paused row that scrolls back keeps its values)
  *   <LiveView result={r}>{(data) => ...}</LiveView>   spinner / error text / content
  *

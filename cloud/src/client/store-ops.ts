@@ -42,17 +42,11 @@ async function commit(db: Firestore, writes: WireWrite[]): Promise<void> {
 }
 
 /**
- * A one-shot read, kept on the phone like a live answer. While the cloud cannot be reached
- * (known beforehand, or found by this call) the kept answer is served, marked as from the
- * cache; without one the call fails as it came.
+ * A one-shot read, kept on the phone like a live answer. When the cloud cannot be reached
+ * the kept answer is served, marked as from the cache; without one the call fails as it came.
  */
 async function readKept<A, T>(db: Firestore, key: string, fetchAnswer: () => Promise<A>, keep: (answer: A) => CachedAnswer, serve: (kept: CachedAnswer) => T | null, live: (answer: A) => T): Promise<T> {
   const cache = db.cache;
-  if (cache && !db.connection.reachable) {
-    const kept = await cache.get(key);
-    const served = kept && serve(kept);
-    if (served) return served;
-  }
   try {
     const answer = await fetchAnswer();
     cache?.put(key, keep(answer));

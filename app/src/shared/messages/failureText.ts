@@ -1,8 +1,8 @@
-import { CloudError } from "@tindaro/cloud/client";
-
-/** The failure's own text; for a cloud service, its error code and message. */
+/**
+ * The failure's own text, in the words a shopper reads: a cloud error's message (its code
+ * stays on the error, for the program), or an error's message.
+ */
 export function failureText(error: unknown): string {
-  if (error instanceof CloudError) return `[${error.code}] ${error.message}`;
   if (error instanceof Error) return error.message;
   return String(error);
 }
