@@ -234,7 +234,8 @@ export async function homeFeed(): Promise<Row[]> {
     if (code !== 0) throw new Error(`seeding failed: ${lines.join("\n")}`);
     child.process = fork(path.join(here, "server.ts"), [], {
       execArgv: ["--import", "tsx"],
-      env: { ...process.env, BENCH_DATA_DIR: dataDir, TINDARO_STATIC_DIR: appDist },
+      // The 5,000 products are seeded into the data folder: this server keeps its store there.
+      env: { ...process.env, BENCH_DATA_DIR: dataDir, TINDARO_STATIC_DIR: appDist, TINDARO_DATABASE_URL: "" },
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     const server = child.process;

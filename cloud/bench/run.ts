@@ -25,6 +25,8 @@ import { client, clock, CODE, FAN_OUT_PRICE, PHONE_PRICE, roundPrice, signIn, ty
 import { productDoc, productName, SELLERS, seedProducts, sellerId } from "./seed.js";
 import { ms, percentile, printTable, type Row } from "./stats.js";
 import { homeFeed, homeFeedAtScale } from "./feed.js";
+import { failover } from "./failover.js";
+import pg from "pg";
 
 const PRODUCTS = 100_000;
 const QUERY_RUNS = 2000;
@@ -121,7 +123,9 @@ async function queries(url: string): Promise<Row[]> {
   ];
 }
 
-async function fanOut(url: string): Promise<Row[]> {
+/** The fan-out of a write through `url` to listeners on `listenUrl` (another process on the same database, or the same one). */
+async function fanOut(url: string, listenUrl = url): Promise<Row[]> {
+  const across = listenUrl !== url ? " (writer and listeners on different processes)" : "";
   const writer = client(url);
   const uid = await signIn(writer, phone(0));
   // Ten active products whose ids sort first: the listeners' window.
@@ -132,7 +136,7 @@ async function fanOut(url: string): Promise<Row[]> {
   const reports = new Map<number, number[]>();
   const children = await Promise.all(
     Array.from({ length: LISTEN_PROCESSES }, () =>
-      loadProcess({ BENCH_ROLE: "listen", BENCH_URL: url, BENCH_COUNT: String(LISTENERS / LISTEN_PROCESSES) }, (m) => {
+      loadProcess({ BENCH_ROLE: "listen", BENCH_URL: listenUrl, BENCH_COUNT: String(LISTENERS / LISTEN_PROCESSES) }, (m) => {
         if ("round" in m) reports.set(m.round, [...(reports.get(m.round) ?? []), m.last]);
       }),
     ),
@@ -153,9 +157,9 @@ async function fanOut(url: string): Promise<Row[]> {
   const [cold, ...warm] = samples;
   const p99 = percentile(warm, 99);
   return [
-    { measure: `(2) fan-out: write ack -> last of ${LISTENERS} listeners (limit 10), first (cold) round`, value: ms(cold), target: "-", ok: true },
-    { measure: `(2) fan-out, rounds 2-${FAN_OUT_ROUNDS}, p50`, value: ms(percentile(warm, 50)), target: "-", ok: true },
-    { measure: `(2) fan-out, rounds 2-${FAN_OUT_ROUNDS}, p99`, value: ms(p99), target: "< 30 ms", ok: p99 < 30 },
+    { measure: `(2) fan-out${across}: write ack -> last of ${LISTENERS} listeners (limit 10), first (cold) round`, value: ms(cold), target: "-", ok: true },
+    { measure: `(2) fan-out${across}, rounds 2-${FAN_OUT_ROUNDS}, p50`, value: ms(percentile(warm, 50)), target: "-", ok: true },
+    { measure: `(2) fan-out${across}, rounds 2-${FAN_OUT_ROUNDS}, p99`, value: ms(p99), target: "< 30 ms", ok: p99 < 30 },
   ];
 }
 
@@ -365,11 +369,39 @@ async function firstQuery(url: string): Promise<number> {
   return at;
 }
 
+/** With TINDARO_DATABASE_URL set: a fresh schema of that database for this run, dropped at its end. */
+async function benchDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const base = process.env.TINDARO_DATABASE_URL;
+  if (!base) return null;
+  const schema = `bench_${Date.now().toString(36)}`;
+  const run = async (sql: string) => {
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(sql);
+    await admin.end();
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+/** Starts the built bench server in a process of its own; resolves with what it reports once listening. */
+async function serverProcess(serverFile: string, env: Record<string, string>): Promise<{ child: ChildProcess; ready: { url: string; startMs: number; processMs: number } }> {
+  const child = fork(serverFile, [], { execArgv: ["--expose-gc", "--enable-source-maps"], env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const ready = await new Promise<{ url: string; startMs: number; processMs: number }>((resolve, reject) => {
+    child.once("message", (m) => resolve(m as { url: string; startMs: number; processMs: number }));
+    child.once("exit", (code) => reject(new Error(`server exited (${code})`)));
+  });
+  return { child, ready };
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-bench-"));
+  const database = await benchDatabase();
   let started = now();
-  say(`seeding ${PRODUCTS.toLocaleString("en")} products`);
-  await seedProducts(dataDir, PRODUCTS);
+  say(`seeding ${PRODUCTS.toLocaleString("en")} products${database ? " into PostgreSQL" : ""}`);
+  await seedProducts(dataDir, PRODUCTS, database?.url ?? null);
   say(`seeded in ${((now() - started) / 1000).toFixed(1)} s; starting the server`);
 
   const testPhones = Array.from({ length: WRITERS + 1 }, (_, i) => `${phone(i)}=${CODE}`).join(",");
@@ -378,16 +410,12 @@ async function main(): Promise<void> {
   const serverFile = await buildBenchServer();
   const loadBefore = os.loadavg()[0];
   const forked = now();
-  const child = fork(serverFile, [], {
-    execArgv: ["--expose-gc", "--enable-source-maps"],
-    env: { ...process.env, BENCH_DATA_DIR: dataDir, TINDARO_TEST_PHONES: testPhones, TINDARO_STATIC_DIR: appDist },
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
+  const env: Record<string, string> = { BENCH_DATA_DIR: dataDir, TINDARO_TEST_PHONES: testPhones, TINDARO_STATIC_DIR: appDist };
+  if (database) env.TINDARO_DATABASE_URL = database.url;
+  const { child, ready } = await serverProcess(serverFile, env);
+  // On PostgreSQL, a second process on the same database (and data folder) for the cases across processes.
+  const second = database ? await serverProcess(serverFile, env) : null;
   try {
-    const ready = await new Promise<{ url: string; startMs: number; processMs: number }>((resolve, reject) => {
-      child.once("message", (m) => resolve(m as { url: string; startMs: number; processMs: number }));
-      child.once("exit", (code) => reject(new Error(`server exited (${code})`)));
-    });
     const { url } = ready;
     const firstAnswer = await firstQuery(url);
     const sinceFork = firstAnswer - forked;
@@ -412,24 +440,38 @@ async function main(): Promise<void> {
       ["feed", () => homeFeedAtScale(url, PRODUCTS)],
       ["feed5000", () => homeFeed()],
     ];
+    if (second && database) {
+      cases.push(["fanout-across", () => fanOut(url, second.ready.url)]);
+      // Last: it kills the first process.
+      cases.push(["failover", () => failover([url, second.ready.url], child, database.url, phone)]);
+    }
     for (const [name, run] of cases) {
       if (only && !only.includes(name)) continue;
       say(name);
-      rows.push(...(await run()));
+      try {
+        rows.push(...(await run()));
+      } catch (err) {
+        // One case that fails is reported, and the others still run.
+        rows.push({ measure: `(${name}) failed: ${err instanceof Error ? err.message.split("\n")[0] : String(err)}`, value: "-", target: "-", ok: false });
+      }
     }
     say(`measured in ${((now() - started) / 1000).toFixed(1)} s`);
     const load = os.loadavg();
     console.log(
       `\nTindaro cloud benchmark — Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? "unknown"}), ` +
         `load average ${loadBefore.toFixed(1)} at the start, ${load[0].toFixed(1)} / ${load[1].toFixed(1)} / ${load[2].toFixed(1)} (1 / 5 / 15 min) at the end, ` +
-        `server built and on 127.0.0.1 in its own process\n`,
+        `server built and on 127.0.0.1 in its own process${database ? ", the store on PostgreSQL (a second process on it for the cases across processes)" : ""}\n`,
     );
     printTable(rows);
     if (rows.some((r) => !r.ok)) process.exitCode = 1;
   } finally {
-    child.disconnect();
-    await new Promise((r) => child.once("exit", r));
+    for (const server of [child, second?.child]) {
+      if (!server || server.exitCode !== null || server.signalCode !== null) continue;
+      server.disconnect();
+      await new Promise((r) => server.once("exit", r));
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
   }
 }
 

@@ -2,7 +2,9 @@ import pino from "pino";
 import { loadConfig } from "../src/server/config.js";
 import type { Actor, ServerContext } from "../src/server/context.js";
 import { createStore, MAX_USER_WRITES, type Write } from "../src/server/core/store.js";
+import { createPostgresStore } from "../src/server/core/store-postgres.js";
 import { Hub } from "../src/server/tools/hub.js";
+import { openPostgres } from "../src/server/tools/postgres.js";
 import { openSqlite } from "../src/server/tools/sqlite.js";
 import { memoryRateLimiter } from "../src/server/tools/limits.js";
 
@@ -41,11 +43,11 @@ export function productDoc(i: number, seller: string, status: string): Record<st
  * Fills the data folder with `count` products of SELLERS sellers (two in three "Active"),
  * through the store's own commit path, before the server starts on it.
  */
-export async function seedProducts(dataDir: string, count: number): Promise<void> {
+export async function seedProducts(dataDir: string, count: number, databaseUrl: string | null = null): Promise<void> {
   const log = pino({ level: "silent" });
   const sqlite = openSqlite(dataDir);
   const ctx: ServerContext = {
-    config: loadConfig({}, { dataDir }),
+    config: loadConfig({}, { dataDir, databaseUrl }),
     log,
     sqlite,
     hub: new Hub(log),
@@ -54,7 +56,11 @@ export async function seedProducts(dataDir: string, count: number): Promise<void
     prepareToken: async () => undefined,
     limits: memoryRateLimiter(),
   };
-  const store = createStore(ctx);
+  // On PostgreSQL the products go in through the same commits as a server's.
+  const pool = databaseUrl ? openPostgres(databaseUrl) : null;
+  const shared = pool ? await createPostgresStore(ctx, pool, databaseUrl!) : null;
+  const local = shared ? null : createStore(ctx);
+  const store = shared?.store ?? local!;
   // Products of one seller go in one commit by that seller, as the rules require.
   const bySeller = new Map<string, Write[]>();
   for (let i = 0; i < count; i++) {
@@ -71,7 +77,9 @@ export async function seedProducts(dataDir: string, count: number): Promise<void
     await store.commit(actor, [profile]);
     for (let at = 0; at < writes.length; at += MAX_USER_WRITES) await store.commit(actor, writes.slice(at, at + MAX_USER_WRITES));
   }
-  await store.close();
+  await local?.close();
+  await shared?.close();
+  await pool?.end();
   sqlite.pragma("optimize");
   sqlite.close();
 }

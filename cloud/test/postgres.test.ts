@@ -18,7 +18,10 @@ import {
   writeBatch,
   type Firestore,
 } from "../src/client/index.js";
+import pino from "pino";
 import { WebSocket } from "ws";
+import { postgresRateLimiter } from "../src/server/tools/limits-postgres.js";
+import { openPostgres } from "../src/server/tools/postgres.js";
 import { getToken, onMessage, type MessagePayload } from "../src/client/index.js";
 import { placeOrder, registerProfile } from "./helpers/records.js";
 import { eventually, operatorClient } from "./helpers/session.js";
@@ -198,5 +201,28 @@ describe("two processes on one database", () => {
     expect(push.status).toBe(200);
     await eventually(() => heard.length > 0);
     expect(heard.map((m) => m.notification?.title)).toEqual(["Tindaro Order"]);
+  });
+
+  it("a rate limit counts what every process let through, once they have shared their counts", async () => {
+    const pools = [openPostgres(database.url), openPostgres(database.url)];
+    const [one, two] = await Promise.all(pools.map((pool) => postgresRateLimiter(pool, pino({ level: "silent" }))));
+    const take = (limiter: typeof one) => limiter.take("codes:10.0.0.1", 1, 5, 60 * 60_000);
+    try {
+      expect([take(one), take(one), take(one)]).toEqual([true, true, true]);
+      await one.share();
+      expect(take(two)).toBe(true);
+      await two.share();
+      // Two has heard of one's three: one more fits in the five, then none.
+      expect([take(two), take(two)]).toEqual([true, false]);
+      await two.share();
+      await one.share();
+      expect(take(one)).toBe(false);
+      // Another key counts apart.
+      expect(one.take("codes:10.0.0.2", 1, 5, 60 * 60_000)).toBe(true);
+    } finally {
+      one.close();
+      two.close();
+      await Promise.all(pools.map((pool) => pool.end()));
+    }
   });
 });

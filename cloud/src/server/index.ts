@@ -71,6 +71,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     sqlite.close();
     throw err;
   }) : null;
+  if (shared) ctx.limits = shared.limits;
   const auth = createAuth(ctx, printSms, shared?.auth);
   ctx.actorForToken = (token) => auth.actorForToken(token);
   ctx.prepareToken = (token) => auth.prepare(token);

@@ -1,4 +1,6 @@
 import type { ServerContext } from "../context.js";
+import type { RateLimiter } from "../tools/limits.js";
+import { postgresRateLimiter } from "../tools/limits-postgres.js";
 import { listenTo } from "../tools/pg-listen.js";
 import type { Postgres } from "../tools/postgres.js";
 import type { AuthTables } from "./auth.js";
@@ -11,10 +13,12 @@ import { postgresVerifications } from "./verifications-postgres.js";
 /**
  * What the processes on one PostgreSQL database share besides the documents: accounts,
  * sessions (an end in one process ends the session in every other at once), sign-in codes,
- * push installs, and foreground messages for the sockets each process holds.
+ * push installs, foreground messages for the sockets each process holds, and the rate limits.
  */
 export interface Shared {
   auth: AuthTables;
+  /** Allowances counted across the processes. */
+  limits: RateLimiter;
   pushTokens: PushTokens;
   relay: PushRelay;
   close(): Promise<void>;
@@ -24,6 +28,7 @@ export async function openShared(ctx: ServerContext, pool: Postgres, url: string
   const sessions = await postgresSessionTable(pool, ctx.log);
   const pushTokens = await postgresPushTokens(pool, ctx.config.pushInstallsPerUser);
   const relay = postgresPushRelay(pool, ctx.log);
+  const limits = await postgresRateLimiter(pool, ctx.log);
   const verifications = await postgresVerifications(pool, { codesPerAddressPerHour: ctx.config.codesPerAddressPerHour });
   const ended = new Set<(hash: string) => void>();
   const tell = (hash: string) => {
@@ -35,6 +40,10 @@ export async function openShared(ctx: ServerContext, pool: Postgres, url: string
     auth: { sessions, verifications, onSessionEnded: (fn) => void ended.add(fn) },
     pushTokens,
     relay,
-    close: () => listening.close(),
+    limits,
+    close: () => {
+      limits.close();
+      return listening.close();
+    },
   };
 }
