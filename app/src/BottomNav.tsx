@@ -1,5 +1,5 @@
 import { Suspense, useState, type ComponentType } from "react";
-import { RoutedPage, Spinner } from "./platform";
+import { MainArea, RoutedPage, Spinner } from "./platform";
 import { EntryBoundary } from "./platform/navigation/EntryBoundary";
 import { ChatCheck } from "./ManageHome/ChatCheck";
 import { ProfileCheck } from "./ManageHome/ProfileCheck";
@@ -35,15 +35,17 @@ export function BottomNav() {
 
   return (
     <div className={styles.shell}>
-      <div className={styles.body} role="tabpanel" aria-label={tabs[selected].label}>
-        <ShellProviders>
-          <EntryBoundary key={selected}>
-            <Suspense fallback={<Spinner />}>
-              <Page />
-            </Suspense>
-          </EntryBoundary>
-        </ShellProviders>
-      </div>
+      <MainArea className={styles.body}>
+        <div className={styles.panel} role="tabpanel" aria-label={tabs[selected].label}>
+          <ShellProviders>
+            <EntryBoundary key={selected}>
+              <Suspense fallback={<Spinner />}>
+                <Page />
+              </Suspense>
+            </EntryBoundary>
+          </ShellProviders>
+        </div>
+      </MainArea>
       <nav className={styles.bar} aria-label="Tabs">
         <div className={styles.tabs} role="tablist" aria-label="Tabs">
           {tabs.map((tab, index) => (

@@ -123,7 +123,7 @@ describe("the account tab", () => {
     await screen.findByRole("button", { name: "User info" });
     expect(screen.getByRole("button", { name: "Security" })).toBeTruthy();
     const about = screen.getByRole("button", { name: "About App" });
-    expect(within(about).getAllByText("About App")).toHaveLength(2);
+    expect(within(about.closest("div") as HTMLElement).getAllByText("About App")).toHaveLength(2);
 
     // Counts follow the database while the tab is shown.
     await placeOrder("buyer", "seller");
@@ -147,7 +147,7 @@ describe("the account tab", () => {
     expect(headings("Account Settings")).toHaveLength(1);
     expect(screen.getByRole("button", { name: "Shop Info" })).toBeTruthy();
     const about = screen.getByRole("button", { name: "About Us" });
-    expect(within(about).getByText("About App")).toBeTruthy();
+    expect(within(about.closest("div") as HTMLElement).getByText("About App")).toBeTruthy();
 
     await addProducts(12);
     await waitFor(() => expect(count("History")).toBe("5"));
@@ -217,8 +217,10 @@ describe("sign-out", () => {
     await waitFor(() => expect(screen.queryByText("Are you sure to logout?")).toBeNull());
     expect(appAuth().currentUser).not.toBeNull();
 
-    // The arrow of the row opens the same alert.
-    await user.click(within(screen.getByRole("button", { name: "Logout" })).getByRole("button", { hidden: true }));
+    // The arrow is only drawn: the row's one button spreads over it, so a tap on the arrow is the row's.
+    const row = screen.getByRole("button", { name: "Logout" }).closest("div") as HTMLElement;
+    expect(within(row).getAllByRole("button", { hidden: true })).toHaveLength(1);
+    await user.click(screen.getByRole("button", { name: "Logout" }));
     await user.click(await screen.findByRole("button", { name: "OK" }));
     await waitFor(() => expect((rootNavigator() as NavigationStack).getEntries()).toHaveLength(3));
     expect(appAuth().currentUser).toBeNull();

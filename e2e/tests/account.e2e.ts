@@ -32,8 +32,8 @@ describe("the account tab, signed in", () => {
     await page.getByText("Zomba Crafts", { exact: true }).waitFor();
     expect(await page.getByText("Chisomo Phiri", { exact: true }).count()).toBe(0);
     // "Sign Out " keeps its trailing blank.
-    const subtitle = await button(page, "Logout").evaluate((row) =>
-      Array.from(row.querySelectorAll("*"), (element) => element.textContent ?? "").find((text) => text.trim() === "Sign Out"),
+    const subtitle = await button(page, "Logout").evaluate((title) =>
+      Array.from(title.closest("div")?.querySelectorAll("*") ?? [], (element) => element.textContent ?? "").find((text) => text.trim() === "Sign Out"),
     );
     expect(subtitle).toBe("Sign Out ");
     for (const label of ["Orders", "Purchases", "My Products", "History", "Add Products", "Transaction", "Starred", "Following"]) {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { addDoc, collection, deleteDoc, doc, getDocs, setDoc, updateDoc, writeBatch, type Cloud } from "@tindaro/cloud/client";
-import { openApp, PHONES, screenshot, setupHarness, waitPastSplash } from "../src/harness.js";
+import { openApp, PHONES, screenshot, setupHarness, tabPanel, waitPastSplash } from "../src/harness.js";
 
 const h = setupHarness();
 
@@ -241,9 +241,13 @@ describe("home feed with many products", () => {
     // page's own queries: far fewer than two per product.
     expect(subscriptions.now()).toBeLessThan(40);
 
-    const scroller = page.locator("main").first();
+    // The feed's scrolling column: the part of the Home page that scrolls.
+    const scroller = tabPanel(page, "Home");
     for (let step = 0; step < 200 && (await cards(page).count()) < total; step++) {
-      await scroller.evaluate((element) => element.scrollBy(0, 700));
+      await scroller.evaluate((panel) => {
+        const scrolling = [panel, ...Array.from(panel.querySelectorAll("*"))].find((element) => element.scrollHeight > element.clientHeight && getComputedStyle(element).overflowY === "auto");
+        scrolling?.scrollBy(0, 700);
+      });
       await page.waitForTimeout(30);
     }
     await expect.poll(() => cards(page).count()).toBe(total);

@@ -24,15 +24,18 @@ interface TileProps {
   count?: number | null;
 }
 
+/** A tile: the label is the button, and its tap area spreads over the whole tile, count included. */
 function Tile({ tile, size, count }: TileProps) {
   const navigator = useNavigator();
   return (
-    <button type="button" className={`${styles.tile} ${styles[size]}`} aria-label={tile.label.trim()} onClick={() => void navigator.push(tile.page)}>
+    <div className={`${styles.tile} ${styles[size]}`}>
       <span className={styles.iconBadge}>
         <AssetIcon src={tile.icon} size={22} color={tile.iconColor} />
       </span>
       <span className={styles.texts}>
-        <span className={styles.label}>{tile.label}</span>
+        <button type="button" className={styles.label} onClick={() => void navigator.push(tile.page)}>
+          {tile.label}
+        </button>
         {count !== undefined &&
           (count === null ? (
             size === "seller" && <Spinner size={16} strokeWidth={2} centered={false} />
@@ -42,7 +45,7 @@ function Tile({ tile, size, count }: TileProps) {
             </span>
           ))}
       </span>
-    </button>
+    </div>
   );
 }
 

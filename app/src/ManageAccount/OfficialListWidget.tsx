@@ -8,35 +8,40 @@ export interface OfficialListWidgetProps {
   subtitle: string;
   /** Run by the arrow button at the row's end. */
   onArrowPressed: () => void;
-  /** The arrow repeats the tap of a tappable row around it: keep it out of the keyboard and screen-reader order. */
-  arrowRepeatsRow?: boolean;
+  /**
+   * A row that takes taps everywhere, the arrow's tap included (which then does the same): its
+   * title becomes the button, spread over the whole row, and the arrow is only drawn.
+   */
+  onRowPressed?: () => void;
 }
 
-/** A list row: icon badge, title over subtitle, and an arrow button. The row itself takes no taps. */
-export function OfficialListWidget({ iconAsset, title, subtitle, onArrowPressed, arrowRepeatsRow = false }: OfficialListWidgetProps) {
+/** A list row: icon badge, title over subtitle, and an arrow button. The row itself takes no taps unless `onRowPressed` is given. */
+export function OfficialListWidget({ iconAsset, title, subtitle, onArrowPressed, onRowPressed }: OfficialListWidgetProps) {
+  const arrow = <AssetIcon src="assets/icons/right.svg" size={18} color="var(--color-grey)" />;
   return (
-    <div className={styles.row}>
+    <div className={onRowPressed ? `${styles.row} ${styles.tappable}` : styles.row}>
       <span className={styles.badge}>
         <AssetIcon src={iconAsset} size={15} color="var(--color-primary)" />
       </span>
       <span className={styles.texts}>
-        <span className={styles.title}>{title}</span>
+        {onRowPressed ? (
+          <button type="button" className={`${styles.title} ${styles.rowButton}`} onClick={onRowPressed}>
+            {title}
+          </button>
+        ) : (
+          <span className={styles.title}>{title}</span>
+        )}
         <span className={styles.subtitle}>{subtitle}</span>
       </span>
-      <button
-        type="button"
-        className={styles.arrow}
-        aria-label={subtitle.trim() || title}
-        aria-hidden={arrowRepeatsRow || undefined}
-        tabIndex={arrowRepeatsRow ? -1 : undefined}
-        onClick={(event) => {
-          // A tappable row around this one must not take the same tap a second time.
-          event.stopPropagation();
-          onArrowPressed();
-        }}
-      >
-        <AssetIcon src="assets/icons/right.svg" size={18} color="var(--color-grey)" />
-      </button>
+      {onRowPressed ? (
+        <span className={styles.arrow} aria-hidden="true">
+          {arrow}
+        </span>
+      ) : (
+        <button type="button" className={styles.arrow} aria-label={subtitle.trim() || title} onClick={onArrowPressed}>
+          {arrow}
+        </button>
+      )}
     </div>
   );
 }

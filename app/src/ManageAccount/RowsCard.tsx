@@ -16,20 +16,7 @@ interface RowProps {
 
 /** A list row whose whole area and its arrow both run its action. */
 function Row({ iconAsset, title, subtitle, action }: RowProps) {
-  return (
-    <div
-      className={styles.tap}
-      role="button"
-      tabIndex={0}
-      aria-label={title}
-      onClick={action}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) action();
-      }}
-    >
-      <OfficialListWidget iconAsset={iconAsset} title={title} subtitle={subtitle} onArrowPressed={action} arrowRepeatsRow />
-    </div>
-  );
+  return <OfficialListWidget iconAsset={iconAsset} title={title} subtitle={subtitle} onArrowPressed={action} onRowPressed={action} />;
 }
 
 /** The rows at the foot of the menu: help, about, terms and sign-out. */

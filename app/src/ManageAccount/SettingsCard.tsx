@@ -11,17 +11,20 @@ export interface SettingsCardProps {
 /** A card of "Account Settings": its label in capitals over "Edit" and the pencil. */
 export function SettingsCard({ label, icon, open }: SettingsCardProps) {
   return (
-    <button type="button" className={styles.card} aria-label={label} onClick={open}>
+    <div className={styles.card}>
       <span className={styles.badge}>
         <AssetIcon src={icon} size={20} color="var(--color-primary)" />
       </span>
       <span className={styles.texts}>
-        <span className={styles.label}>{label}</span>
+        {/* The label is the button; its tap area covers the whole card, "Edit" included. */}
+        <button type="button" className={styles.label} onClick={open}>
+          {label}
+        </button>
         <span className={styles.edit}>
           Edit <AssetIcon src="assets/icons/pencil.svg" size={14} color="var(--color-primary)" />
         </span>
       </span>
-    </button>
+    </div>
   );
 }
 

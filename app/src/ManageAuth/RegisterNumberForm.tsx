@@ -40,13 +40,15 @@ export function RegisterNumberForm({ notice, hint, checkPage }: RegisterNumberFo
         <div className={styles.gap20} />
         <PhoneField value={phone} onChange={setPhone} hint={hint} />
         <div className={styles.terms}>
-          <input
-            type="checkbox"
-            className={styles.checkbox}
-            aria-label="Accept terms and conditions"
-            checked={accepted}
-            onChange={(event) => setAccepted(event.target.checked)}
-          />
+          <label className={styles.checkboxReach}>
+            <input
+              type="checkbox"
+              className={styles.checkbox}
+              aria-label="Accept terms and conditions"
+              checked={accepted}
+              onChange={(event) => setAccepted(event.target.checked)}
+            />
+          </label>
           <button type="button" className={styles.termsLink} onClick={() => void navigator.push("Terms")}>
             I have read and accept terms and conditions
           </button>

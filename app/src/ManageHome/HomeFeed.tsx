@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { ErrorText, LinkIcon, Spinner, useGrowingQuery, useNavigator } from "../platform";
+import { ErrorText, LinkIcon, MainArea, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { BannerCarousel } from "./BannerCarousel";
 import { CategoryStrip } from "./CategoryStrip";
@@ -38,10 +38,18 @@ export function HomeFeed({ look }: { look: CardLook }) {
             </button>
           )
         }
+        trailing={
+          // In the bar rather than floating over the grid, where it hid the cards' prices and shop names.
+          look === "home" && (
+            <button type="button" className={styles.staggered} aria-label="Staggered view" onClick={() => void navigator.push("StagarredView")}>
+              <LinkIcon color="#3669c9" />
+            </button>
+          )
+        }
         onField={openSearch}
         onButton={openSearch}
       />
-      <main className={styles.body} ref={setScroller}>
+      <MainArea className={styles.body} ref={setScroller}>
         <NearScreenArea root={scroller}>
           <CategoryStrip look={look} />
           <BannerCarousel />
@@ -50,12 +58,7 @@ export function HomeFeed({ look }: { look: CardLook }) {
           {products.status === "error" && <ErrorText onRetry={products.retry} />}
           {products.status === "ready" && <ProductGrid products={products.data} growing={products} look={look} onOpen={openProduct} />}
         </NearScreenArea>
-      </main>
-      {look === "home" && (
-        <button type="button" className={styles.fab} aria-label="Staggered view" onClick={() => void navigator.push("StagarredView")}>
-          <LinkIcon color="#ffffff" />
-        </button>
-      )}
+      </MainArea>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { ErrorText, Spinner, useGrowingQuery, useNavigator } from "../platform";
+import { ErrorText, MainArea, Spinner, useGrowingQuery, useNavigator } from "../platform";
 import { SellerGrid } from "../shared/sellers/SellerGrid";
 import { sellersQuery } from "../shared/queries/sellerQueries";
 import { FeedSearchBar } from "./FeedSearchBar";
@@ -14,14 +14,14 @@ export function SellersView() {
   return (
     <div className={styles.page}>
       <FeedSearchBar onField={() => void navigator.push("SearchPage")} onButton={() => void navigator.push("Search")} />
-      <main className={styles.body} ref={setScroller}>
+      <MainArea className={styles.body} ref={setScroller}>
         <NearScreenArea root={scroller}>
           <h2 className={styles.centredHeading}>Shops</h2>
           {sellers.status === "loading" && <Spinner />}
           {sellers.status === "error" && <ErrorText onRetry={sellers.retry} />}
           {sellers.status === "ready" && <SellerGrid sellers={sellers.data} growing={sellers} />}
         </NearScreenArea>
-      </main>
+      </MainArea>
     </div>
   );
 }

@@ -108,7 +108,7 @@ function AddressCard({ result, onOpen }: { result: LiveResult<LiveDoc<Partial<St
   const shown = result.status === "ready" ? result.data[0] : undefined;
   return (
     <section className={`${styles.card} ${styles.tappable}`} aria-label="Address" onClick={onOpen}>
-      <div className={styles.row}>
+      <div className={`${styles.row} ${styles.headRow}`}>
         <h2 className={styles.heading}>Address</h2>
         <ArrowButton label="Change address" onPress={onOpen} />
       </div>

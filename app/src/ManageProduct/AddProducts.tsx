@@ -104,7 +104,9 @@ export function AddProducts() {
         <ProductInputs fields={fields} onField={setField} choices={choices} onChoice={choose} errors={errors} hints={hints} descriptionRows={4} />
 
         <div className={styles.agree}>
-          <input type="checkbox" className={styles.checkbox} aria-label="Agree to 3% charge" checked={agreed} onChange={() => setAgreed((now) => !now)} />
+          <label className={styles.checkboxReach}>
+            <input type="checkbox" className={styles.checkbox} aria-label="Agree to 3% charge" checked={agreed} onChange={() => setAgreed((now) => !now)} />
+          </label>
           <button type="button" className={styles.agreeText} onClick={() => void buildSheet(navigator)}>
             Agree to 3% charge added to price
           </button>

@@ -17,6 +17,16 @@ export interface ShopDetailsProps {
   shopName: string;
 }
 
+/** Scrolls the chip row sideways just enough that `chip` shows whole (a narrow screen hides the last chips). */
+function showWhole(chip: HTMLElement): void {
+  const row = chip.parentElement;
+  if (!row) return;
+  const shown = row.getBoundingClientRect();
+  const box = chip.getBoundingClientRect();
+  if (box.left < shown.left) row.scrollLeft -= shown.left - box.left;
+  else if (box.right > shown.right) row.scrollLeft += box.right - shown.right;
+}
+
 /** The chips of the tab bar, in order. */
 export const shopTabs = ["Products", "About", "Categories", "Reviews"] as const;
 
@@ -98,7 +108,10 @@ export function ShopDetails({ sellerUid, shopName }: ShopDetailsProps) {
                   role="tab"
                   aria-selected={index === selected}
                   className={`${styles.chip} ${index === selected ? styles.chipSelected : ""}`}
-                  onClick={() => choose(index)}
+                  onClick={(event) => {
+                    choose(index);
+                    showWhole(event.currentTarget);
+                  }}
                 >
                   {label}
                 </button>

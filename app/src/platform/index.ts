@@ -90,6 +90,7 @@ export { useNavigator, useIsTopPage, usePageAlive, useCloseSelf, useBackHandler,
 export { NavigatorRoot } from "./navigation/NavigatorRoot";
 export { PlatformRoot } from "./navigation/PlatformRoot";
 export { PageScaffold, type PageScaffoldProps } from "./navigation/PageScaffold";
+export { MainArea } from "./navigation/MainArea";
 export { lazyScreen, type LazyScreen } from "./navigation/lazy";
 
 export { showMessage, showToast } from "./ui/notices";

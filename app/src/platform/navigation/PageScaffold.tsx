@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from "react";
 import { BackArrowIcon } from "../ui/icons";
 import { useHasEntryBelow, useNavigator } from "./context";
+import { MainArea } from "./MainArea";
 import styles from "./PageScaffold.module.css";
 
 export interface PageScaffoldProps {
@@ -61,13 +62,18 @@ export function PageScaffold({
           ) : (
             centerTitle && <div className={styles.lead} />
           )}
-          <h1 className={`${styles.title} ${centerTitle ? styles.centred : ""} ${onBack ? "" : styles.noLead}`}>{title}</h1>
+          {/* A bar without a title keeps its place but holds no empty heading. */}
+          {title !== undefined && title !== null && title !== "" ? (
+            <h1 className={`${styles.title} ${centerTitle ? styles.centred : ""} ${onBack ? "" : styles.noLead}`}>{title}</h1>
+          ) : (
+            <div className={styles.title} />
+          )}
           {(actions || centerTitle) && <div className={styles.actions}>{actions}</div>}
         </header>
       )}
-      <main className={styles.body} ref={bodyRef}>
+      <MainArea className={styles.body} ref={bodyRef}>
         {children}
-      </main>
+      </MainArea>
       {bottomBar && <footer className={styles.bottomBar}>{bottomBar}</footer>}
     </div>
   );

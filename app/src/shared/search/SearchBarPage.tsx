@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { BackArrowIcon, CloseIcon } from "../../platform";
+import { BackArrowIcon, CloseIcon, MainArea } from "../../platform";
 import { NearScreenArea } from "../grids/nearScreen";
 import { SearchButton } from "./SearchButton";
 import styles from "./SearchBarPage.module.css";
@@ -59,9 +59,9 @@ export function SearchBarPage({ tone, onBack, field = {}, onBox, trailing, grey 
           {trailing ?? <SearchButton onPress={onBox} />}
         </div>
       </header>
-      <main className={`${styles.body} ${grey ? styles.grey : ""}`} ref={setScroller}>
+      <MainArea className={`${styles.body} ${grey ? styles.grey : ""}`} ref={setScroller}>
         <NearScreenArea root={scroller}>{children}</NearScreenArea>
-      </main>
+      </MainArea>
     </div>
   );
 }
