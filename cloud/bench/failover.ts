@@ -6,6 +6,7 @@ import net from "node:net";
 import pg from "pg";
 import { doc, onSnapshot, setDoc, type Cloud } from "../src/client/index.js";
 import { client, signIn } from "./clients.js";
+import { productDoc } from "./seed.js";
 import { percentile, ms, type Row } from "./stats.js";
 
 /** A TCP balancer: each new connection goes to the next target that accepts it. */
@@ -53,7 +54,8 @@ export async function failover(urls: [string, string], victim: ChildProcess, dat
     writers.push(c);
   }
   const marker = doc(writers[0].db, "products", "failover-marker");
-  await setDoc(marker, { productId: "failover-marker", sellerId: uids[0], productStatus: "Active", price: "0" });
+  const product = (k: number, id: string, price: string) => ({ ...productDoc(0, uids[k], "Active"), productId: id, price });
+  await setDoc(marker, product(0, "failover-marker", "0"));
   const listeners = Array.from({ length: LISTENERS }, () => client(front.url));
   const prices = listeners.map(() => "");
   for (const [i, l] of listeners.entries()) onSnapshot(doc(l.db, "products", "failover-marker"), (s) => (prices[i] = String(s.data()?.price ?? "")));
@@ -68,7 +70,7 @@ export async function failover(urls: [string, string], victim: ChildProcess, dat
       const id = `f${k}-${i}`;
       const start = performance.now();
       try {
-        await setDoc(doc(c.db, "products", id), { productId: id, sellerId: uids[k], productStatus: "Failover", price: String(i) });
+        await setDoc(doc(c.db, "products", id), product(k, id, String(i)));
         acked.push(id);
         if (killedAt && !firstAfter) firstAfter = performance.now();
         if (killedAt) latencies.push(performance.now() - start);
@@ -87,7 +89,7 @@ export async function failover(urls: [string, string], victim: ChildProcess, dat
   await Promise.all(loops);
   const ackedAfter = acked.length - ackedBefore;
   // Every listener, reconnected through the balancer to the process left, sees the next change.
-  await setDoc(marker, { productId: "failover-marker", sellerId: uids[0], productStatus: "Active", price: "1" });
+  await setDoc(marker, product(0, "failover-marker", "1"));
   const end = Date.now() + 10_000;
   while (prices.some((p) => p !== "1") && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
   const reconnected = prices.filter((p) => p === "1").length;

@@ -476,3 +476,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// Clients a failed case left open must not keep the benchmark waiting.
+process.exit(process.exitCode ?? 0);

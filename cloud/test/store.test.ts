@@ -121,6 +121,26 @@ describe("writes", () => {
     expect((await getDoc(ref)).exists()).toBe(false);
   });
 
+  it("commits sent at once stand or fall alone, and a document written twice among them keeps one version, in the index too", async () => {
+    const page = (n: number) => doc(db, "history", `batch-${n}`);
+    // Sent together, these meet in one durable transaction of the store.
+    const outcomes = await Promise.allSettled([
+      writeBatch(db).set(page(1), { name: "first", price: 1 }).update(doc(db, "history", "batch-missing"), { price: 9 }).commit(),
+      setDoc(page(2), { name: "second", price: 2 }),
+      setDoc(page(2), { name: "second", price: 3 }),
+      setDoc(page(3), { name: "third", price: 4 }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["rejected", "fulfilled", "fulfilled", "fulfilled"]);
+    expect((await getDoc(page(1))).exists()).toBe(false);
+    const kept = (await getDoc(page(2))).data()!.price as number;
+    expect([2, 3]).toContain(kept);
+    // The field index holds the versions that stand, and nothing of the refused commit.
+    expect(await ids(query(collection(db, "history"), where("price", ">=", 1), where("price", "<", 5)))).toEqual(["batch-2", "batch-3"]);
+    expect(await ids(query(collection(db, "history"), where("price", "==", 5 - kept)))).toEqual([]);
+    expect(await ids(query(collection(db, "history"), where("price", "==", kept)))).toEqual(["batch-2"]);
+    await Promise.all([deleteDoc(page(2)), deleteDoc(page(3))]);
+  });
+
   it("merge on a missing document creates it", async () => {
     const ref = doc(db, "categories", "merged-new");
     await setDoc(ref, { a: { b: 1 } }, { merge: true });

@@ -62,8 +62,17 @@ export function upsertKeysSql(table: KeyTable): string {
   return `INSERT INTO ${quote(table.name)} (coll, id, ${cols.join(", ")}) VALUES ($1, $2, ${values}) ON CONFLICT (coll, id) DO UPDATE SET ${updates}`;
 }
 
-export function deleteKeysSql(table: KeyTable): string {
-  return `DELETE FROM ${quote(table.name)} WHERE coll = $1 AND id = $2`;
+/** Upserts many documents' keys: parameters the colls, the ids, then one array per key column. */
+export function upsertKeysBatchSql(table: KeyTable): string {
+  const cols = table.fields.map((_, i) => `k${i}`);
+  const arrays = ["$1::text[]", "$2::text[]", ...cols.map((_, i) => `$${i + 3}::bytea[]`)].join(", ");
+  const updates = cols.map((c) => `${c} = excluded.${c}`).join(", ");
+  return `INSERT INTO ${quote(table.name)} (coll, id, ${cols.join(", ")}) SELECT * FROM unnest(${arrays}) ON CONFLICT (coll, id) DO UPDATE SET ${updates}`;
+}
+
+/** Deletes many documents' keys: parameters the colls and the ids. */
+export function deleteKeysBatchSql(table: KeyTable): string {
+  return `DELETE FROM ${quote(table.name)} WHERE (coll, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))`;
 }
 
 /** A query as SQL over the documents (and the key table of its pattern), in result order. */

@@ -2,6 +2,7 @@ import {
   checkQuery,
   docComparator,
   inResult,
+  matchesQuery,
   parseDocPath,
   type QuerySpec,
 } from "../../shared/index.js";
@@ -13,7 +14,7 @@ import { canList, canRead, type FoundDoc, type Lookup } from "./rules.js";
 import { collectionPattern, DeclaredIndexes } from "./indexes.js";
 import { applyWrites, asApiError, commitBounds, commitQueue, type CommitTarget, type PendingCommit } from "./store-commit.js";
 import { StoreCache } from "./store-cache.js";
-import { deleteKeysSql, keysOf, keyTableDdl, keyTables, querySql, upsertKeysSql, type KeyTable } from "./store-pg-keys.js";
+import { deleteKeysBatchSql, keysOf, keyTableDdl, keyTables, querySql, upsertKeysBatchSql, upsertKeysSql, type KeyTable } from "./store-pg-keys.js";
 import { StoredRow, viewFor } from "./store-row.js";
 import { QueryWalk } from "./store-walk.js";
 import type { DocChange, PushTokenOwners, Store, UploadOwners } from "./store.js";
@@ -341,7 +342,53 @@ export async function createPostgresStore(
   // ------------------------------------------------------------------ commits
 
 
-  /** Runs every commit that arrived since the last flush in one transaction, each in a savepoint. */
+  /**
+   * Writes the final version of each document a batch changed (its last entry), and their
+   * keys, in a few statements: one per table.
+   */
+  const writeBatch = async (db: Queryable, entries: LogEntry[]): Promise<void> => {
+    const last = new Map<string, LogEntry>();
+    for (const entry of entries) last.set(`${entry[0]}/${entry[1]}`, entry);
+    const kept = [...last.values()].filter((e) => e[2] !== null);
+    const gone = [...last.values()].filter((e) => e[2] === null);
+    if (kept.length > 0) {
+      await db.query(
+        `INSERT INTO store_docs (coll, id, data, ctime, utime)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[], $5::bigint[])
+         ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, utime = excluded.utime`,
+        [kept.map((e) => e[0]), kept.map((e) => e[1]), kept.map((e) => e[2]), kept.map((e) => e[3]), kept.map((e) => e[4])],
+      );
+    }
+    if (gone.length > 0) {
+      await db.query("DELETE FROM store_docs WHERE (coll, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))", [gone.map((e) => e[0]), gone.map((e) => e[1])]);
+    }
+    const byTable = new Map<KeyTable, { kept: LogEntry[]; gone: LogEntry[] }>();
+    for (const entry of last.values()) {
+      const table = tables.get(collectionPattern(entry[0]));
+      if (!table) continue;
+      let group = byTable.get(table);
+      if (!group) byTable.set(table, (group = { kept: [], gone: [] }));
+      (entry[2] === null ? group.gone : group.kept).push(entry);
+    }
+    for (const [table, group] of byTable) {
+      if (group.kept.length > 0) {
+        const keys = group.kept.map((e) => keysOf(table, new StoredRow(e[0], e[1], e[2]!, e[3], e[4]).data));
+        const columns = table.fields.map((_, i) => keys.map((k) => k[i]));
+        await db.query(upsertKeysBatchSql(table), [group.kept.map((e) => e[0]), group.kept.map((e) => e[1]), ...columns]);
+      }
+      if (group.gone.length > 0) {
+        await db.query(deleteKeysBatchSql(table), [group.gone.map((e) => e[0]), group.gone.map((e) => e[1])]);
+      }
+    }
+  };
+
+  /**
+   * Runs every commit that arrived since the last flush in one transaction. The transaction
+   * first takes the next sequence number, which waits for any other process's commit, and the
+   * cache takes in every commit before it: from then on the cache is what PostgreSQL holds, so
+   * the rules read it (with the earlier commits of the batch over it), and only the commits
+   * they let through are written, in a few statements for the whole batch.
+   */
   const flush = async (ready: PendingCommit[]): Promise<void> => {
     const outcomes: Array<{ item: PendingCommit; time: number; error?: unknown }> = [];
     const entries: LogEntry[] = [];
@@ -355,43 +402,68 @@ export async function createPostgresStore(
       seq = begun[1].rows[0].seq;
       // Every commit before this one is committed now: the cache takes them in first.
       if (applied < seq - 1) await readLog(db, seq);
-      const target: CommitTarget = {
-        read: (collection, id) => readRow(db, collection, id),
-        lookup: lookupOn(db),
-        async put({ collection, id, after }) {
-          // The document and its keys in one statement.
-          const table = tables.get(collectionPattern(collection));
-          if (after) {
-            const keys = table ? keysOf(table, after.data) : [];
-            const n = keys.length + 2;
-            const upsert = `INSERT INTO store_docs (coll, id, data, ctime, utime) VALUES ($1, $2, $${n + 1}, $${n + 2}, $${n + 3}) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, utime = excluded.utime`;
-            const text = table ? `WITH doc AS (${upsert}) ${upsertKeysSql(table)}` : upsert;
-            await db.query(text, [collection, id, ...keys, after.raw, after.createTime, after.updateTime]);
-          } else {
-            const remove = "DELETE FROM store_docs WHERE coll = $1 AND id = $2";
-            await db.query(table ? `WITH doc AS (${remove}) ${deleteKeysSql(table)}` : remove, [collection, id]);
+      if (applied !== seq - 1) throw new Error(`the cache holds commit ${applied}, not ${seq - 1}`);
+      /** The documents written by the commits of this batch so far (null: deleted). */
+      const written = new Map<string, StoredRow | null>();
+      const read = (collection: string, id: string): StoredRow | null => {
+        const path = `${collection}/${id}`;
+        return written.has(path) ? written.get(path)! : cache.get(collection, id);
+      };
+      const lookup: Lookup = {
+        async get(path) {
+          try {
+            const at = parseDocPath(path);
+            return read(at.collection, at.id)?.data ?? null;
+          } catch {
+            return null;
           }
+        },
+        async find(query) {
+          let rows: StoredRow[];
+          try {
+            const limit = query.limit === undefined ? undefined : query.limit + written.size;
+            rows = cachedQuery(checkQuery({ ...query, limit }));
+          } catch {
+            return [];
+          }
+          const found: FoundDoc[] = rows.filter((row) => !written.has(row.path));
+          for (const row of written.values()) {
+            if (row && row.collection === query.collection && matchesQuery(query, row.data)) found.push(row);
+          }
+          return found.sort(docComparator(query)).slice(0, query.limit);
+        },
+        ownsPushToken: async (uid, token) => pushTokens.owns(uid, token),
+        uploadOf: async (url) => uploads.uploadOf(url),
+      };
+      let undo: Array<[string, StoredRow | null | undefined]> = [];
+      const target: CommitTarget = {
+        read,
+        lookup,
+        put({ path, collection, id, after }) {
+          undo.push([path, written.has(path) ? written.get(path) : undefined]);
+          written.set(path, after);
           entries.push([collection, id, after?.raw ?? null, after?.createTime ?? 0, after?.updateTime ?? 0]);
         },
       };
-      // Each commit of several in a savepoint, so that a refused one leaves the others standing;
-      // a commit alone is rolled back whole.
-      const alone = ready.length === 1;
       for (const item of ready) {
         const now = Date.now();
         const mark = entries.length;
-        if (!alone) await db.query("SAVEPOINT one_commit");
+        undo = [];
         try {
           await applyWrites(item.actor, item.writes, now, target, bounds);
-          if (!alone) await db.query("RELEASE one_commit");
           outcomes.push({ item, time: now });
         } catch (error) {
-          if (!alone) await db.query("ROLLBACK TO one_commit; RELEASE one_commit");
+          // A refused commit leaves the others of the batch standing.
+          for (const [path, before] of undo.reverse()) {
+            if (before === undefined) written.delete(path);
+            else written.set(path, before);
+          }
           entries.length = mark;
           outcomes.push({ item, time: now, error });
         }
       }
       if (entries.length > 0) {
+        await writeBatch(db, entries);
         await db.query(
           "WITH logged AS (INSERT INTO store_log (seq, at, changes) VALUES ($1, $2, $3) RETURNING seq) SELECT pg_notify($4, seq::text) FROM logged",
           [seq, Date.now(), JSON.stringify(entries), STORE_CHANNEL],
