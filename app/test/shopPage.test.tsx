@@ -112,6 +112,19 @@ describe("the shop page", () => {
     sheet = within(await screen.findByRole("dialog", { name: "Write a review" }));
     expect((sheet.getByRole("textbox", { name: "enter review comment" }) as HTMLTextAreaElement).value).toBe("Kind people");
   });
+
+  it("takes 200 characters as a person counts them, emoji included, and no more", async () => {
+    await signInTestUser(app(), buyer.phone);
+    openShop(seller.uid, "Zomba Crafts");
+    await user.click(await screen.findByRole("tab", { name: "Reviews" }));
+    await user.click(await screen.findByRole("button", { name: "Comment" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "Write a review" }));
+    const field = sheet.getByRole("textbox", { name: "enter review comment" }) as HTMLTextAreaElement;
+    field.focus();
+    await user.paste("\u{1F44D}\u{1F3FD}".repeat(210));
+    expect(field.value).toBe("\u{1F44D}\u{1F3FD}".repeat(200));
+    expect(sheet.getByText("200/200")).toBeTruthy();
+  });
 });
 
 describe("what the shop page keeps and writes", () => {
@@ -134,6 +147,8 @@ describe("what the shop page keeps and writes", () => {
     const record = buildReviewRecord({ reviewId: "R1", text: `  ${"a".repeat(250)}  `, sellerUid: "s", buyerId: "b", buyername: "N", buyerImage: "I", now: at });
     expect(Object.keys(record)).toEqual(["description", "likes", "sellerid", "buyerId", "reviewId", "buyername", "buyerImage", "createdAt"]);
     expect(record).toMatchObject({ description: "a".repeat(200), likes: "0", sellerid: "s", buyerId: "b", reviewId: "R1", createdAt: "Jan 5, 2026" });
+    const emoji = "\u{1F469}\u{1F3FE}\u200D\u{1F33E}";
+    expect(buildReviewRecord({ reviewId: "R3", text: emoji.repeat(201), sellerUid: "s", buyerId: "b", buyername: "N", buyerImage: "I" }).description).toBe(emoji.repeat(200));
     expect(buildReviewRecord({ reviewId: "R2", text: "   ", sellerUid: "s", buyerId: "b", buyername: "N", buyerImage: "I" }).description).toBe("");
   });
 });

@@ -118,7 +118,7 @@ describe("the shop page", () => {
     expect(h.pageErrors(page)).toEqual([]);
   });
 
-  it("reviews: Comment, a trimmed review with the reviewer's name, the count, and 200 characters at most", async () => {
+  it("reviews: Comment, a trimmed review with the reviewer's name, the count, and 200 characters (emoji count one) at most", async () => {
     const page = await h.newPhone();
     await h.signInPhone(page, PHONES.buyer);
     await openShop(page);
@@ -166,8 +166,16 @@ describe("the shop page", () => {
     await page.keyboard.insertText("x".repeat(250));
     expect(await field.inputValue()).toHaveLength(200);
     await sheet.getByText("200/200", { exact: true }).waitFor();
-    await button(sheet, "Cancel").click();
+
+    // An emoji counts as one character, as the cloud counts it: 200 of them are taken and kept.
+    const emoji = "\u{1F44D}\u{1F3FD}";
+    await field.fill("");
+    await page.keyboard.insertText(emoji.repeat(210));
+    expect(await field.inputValue()).toBe(emoji.repeat(200));
+    await sheet.getByText("200/200", { exact: true }).waitFor();
+    await button(sheet, "Submit").click();
     await sheet.waitFor({ state: "hidden" });
+    await expect.poll(async () => (await reviewsOfShop()).map((doc) => doc.data().description).sort()).toEqual([emoji.repeat(200), "Friendly shop, fast replies."].sort());
     expect(h.pageErrors(page)).toEqual([]);
   });
 

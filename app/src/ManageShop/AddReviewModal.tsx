@@ -1,5 +1,6 @@
 import { useId, useState } from "react";
 import { collection, query, where } from "@tindaro/cloud/client";
+import { characterCount, firstCharacters } from "@tindaro/cloud/shared";
 import { db, ErrorText, Spinner, useLiveQuery, useNavigator } from "../platform";
 import { reviewMaxLength } from "../componets/data/models/ReviewRecord";
 import { textOf } from "../componets/data/models/snapshotText";
@@ -36,7 +37,9 @@ export function AddReviewModal({ uid, initialText, onText, onSubmit }: AddReview
   const last = reviewers.status === "ready" ? reviewers.data[reviewers.data.length - 1] : undefined;
   const reviewer: Reviewer | null = last ? { name: textOf(last.data, "Fullname"), picture: textOf(last.data, "userImage") } : null;
 
-  const change = (value: string) => {
+  // Counted as the cloud counts them: an emoji is one character, however many units it takes.
+  const change = (typed: string) => {
+    const value = firstCharacters(typed, reviewMaxLength);
     setText(value);
     onText(value);
   };
@@ -53,8 +56,8 @@ export function AddReviewModal({ uid, initialText, onText, onSubmit }: AddReview
         <label className={styles.fieldLabel} htmlFor={fieldId}>
           enter review comment
         </label>
-        <textarea id={fieldId} rows={4} maxLength={reviewMaxLength} value={text} onChange={(event) => change(event.target.value)} />
-        <span className={styles.counter}>{`${text.length}/${reviewMaxLength}`}</span>
+        <textarea id={fieldId} rows={4} value={text} onChange={(event) => change(event.target.value)} />
+        <span className={styles.counter}>{`${characterCount(text)}/${reviewMaxLength}`}</span>
       </div>
       <div className={styles.sheetButtons}>
         <button type="button" className={styles.cancel} onClick={() => navigator.pop()}>

@@ -6,3 +6,4 @@ export * from "./paths.js";
 export * from "./query.js";
 export { sortKey, sortKeyTypeStart, sortKeyTypeEnd } from "./sortkey.js";
 export * from "./doctimes.js";
+export * from "./characters.js";

@@ -1,4 +1,4 @@
-import { valuesEqual, type DocData, type Value } from "../../shared/index.js";
+import { characterCount, valuesEqual, type DocData, type Value } from "../../shared/index.js";
 
 /**
  * The shapes of the app's records: which keys a document of a collection may hold, which it
@@ -25,15 +25,6 @@ export const TEXT_LENGTH = 5000;
 export const URL_LENGTH = 2048;
 /** Pictures of one product. */
 export const MAX_PRODUCT_IMAGES = 10;
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
-/** How many characters a person counts in a text: an emoji, with its modifiers, is one. */
-export function characterCount(text: string): number {
-  let n = 0;
-  for (const _ of graphemes.segment(text)) n++;
-  return n;
-}
 
 export const text =
   (most = NAME_LENGTH): Check =>

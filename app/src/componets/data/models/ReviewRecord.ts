@@ -1,9 +1,10 @@
 // A `reviews/{reviewId}` document: a signed-in user's review of a shop. Created, never changed.
+import { firstCharacters } from "@tindaro/cloud/shared";
 import { shortDate } from "../dates";
 
 export const reviewsCollection = "reviews";
 
-/** The longest review text kept. */
+/** The longest review text kept, in characters as a person counts them. */
 export const reviewMaxLength = 200;
 
 export type ReviewRecord = {
@@ -38,7 +39,7 @@ export interface ReviewInput {
 /** The review document, keys in the order they are written; the text trimmed and cut to 200 characters. */
 export function buildReviewRecord(input: ReviewInput): ReviewRecord {
   return {
-    description: input.text.trim().slice(0, reviewMaxLength),
+    description: firstCharacters(input.text.trim(), reviewMaxLength),
     likes: "0",
     sellerid: input.sellerUid,
     buyerId: input.buyerId,
