@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -8,12 +9,13 @@ import { createProduct, homeCard, register, type Account } from "./catalogue-ste
 import { openCheckout, visibleText } from "./checkout-steps.js";
 
 const h = setupHarness();
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+// Evaluated through the debugging protocol, which the page's Content-Security-Policy does not stop.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 /** axe-core's violations on what the page shows, as "rule: first offending element". */
 async function violations(page: Page): Promise<string[]> {
   await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => undefined);
-  await page.addScriptTag({ path: axePath });
+  await page.evaluate(axeSource);
   const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run());
   return results.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.html.slice(0, 120)}`);
 }

@@ -1,10 +1,12 @@
 // axe-core over the screens a shopper walks through, reached by tapping as a user does.
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "puppeteer-core";
 import type { AxeResults } from "axe-core";
 import { buyerPhone, byRole, byTestId, byText, newPhone, tap, visible, type World } from "./world.js";
 
-const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+// Evaluated through the debugging protocol, which the page's Content-Security-Policy does not stop.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 export interface ScreenFigures {
   screen: string;
@@ -14,7 +16,7 @@ export interface ScreenFigures {
 /** Runs axe on the visible page: rules of WCAG 2.x A and AA and the best practices. */
 async function audit(page: Page, screen: string): Promise<ScreenFigures> {
   await page.waitForNetworkIdle({ idleTime: 500, timeout: 15_000 }).catch(() => undefined);
-  await page.addScriptTag({ path: axeSource });
+  await page.evaluate(axeSource);
   const results = (await page.evaluate(() => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
     return axe.run(document, { resultTypes: ["violations"] });
