@@ -48,7 +48,7 @@ export function SellerCard({ sellerId, user, onSignIn, onShop, onProduct }: Sell
             </button>
             <SellerCounts
               seller={seller}
-              items={itemCount.status === "loading" ? <Spinner size={18} strokeWidth={2} /> : <span className={styles.count} data-testid="items-count">{itemCount.status === "ready" ? itemCount.data : ""}</span>}
+              items={itemCount.status === "loading" ? <Spinner size={18} strokeWidth={2} centered={false} /> : itemCount.status === "ready" ? itemCount.data : ""}
               itemsButton={<OutlinedButton label="Go to shop" onPress={() => onShop(seller)} />}
               dateJoined={typeof doc.data.DateJoined === "string" ? doc.data.DateJoined : ""}
               user={user}

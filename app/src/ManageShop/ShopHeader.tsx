@@ -39,11 +39,7 @@ export function ShopHeader({ seller, user, onMessage, onSignIn }: ShopHeaderProp
         </div>
         <SellerCounts
           seller={seller}
-          items={
-            <span className={styles.count} data-testid="items-count">
-              {items ?? ""}
-            </span>
-          }
+          items={items ?? ""}
           itemsButton={<OutlinedButton label="Message" onPress={onMessage} />}
           dateJoined={seller.DateJoined}
           user={user}

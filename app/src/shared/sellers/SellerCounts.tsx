@@ -7,7 +7,7 @@ import styles from "./sellerCounts.module.css";
 
 export interface SellerCountsProps {
   seller: KeptSeller;
-  /** What stands above "Items": the seller's product count. */
+  /** What stands above "Items": the seller's product count (or a spinner while it is counted). */
   items: ReactNode;
   /** The button under "Items". */
   itemsButton: ReactNode;
@@ -21,7 +21,9 @@ export function SellerCounts({ seller, items, itemsButton, dateJoined, user, onS
   return (
     <div className={styles.columns}>
       <div className={styles.column}>
-        {items}
+        <span className={styles.count} data-testid="items-count">
+          {items}
+        </span>
         <span>Items</span>
         {itemsButton}
       </div>
