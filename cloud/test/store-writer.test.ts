@@ -54,7 +54,6 @@ describe("a server killed while it commits", () => {
         // Once the process is gone, no answer comes: the writer stops waiting.
         const answered = await Promise.race([setDoc(doc(cloud.db, "categories", `c${n}`), category(n)).then(() => true, () => false), exited.then(() => false)]);
         if (!answered) return;
-
         acknowledged.push(n);
         if (acknowledged.length === 300 && !killed) {
           killed = true;
@@ -62,9 +61,14 @@ describe("a server killed while it commits", () => {
         }
       }
     });
-    await Promise.all(writers);
-    await exited;
-    cloud.close();
+    try {
+      await Promise.all(writers);
+    } finally {
+      // Writers that stopped early (a refused write) leave the server to be ended here.
+      if (!killed) child.kill("SIGKILL");
+      await exited;
+      cloud.close();
+    }
 
     const restarted = await startTestCloud({ dataDir });
     try {
