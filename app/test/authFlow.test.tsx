@@ -131,7 +131,8 @@ describe("sign-in", () => {
     await typePhone("Phone Number", "0991 100 009");
     expect(screen.queryByRole("alert")).toBeNull();
     await tap("Continue");
-    const notice = await screen.findByText("The number is not registered or is incorrect ", { normalizer: (text) => text });
+    // The lookup asks the cloud; a busy machine may take more than a second.
+    const notice = await screen.findByText("The number is not registered or is incorrect ", { normalizer: (text) => text }, { timeout: 5000 });
     expect(notice.textContent).toBe("The number is not registered or is incorrect ");
     expect(stackSize()).toBe(2);
   });
