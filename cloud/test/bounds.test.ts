@@ -4,11 +4,12 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { EventEmitter } from "node:events";
 import pino from "pino";
-import { WebSocket, type WebSocket as WsSocket } from "ws";
+import type { WebSocket as WsSocket } from "ws";
 import { Hub } from "../src/server/tools/hub.js";
 import { doc, getDoc, getDownloadURL, ref, setDoc, uploadBytes, writeBatch } from "../src/client/index.js";
 import { MAX_FIELDS } from "../src/server/core/store.js";
 import { BoundedQueue, QueueFull } from "../src/server/tools/queue.js";
+import { openRawSocket } from "./helpers/rawSocket.js";
 import { starredRecord } from "./helpers/records.js";
 import { operatorClient, userClient } from "./helpers/session.js";
 import { call, startTestCloud, type TestCloud } from "./helpers/testServer.js";
@@ -23,16 +24,9 @@ beforeAll(async () => {
 afterAll(() => tc.close());
 
 async function rawSocket() {
-  const socket = new WebSocket(`${tc.url.replace(/^http/, "ws")}/v1/ws`);
-  const frames: Array<Record<string, unknown>> = [];
-  let closed = false;
-  socket.on("message", (raw) => frames.push(JSON.parse(raw.toString()) as Record<string, unknown>));
-  socket.on("close", () => (closed = true));
-  socket.on("error", () => undefined);
-  await new Promise((resolve) => socket.once("open", resolve));
-  socket.send(JSON.stringify({ t: "hello", token: null }));
-  await vi.waitFor(() => expect(frames.some((f) => f.t === "ready")).toBe(true));
-  return { socket, frames, closed: () => closed };
+  const socket = await openRawSocket(tc, null);
+  expect(await socket.greeted()).toBe("ready");
+  return socket;
 }
 
 /** A raw HTTP exchange: sends `head` and then `body` parts at `everyMs`; resolves with what came back and when the server closed. */

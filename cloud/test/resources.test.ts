@@ -1,9 +1,9 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { WebSocket } from "ws";
 import { CloudError, collection, doc, getDocs, query, ref, setDoc, uploadBytes, where } from "../src/client/index.js";
 import { productRecord, registerProfile } from "./helpers/records.js";
 import { userClient, type SignedIn } from "./helpers/session.js";
+import { openRawSocket } from "./helpers/rawSocket.js";
 import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 /** What one network or one user may hold of the server and write to it: bounded shares. */
@@ -28,30 +28,10 @@ afterAll(async () => {
   await tc.close();
 });
 
-/** A raw socket; `hello` says hello with that token (undefined: says nothing). */
+/** A raw socket, ended when the suite ends; `hello` says hello with that token (undefined: says nothing). */
 async function rawSocket(server: TestCloud, hello?: string | null) {
-  const socket = new WebSocket(`${server.url.replace(/^http/, "ws")}/v1/ws`);
-  const frames: Array<Record<string, unknown>> = [];
-  let closedWith: number | null = null;
-  socket.on("message", (raw) => frames.push(JSON.parse(raw.toString()) as Record<string, unknown>));
-  socket.on("close", (code) => (closedWith = code));
-  socket.on("error", () => undefined);
-  await new Promise((resolve) => socket.once("open", resolve));
-  const handle = {
-    frames,
-    closed: () => closedWith,
-    send: (message: object) => socket.send(JSON.stringify(message)),
-    of: (id: number) => frames.filter((f) => f.id === id),
-    end: () => socket.terminate(),
-    /** Resolves with "ready" or the close code that came instead. */
-    greeted: () => vi.waitFor(() => {
-      if (frames.some((f) => f.t === "ready")) return "ready" as const;
-      if (closedWith !== null) return closedWith;
-      throw new Error("neither ready nor closed yet");
-    }),
-  };
+  const handle = await openRawSocket(server, hello);
   open.push(handle);
-  if (hello !== undefined) handle.send({ t: "hello", token: hello });
   return handle;
 }
 

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { WebSocket } from "ws";
 import { doc, setDoc } from "../src/client/index.js";
 import { addressRecord } from "./helpers/records.js";
 import { userClient, type SignedIn } from "./helpers/session.js";
+import { openRawSocket } from "./helpers/rawSocket.js";
 import { call, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 /** Sessions end: by sign-out, which closes their sockets, or after 60 days unused. */
@@ -18,23 +18,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A raw socket that says hello with `token` and keeps every frame it gets. */
+/** A raw socket that has said hello with `token` and been let in. */
 async function rawSocket(token: string | null, server: TestCloud = tc) {
-  const socket = new WebSocket(`${server.url.replace(/^http/, "ws")}/v1/ws`);
-  const frames: Array<Record<string, unknown>> = [];
-  let closedWith: number | null = null;
-  socket.on("message", (raw) => frames.push(JSON.parse(raw.toString()) as Record<string, unknown>));
-  socket.on("close", (code) => (closedWith = code));
-  await new Promise((resolve) => socket.once("open", resolve));
-  socket.send(JSON.stringify({ t: "hello", token }));
-  await vi.waitFor(() => expect(frames.some((f) => f.t === "ready")).toBe(true));
-  return {
-    frames,
-    closed: () => closedWith,
-    send: (message: object) => socket.send(JSON.stringify(message)),
-    of: (id: number) => frames.filter((f) => f.id === id),
-    end: () => socket.terminate(),
-  };
+  const socket = await openRawSocket(server, token);
+  expect(await socket.greeted()).toBe("ready");
+  return socket;
 }
 
 const addresses = (uid: string) => ({ collection: "address", filters: [{ field: "Uid", op: "==", value: uid }] });
