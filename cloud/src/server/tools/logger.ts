@@ -1,5 +1,6 @@
+import { createRequire } from "node:module";
 import pino, { type Logger } from "pino";
-import pretty from "pino-pretty";
+import type prettyModule from "pino-pretty";
 
 export interface LoggerOptions {
   level: string;
@@ -16,5 +17,7 @@ export function wantsReadableLog(production: boolean, stream: { isTTY?: boolean 
 export function createLogger({ level, readable }: LoggerOptions): Logger {
   const options = { level, redact: ["req.headers.authorization"] };
   if (!readable) return pino(options);
+  // Loaded only for a person at a terminal: a served cloud starts without it.
+  const pretty = createRequire(import.meta.url)("pino-pretty") as typeof prettyModule;
   return pino(options, pretty({ colorize: true, translateTime: "SYS:HH:MM:ss", ignore: "pid,hostname", sync: true }));
 }
