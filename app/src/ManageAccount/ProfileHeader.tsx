@@ -4,13 +4,10 @@ import { Spinner, useNavigator } from "../platform";
 import { AssetIcon } from "../shared/icons/AssetIcon";
 import { EachUserDoc } from "./EachUserDoc";
 import styles from "./ProfileHeader.module.css";
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 function Avatar({ user }: { user: DocumentData }) {
-  const src = text(user.userImage);
+  const src = textOrEmpty(user.userImage);
   // A picture that cannot be loaded leaves the plain circle rather than a broken image.
   const [failed, setFailed] = useState<string | null>(null);
   if (!src || failed === src) return <span className={styles.avatar} />;
@@ -31,7 +28,7 @@ export function ShopHeader({ uid }: { uid: string }) {
             <Avatar user={user} />
           </button>
           <button type="button" className={`${styles.plain} ${styles.name}`} onClick={open}>
-            {text(user.ShopName)}
+            {textOrEmpty(user.ShopName)}
           </button>
           <button type="button" className={styles.pencil} aria-label="Edit shop" onClick={open}>
             {pencil}
@@ -53,14 +50,14 @@ export function BuyerHeader({ uid }: { uid: string }) {
           className={`${styles.card} ${styles.tappable}`}
           role="button"
           tabIndex={0}
-          aria-label={`Edit profile of ${text(user.Fullname)}`}
+          aria-label={`Edit profile of ${textOrEmpty(user.Fullname)}`}
           onClick={open}
           onKeyDown={(event) => {
             if (event.key === "Enter" || event.key === " ") open();
           }}
         >
           <Avatar user={user} />
-          <span className={styles.name}>{text(user.Fullname)}</span>
+          <span className={styles.name}>{textOrEmpty(user.Fullname)}</span>
           <span className={styles.pencil}>{pencil}</span>
         </div>
       )}

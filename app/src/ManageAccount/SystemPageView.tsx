@@ -1,6 +1,7 @@
 import { collection, query, where } from "@tindaro/cloud/client";
 import { LiveView, PageScaffold, db, useLiveQuery } from "../platform";
 import styles from "./SystemPageView.module.css";
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 /** A `SystemPage` document: one text of the static pages, kept outside the app. */
 export interface SystemPageRecord {
@@ -9,10 +10,6 @@ export interface SystemPageRecord {
 }
 
 export type SystemPageName = "About Us" | "Help & Support" | "Terms & Conditions";
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 /**
  * A static page: every `SystemPage` document whose `name` is exactly `name`, live, each as its
@@ -27,8 +24,8 @@ export function SystemPageView({ title, name }: { title: string; name: SystemPag
           {(docs) =>
             docs.map((doc) => (
               <section key={doc.id} className={styles.block}>
-                <h2 className={styles.name}>{text(doc.data.name)}</h2>
-                <p className={styles.info}>{text(doc.data.info)}</p>
+                <h2 className={styles.name}>{textOrEmpty(doc.data.name)}</h2>
+                <p className={styles.info}>{textOrEmpty(doc.data.info)}</p>
               </section>
             ))
           }

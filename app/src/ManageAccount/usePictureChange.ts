@@ -6,6 +6,7 @@ import { usersCollection } from "../componets/data/models/UserRecord";
 import { uploadPicture } from "../componets/data/repository/uploadPicture";
 import { failureText } from "../shared/messages/failureText";
 import { openPictureChoice } from "./PictureChoice";
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 /** Where a replaced picture goes: its file-store folder, its key in the user's document and the message once stored. */
 export interface PictureTarget {
@@ -72,11 +73,10 @@ export function useStoredPictures(uid: string): { userImage: string; coverImage:
   useEffect(() => {
     if (!uid) return;
     let open = true;
-    const text = (value: unknown) => (typeof value === "string" ? value : "");
     getDoc(doc(db, usersCollection, uid)).then(
       (snapshot) => {
         const data = snapshot.data();
-        if (open && data) setPictures({ userImage: text(data.userImage), coverImage: text(data.coverImage) });
+        if (open && data) setPictures({ userImage: textOrEmpty(data.userImage), coverImage: textOrEmpty(data.coverImage) });
       },
       (error: unknown) => console.debug("reading the pictures failed:", error),
     );

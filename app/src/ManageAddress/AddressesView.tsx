@@ -7,6 +7,7 @@ import { AssetIcon } from "../shared/icons/AssetIcon";
 import { failureText } from "../shared/messages/failureText";
 import { deleteAddress, saveAddress } from "./addressActions";
 import styles from "./address.module.css";
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 /** The buyer's own addresses. */
 function ownAddresses(uid: string) {
@@ -101,8 +102,6 @@ interface AddressCardProps {
   onDelete: () => void;
 }
 
-const text = (value: unknown) => (typeof value === "string" ? value : "");
-
 function AddressCard({ doc, onSelect, onEdit, onDelete }: AddressCardProps) {
   const { name, phone, address, city } = doc.data;
   return (
@@ -112,10 +111,10 @@ function AddressCard({ doc, onSelect, onEdit, onDelete }: AddressCardProps) {
       </button>
       <button type="button" className={styles.select} onClick={onSelect}>
         <span className={styles.lines}>
-          <span className={styles.name}>{text(name)}</span>
-          <span>{countryCode + text(phone)}</span>
-          <span>{text(address)}</span>
-          <span>{text(city)}</span>
+          <span className={styles.name}>{textOrEmpty(name)}</span>
+          <span>{countryCode + textOrEmpty(phone)}</span>
+          <span>{textOrEmpty(address)}</span>
+          <span>{textOrEmpty(city)}</span>
         </span>
       </button>
       <span className={styles.actions}>

@@ -1,6 +1,7 @@
 // The checks of the two address forms.
 import type { AddressEntries } from "../componets/data/models/AddressRecord";
 import { invalidPhoneText, nationalNumber } from "../componets/data/models/phoneNumber";
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 /**
  * The new-address form's check, in its order: the toast to show, or null when the address may
@@ -38,6 +39,5 @@ export function editorProblems(entries: AddressEntries): Partial<Record<keyof Ad
 
 /** The five entries of a stored address as texts ("" for what is missing or not text). */
 export function entriesOf(data: Partial<Record<keyof AddressEntries, unknown>>): AddressEntries {
-  const text = (value: unknown) => (typeof value === "string" ? value : "");
-  return { name: text(data.name), phone: text(data.phone), email: text(data.email), address: text(data.address), city: text(data.city) };
+  return { name: textOrEmpty(data.name), phone: textOrEmpty(data.phone), email: textOrEmpty(data.email), address: textOrEmpty(data.address), city: textOrEmpty(data.city) };
 }

@@ -2,8 +2,7 @@ import { DeleteOutlineIcon, MoreIcon, type LiveDoc } from "../platform";
 import type { ChatRoomRecord } from "../componets/data/models/ChatRoomRecord";
 import { Avatar } from "./Avatar";
 import styles from "./ChatView.module.css";
-
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 export interface ChatRowProps {
   entry: LiveDoc<Partial<ChatRoomRecord>>;
@@ -17,17 +16,17 @@ export interface ChatRowProps {
  * It opens the conversation of the entry's own id, the other participant.
  */
 export function ChatRow({ entry, onOpen }: ChatRowProps) {
-  const name = text(entry.data.name);
-  const image = text(entry.data.image);
+  const name = textOrEmpty(entry.data.name);
+  const image = textOrEmpty(entry.data.image);
   return (
     <li className={styles.swipe} data-swipe-row>
       <button type="button" className={styles.row} data-testid="chat-row" data-uid={entry.id} onClick={() => onOpen(name, entry.id, image)}>
         <Avatar src={image} size={44} />
         <span className={styles.texts}>
           <span className={styles.name}>{name}</span>
-          <span className={styles.lastMessage}>{text(entry.data.last_message)}</span>
+          <span className={styles.lastMessage}>{textOrEmpty(entry.data.last_message)}</span>
         </span>
-        <span className={styles.date}>{text(entry.data.date)}</span>
+        <span className={styles.date}>{textOrEmpty(entry.data.date)}</span>
       </button>
       <span className={styles.actions}>
         <button type="button" className={styles.action} aria-label="More">

@@ -6,6 +6,7 @@ import { buildChatMessageRecord, chatsOf } from "../componets/data/models/ChatMe
 import { buildChatRoomRecord, chatRoomRef } from "../componets/data/models/ChatRoomRecord";
 import { usersCollection } from "../componets/data/models/UserRecord";
 import { defaultErrorText } from "../platform";
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 /** The toast of a send with nothing typed. */
 export const emptyMessageText = "You cannot send empty message!!!!!....";
@@ -41,13 +42,12 @@ export async function sendChatMessage(db: Firestore, outgoing: OutgoingMessage):
   if (!canConverse(me, friendUid)) throw new Error(defaultErrorText);
   const date = shortDate(outgoing.now);
   const own = (await getDoc(doc(db, usersCollection, me))).data() ?? {};
-  const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
   const message = buildChatMessageRecord({ senderId: me, receivedId: friendUid, message: text, date });
   const batch = writeBatch(db);
   batch.set(doc(chatsOf(db, me, friendUid)), message);
   batch.set(chatRoomRef(db, me, friendUid), buildChatRoomRecord({ lastMessage: text, date, image: outgoing.friendImage, name: outgoing.friendName, uid: friendUid }));
   batch.set(doc(chatsOf(db, friendUid, me)), message);
-  batch.set(chatRoomRef(db, friendUid, me), buildChatRoomRecord({ lastMessage: text, date, image: textOf(own.userImage), name: textOf(own.Fullname), uid: me }));
+  batch.set(chatRoomRef(db, friendUid, me), buildChatRoomRecord({ lastMessage: text, date, image: textOrEmpty(own.userImage), name: textOrEmpty(own.Fullname), uid: me }));
   await batch.commit();
 }

@@ -1,5 +1,6 @@
 import type { StoredAddress } from "../componets/data/models/AddressRecord";
 import styles from "./AddressLines.module.css";
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 export interface AddressLinesProps {
   /** A stored `address` document, as read (any key may be missing or not text). */
@@ -8,15 +9,13 @@ export interface AddressLinesProps {
   phonePrefix?: string;
 }
 
-const textOf = (value: unknown) => (typeof value === "string" ? value : "");
-
 /** A delivery address as four lines: name, phone, street address and city. */
 export function AddressLines({ address, phonePrefix = "" }: AddressLinesProps) {
   const lines = [
-    ["name", textOf(address.name)],
-    ["phone", phonePrefix + textOf(address.phone)],
-    ["address", textOf(address.address)],
-    ["city", textOf(address.city)],
+    ["name", textOrEmpty(address.name)],
+    ["phone", phonePrefix + textOrEmpty(address.phone)],
+    ["address", textOrEmpty(address.address)],
+    ["city", textOrEmpty(address.city)],
   ] as const;
   return (
     <div className={styles.lines} data-testid="address-lines">

@@ -3,6 +3,7 @@ import { AssetIcon } from "../shared/icons/AssetIcon";
 import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import { personOf } from "./checkoutValues";
 import styles from "./order.module.css";
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 // What the checkout and confirmation screens share.
 
@@ -42,13 +43,10 @@ export function SellerRow({ sellers }: { sellers: LiveResult<Doc[]> }) {
     <>
       {sellers.data.map((doc) => (
         <div key={doc.id} className={styles.start} data-testid="seller-row">
-          <PictureOrEmpty className={styles.avatar} src={pictureVariant(personText(doc.data.userImage), 180)} />
+          <PictureOrEmpty className={styles.avatar} src={pictureVariant(textOrEmpty(doc.data.userImage), 180)} />
           <span className={styles.seller}>{personOf(doc).name}</span>
         </div>
       ))}
     </>
   );
 }
-
-const personText = (value: unknown) => (typeof value === "string" ? value : "");
-

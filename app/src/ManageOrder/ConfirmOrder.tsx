@@ -11,10 +11,9 @@ import { ownAddressQuery, placedOrderQuery } from "./confirmQueries";
 import { ArrowButton, CopyMark, SellerRow } from "./CheckoutShared";
 import { GoBackHome } from "./GoBackHome";
 import styles from "./order.module.css";
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 type StoredOrder = Partial<Record<keyof OrderRecord, unknown>>;
-
-const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 export interface ConfirmOrderProps {
   /** The placed order's `Oid`. */
@@ -58,8 +57,8 @@ export function ConfirmOrder({ id }: ConfirmOrderProps) {
 
 function OrderCards({ order, uid }: { order: LiveDoc<StoredOrder>; uid: string }) {
   const data = order.data;
-  const addressId = text(data.addressId);
-  const sellerId = text(data.sellerId);
+  const addressId = textOrEmpty(data.addressId);
+  const sellerId = textOrEmpty(data.sellerId);
   const addresses = useLiveQuery<Partial<StoredAddress>>(ownAddressQuery(addressId, uid), [addressId, uid]);
   const sellers = useLiveQuery<Partial<Record<string, unknown>>>(userQuery(sellerId), [sellerId]);
   const processed = isPaymentProcessed(data.paymentStatus);
@@ -80,17 +79,17 @@ function OrderCards({ order, uid }: { order: LiveDoc<StoredOrder>; uid: string }
           </div>
         </div>
         <span>Keep in contact with the seller to ensure delivery</span>
-        <span data-testid="time-placed">{`Time placed:${text(data.createdAt)}`}</span>
+        <span data-testid="time-placed">{`Time placed:${textOrEmpty(data.createdAt)}`}</span>
         <h2 className={styles.heading}>Order ID</h2>
         <div className={styles.row}>
-          <span data-testid="order-number">{text(data.orderNo)}</span>
+          <span data-testid="order-number">{textOrEmpty(data.orderNo)}</span>
           <CopyMark />
         </div>
         <h2 className={styles.heading}>Payment</h2>
-        <PictureOrEmpty className={styles.picture} src={pictureVariant(text(data.Proof), 360)} alt="Payment proof" />
+        <PictureOrEmpty className={styles.picture} src={pictureVariant(textOrEmpty(data.Proof), 360)} alt="Payment proof" />
         <div className={styles.row}>
           <span>Paid through</span>
-          <span data-testid="paid-through">{text(data.paymentMethods)}</span>
+          <span data-testid="paid-through">{textOrEmpty(data.paymentMethods)}</span>
         </div>
         <div className={styles.row}>
           <span>Payment Status</span>
@@ -118,9 +117,9 @@ function OrderCards({ order, uid }: { order: LiveDoc<StoredOrder>; uid: string }
         {sellerId !== "" && <SellerRow sellers={sellers} />}
         <div className={styles.row}>
           <div className={styles.start}>
-            <PictureOrEmpty className={styles.picture} src={pictureVariant(text(data.imageUrl), 360)} />
+            <PictureOrEmpty className={styles.picture} src={pictureVariant(textOrEmpty(data.imageUrl), 360)} />
             <div className={styles.names}>
-              <span className={styles.name}>{text(data.productName)}</span>
+              <span className={styles.name}>{textOrEmpty(data.productName)}</span>
               <span className={styles.red} data-testid="confirm-price">
                 {price}
               </span>

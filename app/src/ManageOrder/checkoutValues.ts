@@ -3,11 +3,10 @@ import type { LiveDoc, LiveResult, OrderPayParams } from "../platform";
 import type { ProductRecord } from "../componets/data/models/product";
 import { buyerPrice } from "../shared/money/price";
 import { picturesOf } from "../shared/products/keptValues";
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 /** The eleven values of an order to be placed, as checkout hands them to the payment screen. */
 export type OrderPayValues = OrderPayParams;
-
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** The product's values checkout needs; the unit price is null when the stored price is not whole digits. */
 export interface CheckoutProduct {
@@ -19,8 +18,8 @@ export interface CheckoutProduct {
 
 export function checkoutProduct(data: Partial<Record<keyof ProductRecord, unknown>>): CheckoutProduct {
   return {
-    sellerId: text(data.sellerId),
-    name: text(data.name),
+    sellerId: textOrEmpty(data.sellerId),
+    name: textOrEmpty(data.name),
     imageUrl: picturesOf(data as Partial<ProductRecord>)[0] ?? "",
     unitPrice: buyerPrice(typeof data.price === "string" ? data.price : null),
   };
@@ -34,5 +33,5 @@ export function lastDoc<T>(result: LiveResult<LiveDoc<T>[]>): LiveDoc<T> | null 
 
 /** A `users` document's `Fullname` and `token`, "" for what it lacks. */
 export function personOf(doc: LiveDoc<Partial<Record<string, unknown>>> | null | undefined): { name: string; token: string } {
-  return { name: text(doc?.data.Fullname), token: text(doc?.data.token) };
+  return { name: textOrEmpty(doc?.data.Fullname), token: textOrEmpty(doc?.data.token) };
 }

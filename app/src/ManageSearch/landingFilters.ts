@@ -1,9 +1,8 @@
 // The tests of the search landing lists: which rows stay while the user types.
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 /** A value as the filters read it: text, or "" for anything else. */
-export function landingValue(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
+export const landingValue = textOrEmpty;
 
 /** The categories list: the name begins with the text, case as typed. */
 export function beginsWith(value: unknown, text: string): boolean {

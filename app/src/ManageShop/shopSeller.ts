@@ -5,6 +5,7 @@ import { db, type LiveResult } from "../platform";
 import { useLive } from "../platform/live/useLive";
 import { usersCollection } from "../componets/data/models/UserRecord";
 import type { KeptSeller } from "../shared/products/productActions";
+import { textOrEmpty } from "../componets/data/models/snapshotText";
 
 /** The keys of a seller document the shop page shows and acts with; a missing key is "". */
 export interface ShopSeller extends KeptSeller {
@@ -13,19 +14,17 @@ export interface ShopSeller extends KeptSeller {
   DateJoined: string;
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
-
 /** What the page keeps of a seller document read under `sellerUid`. */
 export function shopSeller(sellerUid: string, data: Record<string, unknown>): ShopSeller {
   return {
     Uid: sellerUid,
-    Fullname: text(data.Fullname),
-    userImage: text(data.userImage),
-    ShopName: text(data.ShopName),
-    ShopLocation: text(data.ShopLocation),
-    coverImage: text(data.coverImage),
-    Location: text(data.Location),
-    DateJoined: text(data.DateJoined),
+    Fullname: textOrEmpty(data.Fullname),
+    userImage: textOrEmpty(data.userImage),
+    ShopName: textOrEmpty(data.ShopName),
+    ShopLocation: textOrEmpty(data.ShopLocation),
+    coverImage: textOrEmpty(data.coverImage),
+    Location: textOrEmpty(data.Location),
+    DateJoined: textOrEmpty(data.DateJoined),
   };
 }
 

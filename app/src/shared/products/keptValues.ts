@@ -4,8 +4,7 @@ import type { ProductRecord } from "../../componets/data/models/product";
 import type { SellerRecord } from "../../componets/data/models/UserRecord";
 import type { KeptProduct, KeptSeller } from "./productActions";
 import { amountText, buyerPrice } from "../money/price";
-
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
+import { textOrEmpty } from "../../componets/data/models/snapshotText";
 
 /** The pictures of a product document: its text entries of `images`, in order. */
 export function picturesOf(data: Partial<ProductRecord>): string[] {
@@ -18,12 +17,12 @@ export function keptProduct(docs: readonly LiveDoc<Partial<ProductRecord>>[]): K
   if (!last) return null;
   const images = picturesOf(last.data);
   return {
-    sellerId: text(last.data.sellerId),
+    sellerId: textOrEmpty(last.data.sellerId),
     images,
     image: images[0] ?? "",
     price: amountText(buyerPrice(last.data.price)),
-    name: text(last.data.name),
-    description: text(last.data.description),
+    name: textOrEmpty(last.data.name),
+    description: textOrEmpty(last.data.description),
   };
 }
 
@@ -35,5 +34,5 @@ export function canStar(item: KeptProduct | null): item is KeptProduct {
 /** What the page keeps of a seller card. */
 export function keptSeller(doc: LiveDoc<Partial<SellerRecord>>): KeptSeller {
   const data = doc.data;
-  return { Uid: text(data.Uid), Fullname: text(data.Fullname), userImage: text(data.userImage), ShopName: text(data.ShopName), ShopLocation: text(data.ShopLocation) };
+  return { Uid: textOrEmpty(data.Uid), Fullname: textOrEmpty(data.Fullname), userImage: textOrEmpty(data.userImage), ShopName: textOrEmpty(data.ShopName), ShopLocation: textOrEmpty(data.ShopLocation) };
 }

@@ -4,6 +4,11 @@ export interface DocumentLike {
   data(): Record<string, unknown>;
 }
 
+/** A stored value as a text: itself when it is one, else "". */
+export function textOrEmpty(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
 /**
  * The text under `key`, else under the `users` document's own key of the same meaning,
  * else "": the models' keys are not the ones registration writes, so a matching `users`
