@@ -344,7 +344,7 @@ describe("registration", () => {
     renderApp(<UserSellerDetail id={numbers.registeredBuyer.digits} />);
     await user.type(screen.getByLabelText("Enter shop name"), "Other Shop");
     await tap("Continue");
-    await waitFor(() => expect(toastText()).toBe("Missing or insufficient permissions."));
+    await waitFor(() => expect(toastText()).toBe("This is not allowed for your account."));
     expect(shellShown()).toBe(false);
     expect(screen.getByLabelText<HTMLInputElement>("Enter shop name").value).toBe("Other Shop");
     expect((await storedUser(uid))?.Type).toBe("Buyer");

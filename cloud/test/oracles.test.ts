@@ -47,7 +47,7 @@ describe("a refused write", () => {
   ])("%s answers alike whether or not the conversation exists", async (_what, write) => {
     const there = await answer(write(stranger.cloud.db, seller.uid));
     const absent = await answer(write(stranger.cloud.db, "someoneTheBuyerNeverMet0000"));
-    expect(there).toEqual({ code: "permission-denied", message: "Missing or insufficient permissions." });
+    expect(there).toEqual({ code: "permission-denied", message: "This is not allowed for your account." });
     expect(absent).toEqual(there);
   });
 
@@ -64,7 +64,7 @@ describe("a refused write", () => {
   ])("%s on another user's profile is refused as any other write, not measured", async (_what, data) => {
     expect(await answer(setDoc(doc(stranger.cloud.db, "users", buyer.uid), data, { merge: true }))).toEqual({
       code: "permission-denied",
-      message: "Missing or insufficient permissions.",
+      message: "This is not allowed for your account.",
     });
   });
 

@@ -127,7 +127,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return reply.status(status).send({ error: { code: "invalid-argument", message: err instanceof Error ? err.message : "Bad request." } });
     }
     log.error({ err }, "request failed");
-    return reply.status(500).send({ error: { code: "internal", message: "Internal error." } });
+    return reply.status(500).send({ error: { code: "internal", message: "Something went wrong on our side. Please try again." } });
   });
   // The built app answers every GET it has a page or file for (apis/static.ts); anything else ends here.
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: { code: "not-found", message: "No such endpoint." } }));

@@ -68,7 +68,7 @@ export interface Live {
   admit(client: HubClient): void;
 }
 
-const DENIED = { code: "permission-denied", message: "Missing or insufficient permissions." };
+const DENIED = { code: "permission-denied", message: "This is not allowed for your account." };
 
 function problem(err: unknown): { code: string; message: string } {
   if (err instanceof ApiError) return { code: err.code, message: err.message };

@@ -11,6 +11,6 @@ export class ApiError extends Error {
 
 export const badRequest = (message: string, code = "invalid-argument") => new ApiError(400, code, message);
 export const unauthenticated = (message = "Sign in first.") => new ApiError(401, "unauthenticated", message);
-export const permissionDenied = (message = "Missing or insufficient permissions.") =>
+export const permissionDenied = (message = "This is not allowed for your account.") =>
   new ApiError(403, "permission-denied", message);
 export const notFound = (message: string) => new ApiError(404, "not-found", message);
