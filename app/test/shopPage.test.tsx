@@ -104,7 +104,7 @@ describe("the shop page", () => {
     const messages = await screen.findByRole("status", { name: "Messages" });
     await waitFor(() => expect(messages.textContent).not.toBe(""));
     expect(messages.textContent).not.toContain("Review added successfully");
-    expect(messages.textContent).toMatch(/permission|denied|sign/i);
+    expect(messages.textContent).toBe("This is not allowed for your account.");
 
     // Signed in again, the sheet opens with the text typed before.
     await act(() => signInTestUser(app(), buyer.phone));
