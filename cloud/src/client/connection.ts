@@ -68,6 +68,7 @@ export class Connection {
   private wanted = false;
   private token: string | null;
   private device: string | null = null;
+  private readonly networkBack = () => this.reconnectNow();
 
   constructor(
     url: string,
@@ -79,7 +80,7 @@ export class Connection {
     this.token = storage.get(SESSION_KEY);
     this.timeouts = { ...defaultTimeouts, ...timeouts };
     // The phone says its network is back: look at once rather than at the end of a backoff.
-    globalThis.addEventListener?.("online", () => this.reconnectNow());
+    globalThis.addEventListener?.("online", this.networkBack);
   }
 
   get sessionToken(): string | null {
@@ -225,6 +226,7 @@ export class Connection {
 
   close(): void {
     this.closed = true;
+    globalThis.removeEventListener?.("online", this.networkBack);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.stopWatching();
