@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { keyText, Postings, SortedList, StoreIndex } from "../src/server/core/store-index.js";
 import { compareStrings, compareValues, sortKey, sortKeyTypeEnd, type Value } from "../src/shared/index.js";
-
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
-}
+import { rng } from "./helpers/rng.js";
 
 describe("sorted list", () => {
   it("matches a plain sorted array through thousands of inserts and removals (chunks split and empty)", () => {

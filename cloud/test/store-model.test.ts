@@ -15,15 +15,10 @@ import {
   Timestamp,
   type Value,
 } from "../src/shared/index.js";
+import { rng } from "./helpers/rng.js";
 
 function bytesCompare(a: Uint8Array, b: Uint8Array): number {
   return Buffer.compare(Buffer.from(a), Buffer.from(b));
-}
-
-/** A small deterministic generator, so a failing case can be replayed. */
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
 }
 
 function randomValue(r: () => number, depth = 0): Value {

@@ -29,6 +29,9 @@ export async function waitForText(read: () => Promise<string>, accept: (text: st
   return text;
 }
 
+/** Waits until the toast shows exactly `text`. */
+export const toastShows = (page: Page, text: string) => waitForText(() => toastText(page), (shown) => shown === text);
+
 /** Opens the app, waits for the shell and goes from the Account tab's prompt to the sign-in screen. */
 export async function openSignIn(page: Page): Promise<void> {
   await openApp(page);

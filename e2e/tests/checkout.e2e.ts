@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, getDoc, getDownloadURL, ref, setDoc, Timestamp, updateDoc } from "@tindaro/cloud/client";
 import { button, heading, PHONES, repoRoot, screenshot, setupHarness, tabLabels, today } from "../src/harness.js";
-import { toastText, waitForText, messageText } from "./auth-steps.js";
+import { messageText, toastShows, toastText, waitForText } from "./auth-steps.js";
 import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
 import { checkoutReady, docsWhere, openCheckout, pickProof, pushInstall, recordNotifications, shownNotifications, visibleText } from "./checkout-steps.js";
 
@@ -25,7 +25,6 @@ beforeAll(async () => {
   await createProduct(otherShop, { productId: "PrdBasket000001", name: "Basket", price: "150", pictures: [png(400, 400, colours.amber)] });
 });
 
-const toastShows = (page: Page, text: string) => waitForText(() => toastText(page), (shown) => shown === text);
 const addressCards = (page: Page) => page.getByTestId("address-card").filter({ visible: true });
 
 async function buyerPhone(): Promise<Page> {

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { deleteDoc, doc, getDoc } from "@tindaro/cloud/client";
 import { button, heading, PHONES, setupHarness } from "../src/harness.js";
-import { messageText, toastText, waitForText } from "./auth-steps.js";
+import { messageText, toastShows, toastText, waitForText } from "./auth-steps.js";
 import { colours, createProduct, openProductFromHome, openTile, png, register, type Account } from "./catalogue-steps.js";
 import { checkoutReady, docsWhere, openCheckout, pickProof, visibleText } from "./checkout-steps.js";
 import { addAddress, markPayment, orderCard, orderSection, pickReceipt, placeOrder } from "./order-steps.js";
@@ -25,7 +25,6 @@ beforeAll(async () => {
 
 const addressCards = (page: Page) => page.getByTestId("address-card").filter({ visible: true });
 const addressCard = (page: Page, text: string) => addressCards(page).filter({ hasText: text });
-const toastShows = (page: Page, text: string) => waitForText(() => toastText(page), (shown) => shown === text);
 
 async function buyerPhone(): Promise<Page> {
   const page = await h.newPhone();
