@@ -413,12 +413,13 @@ async function main(): Promise<void> {
   const env: Record<string, string> = { BENCH_DATA_DIR: dataDir, TINDARO_TEST_PHONES: testPhones, TINDARO_STATIC_DIR: appDist };
   if (database) env.TINDARO_DATABASE_URL = database.url;
   const { child, ready } = await serverProcess(serverFile, env);
-  // On PostgreSQL, a second process on the same database (and data folder) for the cases across processes.
-  const second = database ? await serverProcess(serverFile, env) : null;
+  let second: Awaited<ReturnType<typeof serverProcess>> | null = null;
   try {
     const { url } = ready;
     const firstAnswer = await firstQuery(url);
     const sinceFork = firstAnswer - forked;
+    // On PostgreSQL, a second process on the same database (and data folder) for the cases across processes.
+    if (database) second = await serverProcess(serverFile, env);
     const rss = await serverMemory(child);
     const rows: Row[] = [
       { measure: `(0) start-up at ${PRODUCTS.toLocaleString("en")} products: a new process until it answers its first query`, value: ms(sinceFork), target: "< 1000 ms", ok: sinceFork < 1000 },
@@ -441,9 +442,10 @@ async function main(): Promise<void> {
       ["feed5000", () => homeFeed()],
     ];
     if (second && database) {
-      cases.push(["fanout-across", () => fanOut(url, second.ready.url)]);
+      const other = second.ready.url;
+      cases.push(["fanout-across", () => fanOut(url, other)]);
       // Last: it kills the first process.
-      cases.push(["failover", () => failover([url, second.ready.url], child, database.url, phone)]);
+      cases.push(["failover", () => failover([url, other], child, database.url, phone)]);
     }
     for (const [name, run] of cases) {
       if (only && !only.includes(name)) continue;
