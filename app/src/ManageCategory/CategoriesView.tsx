@@ -4,6 +4,7 @@ import { categoriesCollection } from "../componets/data/models/CategoryRecord";
 import { textOf } from "../componets/data/models/snapshotText";
 import { subCategoriesCollection } from "../componets/data/models/SubCategoryRecord";
 import { allCategoriesIcon } from "../shared/categories/allCategoriesIcon";
+import { AssetIcon } from "../shared/icons/AssetIcon";
 import { PictureOrEmpty } from "../shared/pictures/PictureOrEmpty";
 import { CategoryPage } from "../shared/categories/CategoryPage";
 import styles from "../shared/categories/categories.module.css";
@@ -30,7 +31,7 @@ export function CategoriesView({ name, id }: CategoriesViewProps) {
       <div className={styles.row}>
         <nav className={styles.rail} aria-label="Categories">
           <button type="button" className={styles.tile} onClick={() => void navigator.push("CategoriesView")}>
-            <span className={styles.allIcon} style={{ maskImage: `url(${allCategoriesIcon})`, WebkitMaskImage: `url(${allCategoriesIcon})` }} />
+            <AssetIcon src={allCategoriesIcon} size={40} color="var(--color-primary)" />
             <span className={styles.allLabel}>All</span>
           </button>
           {categories.status === "loading" && <Spinner />}
