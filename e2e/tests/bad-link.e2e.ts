@@ -78,6 +78,24 @@ describe("a phone on a bad link", () => {
     await button(page, "Sign Up").waitFor();
   });
 
+  it("a product tapped offline, never opened before, says so with Try again, which opens it once the cloud is back", async () => {
+    const link = await h.badLink();
+    const page = await h.newPhone({ via: link });
+    await openApp(page);
+    await waitPastSplash(page);
+    await expect.poll(() => feedCards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    link.cut();
+    await notice(page).waitFor();
+    await feedCards(page).first().click();
+    const retry = button(page, "Try again").filter({ visible: true });
+    await retry.waitFor();
+    expect(await page.getByRole("progressbar").filter({ visible: true }).count()).toBe(0);
+    link.restore();
+    await notice(page).waitFor({ state: "hidden", timeout: 20_000 });
+    await retry.click();
+    await page.getByText("Woven basket", { exact: true }).filter({ visible: true }).first().waitFor();
+  });
+
   it("counts a hung link as down once the socket hears nothing, and as up once it carries again", async () => {
     const link = await h.badLink();
     const page = await h.newPhone({ via: link });

@@ -29,7 +29,7 @@ export function MyProducts() {
           </button>
         </div>
         {list.status === "error" ? (
-          <ErrorText />
+          <ErrorText onRetry={list.retry} />
         ) : list.status === "loading" ? (
           <Spinner />
         ) : (

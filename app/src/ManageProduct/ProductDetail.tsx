@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { collection, query, where } from "@tindaro/cloud/client";
-import { db, PageScaffold, ShareIcon, Spinner, useAuthUser, useLiveQuery, useNavigator } from "../platform";
+import { db, ErrorText, PageScaffold, ShareIcon, Spinner, useAuthUser, useLiveQuery, useNavigator } from "../platform";
 import { shareAndTell } from "../shared/share/shareAndTell";
 import { productsCollection, type ProductRecord } from "../componets/data/models/product";
 import type { SellerRecord } from "../componets/data/models/UserRecord";
@@ -99,9 +99,12 @@ export function ProductDetail({ productId, name }: ProductDetailProps) {
     >
       {products.status === "loading" && <Spinner />}
       {products.status === "error" && (
-        <div className={styles.failure} role="alert">
-          {`Error: ${products.error.message}`}
-        </div>
+        <>
+          <div className={styles.failure} role="alert">
+            {`Error: ${products.error.message}`}
+          </div>
+          {products.retry && <ErrorText text="" onRetry={products.retry} />}
+        </>
       )}
       {products.status === "ready" &&
         products.data.map((doc) => (
