@@ -44,6 +44,14 @@ function openShop(sellerUid: string, shopName: string) {
   render(<PlatformRoot routes={routes} home={<ShopDetails sellerUid={sellerUid} shopName={shopName} />} history={false} />);
 }
 
+/** The seller's shop, its Reviews tab and the review sheet that "Comment" opens. */
+async function openReviewSheet() {
+  openShop(seller.uid, "Zomba Crafts");
+  await user.click(await screen.findByRole("tab", { name: "Reviews" }));
+  await user.click(await screen.findByRole("button", { name: "Comment" }));
+  return within(await screen.findByRole("dialog", { name: "Write a review" }));
+}
+
 describe("the shop page", () => {
   it.each([
     ["an empty uid", ""],
@@ -80,10 +88,7 @@ describe("the shop page", () => {
     const { uid } = await userClient(world().tc, "+265991000008");
     await signInTestUser(app(), "+265991000008");
     expect(app().auth.currentUser?.uid).toBe(uid);
-    openShop(seller.uid, "Zomba Crafts");
-    await user.click(await screen.findByRole("tab", { name: "Reviews" }));
-    await user.click(await screen.findByRole("button", { name: "Comment" }));
-    const sheet = within(await screen.findByRole("dialog", { name: "Write a review" }));
+    const sheet = await openReviewSheet();
     await user.type(sheet.getByRole("textbox", { name: "enter review comment" }), "Good");
     // The reviewer query has answered (no document) once its spinner is gone.
     await waitFor(() => expect(sheet.queryByRole("progressbar")).toBeNull());
@@ -92,10 +97,7 @@ describe("the shop page", () => {
 
   it("a failed review write shows the error's text and keeps the typed text", async () => {
     await signInTestUser(app(), buyer.phone);
-    openShop(seller.uid, "Zomba Crafts");
-    await user.click(await screen.findByRole("tab", { name: "Reviews" }));
-    await user.click(await screen.findByRole("button", { name: "Comment" }));
-    let sheet = within(await screen.findByRole("dialog", { name: "Write a review" }));
+    let sheet = await openReviewSheet();
     await user.type(sheet.getByRole("textbox", { name: "enter review comment" }), "Kind people");
     await waitFor(() => expect((sheet.getByRole("button", { name: "Submit" }) as HTMLButtonElement).disabled).toBe(false));
     // Signed out before "Submit": the store refuses the write.
@@ -115,10 +117,7 @@ describe("the shop page", () => {
 
   it("takes 200 characters as a person counts them, emoji included, and no more", async () => {
     await signInTestUser(app(), buyer.phone);
-    openShop(seller.uid, "Zomba Crafts");
-    await user.click(await screen.findByRole("tab", { name: "Reviews" }));
-    await user.click(await screen.findByRole("button", { name: "Comment" }));
-    const sheet = within(await screen.findByRole("dialog", { name: "Write a review" }));
+    const sheet = await openReviewSheet();
     const field = sheet.getByRole("textbox", { name: "enter review comment" }) as HTMLTextAreaElement;
     field.focus();
     await user.paste("\u{1F44D}\u{1F3FD}".repeat(210));
