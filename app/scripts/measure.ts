@@ -21,7 +21,7 @@ try {
     console.log(`  layout shift (CLS)    ${step.cls.toFixed(3)}`);
     console.log(`  bytes moved           ${kB(step.bytes)}  (the page's own requests ${kB(step.pageBytes)})`);
     console.log(`  unused JavaScript     ${kB(step.unusedJs)}`);
-    console.log(`  longest task          ${Math.round(step.longestTaskMs)} ms`);
+    console.log(`  longest task          ${Math.round(step.longestTaskMs)} ms  ${step.longestTaskUrl}`);
     for (const shift of step.shifts) console.log(`    shift ${shift}`);
   }
   if (only !== "lighthouse") console.log("\naxe-core violations");

@@ -38,6 +38,8 @@ export interface StepFigures {
   /** Bytes of JavaScript loaded but not run in the step. */
   unusedJs: number;
   longestTaskMs: number;
+  /** The script Lighthouse puts the longest task down to. */
+  longestTaskUrl: string;
   /** The elements that moved most, with their share of the shift. */
   shifts: string[];
 }
@@ -106,7 +108,9 @@ function figures(name: string, lhr: Result, bytes: number): StepFigures {
   const requests = details("network-requests")?.items ?? [];
   const pageBytes = requests.reduce((sum, item) => sum + (typeof item.transferSize === "number" ? item.transferSize : 0), 0);
   const tasks = details("long-tasks")?.items ?? [];
-  const longest = tasks.reduce((max, item) => Math.max(max, typeof item.duration === "number" ? item.duration : 0), 0);
+  const duration = (item: Record<string, unknown>) => (typeof item.duration === "number" ? item.duration : 0);
+  const longestTask = tasks.reduce<Record<string, unknown> | null>((max, item) => (max === null || duration(item) > duration(max) ? item : max), null);
+  const longest = longestTask ? duration(longestTask) : 0;
   const shifts = (details("layout-shifts")?.items ?? []).slice(0, 5).map((item) => {
     const node = item.node as { selector?: string; nodeLabel?: string } | undefined;
     const score = typeof item.score === "number" ? item.score.toFixed(3) : "?";
@@ -119,6 +123,7 @@ function figures(name: string, lhr: Result, bytes: number): StepFigures {
     pageBytes,
     unusedJs: details("unused-javascript")?.overallSavingsBytes ?? 0,
     longestTaskMs: longest,
+    longestTaskUrl: typeof longestTask?.url === "string" ? longestTask.url.replace(/^https?:\/\/[^/]+/, "") : "",
     shifts,
   };
 }
