@@ -12,6 +12,8 @@ const STORE_SUITES = [
   "test/doc-times.test.ts",
   "test/bounds.test.ts",
   "test/admin.test.ts",
+  "test/files.test.ts",
+  "test/proof-removal.test.ts",
   "test/postgres.test.ts",
 ];
 

@@ -6,12 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   collection,
   doc,
+  getDoc,
   getDocs,
+  getDownloadURL,
   onCountSnapshot,
   onGrowingSnapshot,
   onSnapshot,
   orderBy,
   query,
+  ref,
   setDoc,
   updateDoc,
   where,
@@ -23,7 +26,7 @@ import { WebSocket } from "ws";
 import { postgresRateLimiter } from "../src/server/tools/limits-postgres.js";
 import { openPostgres } from "../src/server/tools/postgres.js";
 import { getToken, onMessage, type MessagePayload } from "../src/client/index.js";
-import { placeOrder, registerProfile } from "./helpers/records.js";
+import { addressRecord, freshId, orderRecord, placeOrder, productRecord, PROOF_PNG, registerProfile, trueFacts, uploadProof } from "./helpers/records.js";
 import { eventually, operatorClient } from "./helpers/session.js";
 import { signInTestUser, TEST_PHONES } from "./helpers/signIn.js";
 import { call, freshDatabase, indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
@@ -34,12 +37,18 @@ import { call, freshDatabase, indexesWith, startTestCloud, type TestCloud } from
 const indexes = indexesWith({ history: ["price", "group", ["group", "price"]] });
 let database: Awaited<ReturnType<typeof freshDatabase>>;
 const clouds: TestCloud[] = [];
+/** The folder of the pictures' bytes, which every process reaches (as a mounted share would be). */
+let sharedFiles: string;
 
-/** A cloud process on the shared database, known to PostgreSQL by `name`. */
+/**
+ * A cloud process on the shared database, known to PostgreSQL by `name`. Each has a data
+ * folder of its own: only the pictures' folder is shared.
+ */
 async function processOn(name: string): Promise<TestCloud> {
   const url = new URL(database.url);
   url.searchParams.set("application_name", `${name}-${path.basename(os.tmpdir())}-${process.pid}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tindaro-${name}-`));
+  fs.symlinkSync(sharedFiles, path.join(dataDir, "files"));
   const tc = await startTestCloud({ engine: "postgres", databaseUrl: url.toString(), dataDir, indexes });
   clouds.push(tc);
   return tc;
@@ -62,6 +71,7 @@ let reader: Firestore;
 
 beforeAll(async () => {
   database = await freshDatabase();
+  sharedFiles = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-shared-files-"));
   a = await processOn("a");
   b = await processOn("b");
   writer = operatorClient(a).db;
@@ -74,6 +84,7 @@ afterAll(async () => {
     fs.rmSync(tc.dataDir, { recursive: true, force: true });
   }
   await database?.drop();
+  if (sharedFiles) fs.rmSync(sharedFiles, { recursive: true, force: true });
 });
 
 describe("two processes on one database", () => {
@@ -201,6 +212,36 @@ describe("two processes on one database", () => {
     expect(push.status).toBe(200);
     await eventually(() => heard.length > 0);
     expect(heard.map((m) => m.notification?.title)).toEqual(["Tindaro Order"]);
+  });
+
+  it("a picture uploaded through one process is downloaded, and proves an order's payment, through the other", async () => {
+    const buyerOnA = a.client();
+    const buyerUid = (await signInTestUser(buyerOnA, "+265991000002")).uid;
+    const proof = await uploadProof({ cloud: buyerOnA, uid: buyerUid, national: "991000002" });
+    const named = new URL(proof);
+
+    // The bytes through b, at b's address.
+    const download = await fetch(new URL(named.pathname + named.search, b.url));
+    expect(download.status).toBe(200);
+    expect(Buffer.from(await download.arrayBuffer())).toEqual(PROOF_PNG);
+
+    // b knows the uploader: it gives them the same address and takes the picture as their order's proof.
+    const buyerOnB = b.client();
+    await signInTestUser(buyerOnB, "+265991000002");
+    const filePath = decodeURIComponent(named.pathname.slice("/v1/files/".length));
+    expect(new URL(await getDownloadURL(ref(buyerOnB.storage, filePath))).search).toBe(named.search);
+    const sellerOnB = b.client();
+    const seller = { cloud: sellerOnB, uid: (await signInTestUser(sellerOnB, "+265991000003")).uid, national: "991000003" };
+    await registerProfile(seller, "Seller");
+    const buyer = { cloud: buyerOnB, uid: buyerUid, national: "991000002" };
+    const productId = freshId("p");
+    const addressId = freshId("a");
+    await setDoc(doc(sellerOnB.db, "products", productId), productRecord(productId, seller.uid));
+    await setDoc(doc(buyerOnB.db, "address", addressId), addressRecord(addressId, buyerUid));
+    const oid = freshId("o");
+    const facts = await trueFacts(buyer, { oid, buyerId: buyerUid, sellerId: seller.uid, productId, addressId, proof });
+    await setDoc(doc(buyerOnB.db, "order", oid), orderRecord(facts));
+    expect((await getDoc(doc(sellerOnB.db, "order", oid))).get("Proof")).toBe(proof);
   });
 
   it("a rate limit counts what every process let through, once they have shared their counts", async () => {

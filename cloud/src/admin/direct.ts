@@ -5,6 +5,8 @@ import { addCategory, addSubCategory, listOrders, runSeed, setPageText, setPayme
 import { createFiles } from "../server/core/files.js";
 import { createStore, type Store } from "../server/core/store.js";
 import { createPostgresStore } from "../server/core/store-postgres.js";
+import type { FileIndex } from "../server/tools/filestore.js";
+import { postgresFileIndex } from "../server/tools/filestore-postgres.js";
 import { openPostgres } from "../server/tools/postgres.js";
 import { Hub } from "../server/tools/hub.js";
 import { openSqlite } from "../server/tools/sqlite.js";
@@ -31,6 +33,7 @@ export async function directTarget(dataDir: string, env: NodeJS.ProcessEnv): Pro
   };
   const postgres = config.databaseUrl ? openPostgres(config.databaseUrl, 2) : null;
   let store: Store;
+  let fileIndex: FileIndex | undefined;
   let closeStore = async (): Promise<void> => undefined;
   if (postgres) {
     const shared = await createPostgresStore(ctx, postgres, config.databaseUrl!).catch(async (err: unknown) => {
@@ -39,6 +42,7 @@ export async function directTarget(dataDir: string, env: NodeJS.ProcessEnv): Pro
       throw err;
     });
     store = shared.store;
+    fileIndex = await postgresFileIndex(postgres);
     closeStore = async () => {
       await shared.close();
       await postgres.end();
@@ -48,7 +52,7 @@ export async function directTarget(dataDir: string, env: NodeJS.ProcessEnv): Pro
     store = local;
     closeStore = () => local.close();
   }
-  const files = createFiles(ctx);
+  const files = createFiles(ctx, undefined, fileIndex);
   return {
     where: postgres ? `the data folder ${dataDir} and the database of TINDARO_DATABASE_URL` : `the data folder ${dataDir}`,
     seed: (products) => runSeed(store, files, products),

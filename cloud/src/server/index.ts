@@ -77,7 +77,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ctx.prepareToken = (token) => auth.prepare(token);
   const pushTokens = shared?.pushTokens ?? createPushTokens(sqlite, config.pushInstallsPerUser);
   // The file store asks the records whether a picture is in use, and the rules ask it who uploaded one.
-  const files = createFiles(ctx, { inUse: (file) => recordsUsingFiles(store).inUse(file) });
+  const files = createFiles(ctx, { inUse: (file) => recordsUsingFiles(store).inUse(file) }, shared?.fileIndex);
   let closeStore = async (): Promise<void> => undefined;
   let store: Store;
   if (postgres) {

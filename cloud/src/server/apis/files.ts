@@ -79,7 +79,7 @@ export function registerFilesApi(app: FastifyInstance, ctx: ServerContext, files
       const { folder, name, rest } = fileAddress(request.url);
       if (rest.length === 1 && rest[0] === "url") {
         const actor = ctx.actorForToken(bearerToken(request.headers.authorization));
-        return { downloadPath: files.downloadPath(actor, folder, name) };
+        return { downloadPath: await files.downloadPath(actor, folder, name) };
       }
       if (rest.length) throw notFound("No such endpoint.");
       const { token, w } = parseInput(DownloadQuery, request.query, "The query");

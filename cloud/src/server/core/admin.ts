@@ -109,7 +109,7 @@ async function pictureUrl(files: Files, prefix: string, image: Buffer | undefine
   if (!type) throw new ApiError(415, "invalid-file", "The picture must be a JPEG, PNG, WebP or GIF file.");
   const name = `${prefix}-${randomId(10)}.${type.slice("image/".length)}`;
   await files.upload(OPERATOR, DEFAULTS_FOLDER, name, bytes);
-  return files.urlOf(DEFAULTS_FOLDER, name)!;
+  return (await files.urlOf(DEFAULTS_FOLDER, name))!;
 }
 
 /** Adds a category whose id is its name; a picture is drawn when none is given. */

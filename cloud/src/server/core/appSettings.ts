@@ -11,11 +11,11 @@ export interface AppSettings {
 }
 
 /** The picture addresses the app uses: the configured ones, or else the seeded pictures' (empty when not seeded). */
-export function appSettings(config: Config, files: Files): AppSettings {
-  const banners = DEFAULT_PICTURES.banners.map((name) => files.urlOf("adBanner", name)).filter((url): url is string => url !== null);
+export async function appSettings(config: Config, files: Files): Promise<AppSettings> {
+  const banners = (await Promise.all(DEFAULT_PICTURES.banners.map((name) => files.urlOf("adBanner", name)))).filter((url): url is string => url !== null);
   return {
-    defaultAvatarUrl: config.defaultAvatarUrl ?? files.urlOf(DEFAULTS_FOLDER, DEFAULT_PICTURES.avatar) ?? "",
-    defaultCoverUrl: config.defaultCoverUrl ?? files.urlOf(DEFAULTS_FOLDER, DEFAULT_PICTURES.cover) ?? "",
+    defaultAvatarUrl: config.defaultAvatarUrl ?? (await files.urlOf(DEFAULTS_FOLDER, DEFAULT_PICTURES.avatar)) ?? "",
+    defaultCoverUrl: config.defaultCoverUrl ?? (await files.urlOf(DEFAULTS_FOLDER, DEFAULT_PICTURES.cover)) ?? "",
     bannerUrls: config.bannerUrls ?? banners,
     addressIconUrl: config.addressIconUrl ?? "",
   };

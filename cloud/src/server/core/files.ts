@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } from "../tools/errors.js";
-import { createFileStore, isDiskFull, writeDurably, type StoredFile } from "../tools/filestore.js";
+import { createFileStore, isDiskFull, sqliteFileIndex, writeDurably, type FileIndex, type StoredFile } from "../tools/filestore.js";
 import { isVariantWidth, pixelCount, resizeImage, sniffImageType, VARIANT_WIDTHS, variantType, type ImageType } from "../tools/images.js";
 import { HOUR_MS } from "../tools/limits.js";
 import { BoundedQueue } from "../tools/queue.js";
@@ -61,13 +61,13 @@ export interface Files {
   checkUpload(actor: Actor, folder: string, name: string): void;
   upload(actor: Actor, folder: string, name: string, bytes: Buffer): Promise<UploadedFile>;
   /** The download URL's path of a file, for its uploader or the operator. */
-  downloadPath(actor: Actor, folder: string, name: string): string;
+  downloadPath(actor: Actor, folder: string, name: string): Promise<string>;
   /** The bytes to serve for a download URL, or a smaller copy at an allowed width. */
   open(folder: string, name: string, token: string | undefined, width: number | undefined): Promise<Download>;
   /** The full download URL of a stored file, for documents and settings the server writes; null when missing. */
-  urlOf(folder: string, name: string): string | null;
+  urlOf(folder: string, name: string): Promise<string | null>;
   /** The folder and uploader of the stored file a download URL names with its valid token; null for any other text. */
-  uploadOf(url: string): { folder: string; owner: string } | null;
+  uploadOf(url: string): Promise<{ folder: string; owner: string } | null>;
   /**
    * Deletes a picture of the `Proof` folder for its uploader, while no record names it: a
    * proof or receipt whose order or delivery could not be written leaves nothing behind.
@@ -114,8 +114,9 @@ const describe = (file: StoredFile, downloadPath: string): UploadedFile => ({
 /** The suffixes of every smaller copy a picture may have. */
 const COPY_SUFFIXES = VARIANT_WIDTHS.flatMap((width) => [`.w${width}.jpg`, `.w${width}.webp`]);
 
-export function createFiles(ctx: ServerContext, use: FileUse = { inUse: async () => true }): Files {
-  const store = createFileStore(ctx.sqlite, path.join(ctx.config.dataDir, "files"));
+/** The bytes stay in the data folder; the index is SQLite's unless another (a shared database's) is given. */
+export function createFiles(ctx: ServerContext, use: FileUse = { inUse: async () => true }, index: FileIndex = sqliteFileIndex(ctx.sqlite)): Files {
+  const store = createFileStore(index, path.join(ctx.config.dataDir, "files"));
   const making = new Map<string, Promise<void>>();
   const variants = new BoundedQueue(VARIANTS_AT_ONCE, VARIANTS_WAITING);
 
@@ -152,8 +153,8 @@ export function createFiles(ctx: ServerContext, use: FileUse = { inUse: async ()
   };
 
   /** A user's allowance of kept files and of uploaded bytes per hour (the operator has none). */
-  const chargeUpload = (uid: string, size: number): void => {
-    if (store.countOf(uid) >= ctx.config.filesPerUser) {
+  const chargeUpload = async (uid: string, size: number): Promise<void> => {
+    if ((await store.countOf(uid)) >= ctx.config.filesPerUser) {
       throw new ApiError(429, "resource-exhausted", `An account keeps at most ${ctx.config.filesPerUser} pictures.`);
     }
     if (!ctx.limits.take(`uploaded:${uid}`, size, ctx.config.uploadBytesPerUserPerHour, HOUR_MS)) {
@@ -174,10 +175,10 @@ export function createFiles(ctx: ServerContext, use: FileUse = { inUse: async ()
       if (pixels !== null && pixels > ctx.config.pictureMaxPixels) {
         throw new ApiError(413, "file-too-large", `The picture has more than ${ctx.config.pictureMaxPixels.toLocaleString("en")} pixels; make it smaller first.`);
       }
-      if (actor.kind === "user") chargeUpload(actor.uid, bytes.length);
+      if (actor.kind === "user") await chargeUpload(actor.uid, bytes.length);
       let file: StoredFile | null;
       try {
-        file = store.create(folder, name, bytes, type, actor.kind === "operator" ? "operator" : actor.uid);
+        file = await store.create(folder, name, bytes, type, actor.kind === "operator" ? "operator" : actor.uid);
       } catch (err) {
         if (isDiskFull(err)) throw new ApiError(507, "storage-full", "The server's storage is full, so the picture was not kept. Try again later.");
         throw err;
@@ -186,16 +187,16 @@ export function createFiles(ctx: ServerContext, use: FileUse = { inUse: async ()
       return describe(file, pathOf(file));
     },
 
-    downloadPath(actor, folder, name) {
+    async downloadPath(actor, folder, name) {
       if (actor.kind === "anonymous") throw unauthenticated("Sign in to get a download address.");
-      const file = store.get(checkSegment(folder, "folder"), checkSegment(name, "file name"));
+      const file = await store.get(checkSegment(folder, "folder"), checkSegment(name, "file name"));
       // Someone else's file and no file at all get the same answer.
       if (!file || (actor.kind === "user" && actor.uid !== file.owner)) throw notFound(`You have uploaded no file named "${folder}/${name}".`);
       return pathOf(file);
     },
 
     async open(folder, name, token, width) {
-      const file = store.get(checkSegment(folder, "folder"), checkSegment(name, "file name"));
+      const file = await store.get(checkSegment(folder, "folder"), checkSegment(name, "file name"));
       // A wrong token gets the same answer whether or not the file exists.
       if (!file || !token || !sameSecret(token, file.token)) throw permissionDenied("This download address is not valid.");
       const original: Download = { path: store.pathOf(file), contentType: file.contentType, size: file.size };
@@ -220,22 +221,22 @@ export function createFiles(ctx: ServerContext, use: FileUse = { inUse: async ()
 
     async remove(actor, folder, name) {
       if (actor.kind === "anonymous") throw unauthenticated("Sign in to delete pictures.");
-      const file = store.get(checkSegment(folder, "folder"), checkSegment(name, "file name"));
+      const file = await store.get(checkSegment(folder, "folder"), checkSegment(name, "file name"));
       // Someone else's file and no file at all get the same answer.
       if (!file || (actor.kind === "user" && actor.uid !== file.owner)) throw notFound(`You have uploaded no file named "${folder}/${name}".`);
       if (file.folder !== REMOVABLE_FOLDER) throw permissionDenied(`Pictures of the folder "${file.folder}" are kept.`);
       if (await use.inUse(file)) throw new ApiError(409, "failed-precondition", "This picture belongs to an order and is kept.");
-      store.remove(file, COPY_SUFFIXES);
+      await store.remove(file, COPY_SUFFIXES);
     },
 
-    uploadOf(url) {
+    async uploadOf(url) {
       const named = parseDownloadUrl(url);
-      const file = named && store.get(named.folder, named.name);
+      const file = named && (await store.get(named.folder, named.name));
       return file && sameSecret(named.token, file.token) ? { folder: file.folder, owner: file.owner } : null;
     },
 
-    urlOf(folder, name) {
-      const file = store.get(folder, name);
+    async urlOf(folder, name) {
+      const file = await store.get(folder, name);
       return file ? (ctx.config.publicUrl ?? "").replace(/\/$/, "") + pathOf(file) : null;
     },
   };

@@ -3,7 +3,7 @@ import { ApiError } from "../tools/errors.js";
 
 /** The download URL of a seeded picture: drawn and stored on first need, reused afterwards. */
 export async function seededPicture(files: Files, folder: string, name: string, draw: () => Promise<Buffer>): Promise<string> {
-  const existing = files.urlOf(folder, name);
+  const existing = await files.urlOf(folder, name);
   if (existing) return existing;
   try {
     await files.upload({ kind: "operator" }, folder, name, await draw());
@@ -11,7 +11,7 @@ export async function seededPicture(files: Files, folder: string, name: string, 
     // Stored meanwhile by a concurrent seed: use that one.
     if (!(err instanceof ApiError && err.code === "already-exists")) throw err;
   }
-  return files.urlOf(folder, name)!;
+  return (await files.urlOf(folder, name))!;
 }
 
 /** Names of the seeded default pictures, which the app settings fall back to. */

@@ -1,5 +1,7 @@
 import type { ServerContext } from "../context.js";
 import type { RateLimiter } from "../tools/limits.js";
+import type { FileIndex } from "../tools/filestore.js";
+import { postgresFileIndex } from "../tools/filestore-postgres.js";
 import { postgresRateLimiter } from "../tools/limits-postgres.js";
 import { listenTo } from "../tools/pg-listen.js";
 import type { Postgres } from "../tools/postgres.js";
@@ -13,7 +15,8 @@ import { postgresVerifications } from "./verifications-postgres.js";
 /**
  * What the processes on one PostgreSQL database share besides the documents: accounts,
  * sessions (an end in one process ends the session in every other at once), sign-in codes,
- * push installs, foreground messages for the sockets each process holds, and the rate limits.
+ * push installs, foreground messages for the sockets each process holds, the rate limits and
+ * the index of the uploaded files (their bytes are in a folder the processes share).
  */
 export interface Shared {
   auth: AuthTables;
@@ -21,6 +24,7 @@ export interface Shared {
   limits: RateLimiter;
   pushTokens: PushTokens;
   relay: PushRelay;
+  fileIndex: FileIndex;
   close(): Promise<void>;
 }
 
@@ -30,6 +34,7 @@ export async function openShared(ctx: ServerContext, pool: Postgres, url: string
   const relay = postgresPushRelay(pool, ctx.log);
   const limits = await postgresRateLimiter(pool, ctx.log);
   const verifications = await postgresVerifications(pool, { codesPerAddressPerHour: ctx.config.codesPerAddressPerHour });
+  const fileIndex = await postgresFileIndex(pool);
   const ended = new Set<(hash: string) => void>();
   const tell = (hash: string) => {
     for (const fn of ended) fn(hash);
@@ -41,6 +46,7 @@ export async function openShared(ctx: ServerContext, pool: Postgres, url: string
     pushTokens,
     relay,
     limits,
+    fileIndex,
     close: () => {
       limits.close();
       return listening.close();

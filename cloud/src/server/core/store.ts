@@ -137,7 +137,7 @@ export type SqliteStore = Store & { close(): Promise<void> };
 /** What the store asks of the file store for its rules. */
 export interface UploadOwners {
   /** The folder and uploader of the file a download URL names (with its valid token), or null. */
-  uploadOf(url: string): Upload | null;
+  uploadOf(url: string): Upload | null | Promise<Upload | null>;
 }
 
 export function createStore(

@@ -17,17 +17,6 @@ export interface StoredFile {
   createdAt: number;
 }
 
-interface FileRow {
-  folder: string;
-  name: string;
-  blob: string;
-  token: string;
-  content_type: string;
-  size: number;
-  owner: string;
-  created_at: number;
-}
-
 /** Writes bytes durably: to a temporary name, flushed, then renamed into place. */
 export function writeDurably(target: string, bytes: Uint8Array): void {
   const temp = `${target}.${randomId(8)}.tmp`;
@@ -54,11 +43,54 @@ export function isDiskFull(err: unknown): boolean {
 }
 
 /**
- * Write-once files by folder and name: the bytes on disk under a random blob name, the
- * index (name, token, type, owner) in SQLite.
+ * The index of the stored files: which blob, token, type and owner each folder and name has.
+ * In SQLite in the data folder, or in PostgreSQL when several processes share a database.
  */
-export function createFileStore(sqlite: Sqlite, dir: string) {
-  fs.mkdirSync(dir, { recursive: true });
+export interface FileIndex {
+  get(folder: string, name: string): Promise<StoredFile | null>;
+  /** How many files this owner keeps. */
+  countOf(owner: string): Promise<number>;
+  /** Adds a file; false when its folder and name are taken (nothing is overwritten). */
+  insert(file: StoredFile): Promise<boolean>;
+  delete(folder: string, name: string): Promise<void>;
+}
+
+/** A row of the `files` table, in either database. */
+export interface FileRow {
+  folder: string;
+  name: string;
+  blob: string;
+  token: string;
+  content_type: string;
+  size: number;
+  owner: string;
+  created_at: number;
+}
+
+export const fileOfRow = (row: FileRow): StoredFile => ({
+  folder: row.folder,
+  name: row.name,
+  blob: row.blob,
+  token: row.token,
+  contentType: row.content_type,
+  size: row.size,
+  owner: row.owner,
+  createdAt: row.created_at,
+});
+
+export const rowOfFile = (file: StoredFile): FileRow => ({
+  folder: file.folder,
+  name: file.name,
+  blob: file.blob,
+  token: file.token,
+  content_type: file.contentType,
+  size: file.size,
+  owner: file.owner,
+  created_at: file.createdAt,
+});
+
+/** The file index in the data folder's SQLite database. */
+export function sqliteFileIndex(sqlite: Sqlite): FileIndex {
   sqlite.exec(`
     CREATE TABLE IF NOT EXISTS files (
       folder TEXT NOT NULL,
@@ -80,35 +112,32 @@ export function createFileStore(sqlite: Sqlite, dir: string) {
      VALUES (@folder, @name, @blob, @token, @content_type, @size, @owner, @created_at)
      ON CONFLICT (folder, name) DO NOTHING`,
   );
-
   const remove = sqlite.prepare("DELETE FROM files WHERE folder = ? AND name = ?");
+  return {
+    get: async (folder, name) => {
+      const row = select.get(folder, name);
+      return row ? fileOfRow(row) : null;
+    },
+    countOf: async (owner) => countOwned.get(owner) ?? 0,
+    insert: async (file) => insert.run(rowOfFile(file)).changes > 0,
+    delete: async (folder, name) => void remove.run(folder, name),
+  };
+}
 
+/** Write-once files by folder and name: the bytes on disk under a random blob name, the index beside them. */
+export function createFileStore(index: FileIndex, dir: string) {
+  fs.mkdirSync(dir, { recursive: true });
   const blobPath = (blob: string) => path.join(dir, blob);
 
   return {
-    get(folder: string, name: string): StoredFile | null {
-      const row = select.get(folder, name);
-      if (!row) return null;
-      return {
-        folder: row.folder,
-        name: row.name,
-        blob: row.blob,
-        token: row.token,
-        contentType: row.content_type,
-        size: row.size,
-        owner: row.owner,
-        createdAt: row.created_at,
-      };
-    },
+    get: (folder: string, name: string): Promise<StoredFile | null> => index.get(folder, name),
 
     /** How many files this owner keeps. */
-    countOf(owner: string): number {
-      return countOwned.get(owner) ?? 0;
-    },
+    countOf: (owner: string): Promise<number> => index.countOf(owner),
 
     /** Keeps a new file; null when that folder and name are taken (nothing is overwritten). */
-    create(folder: string, name: string, bytes: Uint8Array, contentType: string, owner: string): StoredFile | null {
-      if (select.get(folder, name)) return null;
+    async create(folder: string, name: string, bytes: Uint8Array, contentType: string, owner: string): Promise<StoredFile | null> {
+      if (await index.get(folder, name)) return null;
       const file: StoredFile = {
         folder,
         name,
@@ -120,17 +149,14 @@ export function createFileStore(sqlite: Sqlite, dir: string) {
         createdAt: Date.now(),
       };
       writeDurably(blobPath(file.blob), bytes);
-      const result = insert.run({
-        folder,
-        name,
-        blob: file.blob,
-        token: file.token,
-        content_type: contentType,
-        size: file.size,
-        owner,
-        created_at: file.createdAt,
-      });
-      if (result.changes === 0) {
+      let kept: boolean;
+      try {
+        kept = await index.insert(file);
+      } catch (err) {
+        fs.rmSync(blobPath(file.blob), { force: true });
+        throw err;
+      }
+      if (!kept) {
         // Another upload of the same name won the race.
         fs.rmSync(blobPath(file.blob), { force: true });
         return null;
@@ -139,8 +165,8 @@ export function createFileStore(sqlite: Sqlite, dir: string) {
     },
 
     /** Forgets a file and removes its bytes and the copies made of it (by their suffixes). */
-    remove(file: StoredFile, copySuffixes: readonly string[]): void {
-      remove.run(file.folder, file.name);
+    async remove(file: StoredFile, copySuffixes: readonly string[]): Promise<void> {
+      await index.delete(file.folder, file.name);
       for (const suffix of ["", ...copySuffixes]) fs.rmSync(blobPath(file.blob + suffix), { force: true });
     },
 
