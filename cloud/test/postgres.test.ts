@@ -244,6 +244,34 @@ describe("two processes on one database", () => {
     expect((await getDoc(doc(sellerOnB.db, "order", oid))).get("Proof")).toBe(proof);
   });
 
+  it("an order's few pushes are counted across the processes, whichever the buyer sends through", async () => {
+    const seller = a.client();
+    const sellerUid = (await signInTestUser(seller, "+265991000005")).uid;
+    const token = await getToken(seller.messaging);
+    const shop = { cloud: seller, uid: sellerUid, national: "991000005" };
+    await registerProfile(shop, "Seller", { token });
+    const buyerOnB = b.client();
+    const buyerUid = (await signInTestUser(buyerOnB, "+265991000004")).uid;
+    const { oid } = await placeOrder({ cloud: buyerOnB, uid: buyerUid, national: "991000004" }, shop);
+    const buyerOnA = a.client();
+    await signInTestUser(buyerOnA, "+265991000004");
+    // a has taken the order in once its live reader sees it.
+    let seenOnA = false;
+    const stop = onSnapshot(doc(buyerOnA.db, "order", oid), (snap) => (seenOnA ||= snap.exists()));
+    await eventually(() => seenOnA);
+    stop();
+    const push = async (through: TestCloud, buyer: typeof buyerOnA) =>
+      (
+        await call(`${through.url}/fcm/send`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${buyer.connection.sessionToken!}`, "content-type": "application/json" },
+          body: JSON.stringify({ to: token, notification: { title: "Tindaro Order", body: "An order" }, data: { id: "1" } }),
+        })
+      ).status;
+    const statuses = [await push(b, buyerOnB), await push(a, buyerOnA), await push(b, buyerOnB), await push(a, buyerOnA), await push(b, buyerOnB)];
+    expect(statuses).toEqual([200, 200, 200, 403, 403]);
+  });
+
   it("a rate limit counts what every process let through, once they have shared their counts", async () => {
     const pools = [openPostgres(database.url), openPostgres(database.url)];
     const [one, two] = await Promise.all(pools.map((pool) => postgresRateLimiter(pool, pino({ level: "silent" }))));
@@ -260,6 +288,11 @@ describe("two processes on one database", () => {
       expect(take(one)).toBe(false);
       // Another key counts apart.
       expect(one.take("codes:10.0.0.2", 1, 5, 60 * 60_000)).toBe(true);
+      // Counted at once, a limit holds without waiting for the counts to be shared.
+      const takeAtOnce = (limiter: typeof one) => limiter.takeAtOnce("pushes:o1", 1, 3, 60 * 60_000);
+      expect([await takeAtOnce(one), await takeAtOnce(two), await takeAtOnce(one), await takeAtOnce(two), await takeAtOnce(one)]).toEqual([true, true, true, false, false]);
+      expect(await one.takeAtOnce("pushes:o1", 4, 3, 60 * 60_000)).toBe(false);
+      expect(await two.takeAtOnce("pushes:o2", 3, 3, 60 * 60_000)).toBe(true);
     } finally {
       one.close();
       two.close();

@@ -14,6 +14,11 @@ export const ORDER_PUSH_WINDOW_MS = 5 * 60 * 1000;
 export const PUSHES_PER_ORDER = 3;
 /** Pushes one sender may ask for in a minute, whatever the answer. */
 export const PUSHES_PER_MINUTE = 10;
+/**
+ * The window an order's pushes are counted in: far longer than the order may push, so its few
+ * minutes fall into one window (with windows aligned to the clock, nearly always).
+ */
+const ORDER_PUSHES_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 export interface PushMessage {
   notification: { title: string; body: string };
@@ -61,7 +66,6 @@ interface RecentOrder {
   sellerId: string;
   productId: string;
   placedAt: number;
-  pushes: number;
 }
 
 export function createMessaging(ctx: ServerContext, store: Store, pushTokens: PushTokens, relay?: PushRelay): Messaging {
@@ -90,29 +94,27 @@ export function createMessaging(ctx: ServerContext, store: Store, pushTokens: Pu
       const { buyerId, sellerId, productId } = c.after.data;
       if (typeof buyerId !== "string" || typeof sellerId !== "string" || typeof productId !== "string") continue;
       const orders = fresh(buyerId);
-      orders.push({ oid: c.id, sellerId, productId, placedAt: c.after.createTime, pushes: 0 });
+      orders.push({ oid: c.id, sellerId, productId, placedAt: c.after.createTime });
       recent.set(buyerId, orders);
     }
   });
 
-  // Push asks per sender in the current minute.
-  const asks = new Map<string, number[]>();
-  const admitAsk = (uid: string): boolean => {
-    const since = Date.now() - 60_000;
-    const times = (asks.get(uid) ?? []).filter((t) => t >= since);
-    const admitted = times.length < PUSHES_PER_MINUTE;
-    if (admitted) times.push(Date.now());
-    asks.set(uid, times);
-    return admitted;
-  };
+  // The push asks of a sender per minute, and the pushes of an order, are counted by the rate
+  // limiter at once: over a shared database, across every process.
+  const admitAsk = (uid: string): Promise<boolean> => ctx.limits.takeAtOnce(`push-asks:${uid}`, 1, PUSHES_PER_MINUTE, 60_000);
 
-  /** The buyer's recent order, with pushes left, whose seller's own install is `to`. */
+  /**
+   * The buyer's recent order whose seller's own install is `to`, with one of its pushes taken;
+   * null when there is none with pushes left.
+   */
   const orderReaching = async (buyerId: string, to: string): Promise<RecentOrder | null> => {
     for (const order of fresh(buyerId)) {
-      if (order.pushes >= PUSHES_PER_ORDER || !isValidSegment(order.productId)) continue;
+      if (!isValidSegment(order.productId)) continue;
       const product = store.readDoc(`products/${order.productId}`);
       if (product?.data.sellerId !== order.sellerId) continue;
-      if (await pushTokens.owns(order.sellerId, to)) return order;
+      if (!(await pushTokens.owns(order.sellerId, to))) continue;
+      // Taken after the lookup, in one step: two sends racing cannot both have the order's last push.
+      if (await ctx.limits.takeAtOnce(`push-order:${order.oid}`, 1, PUSHES_PER_ORDER, ORDER_PUSHES_WINDOW_MS)) return order;
     }
     return null;
   };
@@ -147,10 +149,9 @@ export function createMessaging(ctx: ServerContext, store: Store, pushTokens: Pu
       const message = { notification: body.notification, data: body.data };
       let delivered: number;
       if (sender.kind === "user") {
-        if (!admitAsk(sender.uid)) throw new ApiError(429, "resource-exhausted", "Too many messages. Try again in a minute.");
+        if (!(await admitAsk(sender.uid))) throw new ApiError(429, "resource-exhausted", "Too many messages. Try again in a minute.");
         const order = await orderReaching(sender.uid, body.to);
-        if (!order || order.pushes >= PUSHES_PER_ORDER) throw permissionDenied("Messages can only be sent to the seller of an order you placed in the last few minutes.");
-        order.pushes++;
+        if (!order) throw permissionDenied("Messages can only be sent to the seller of an order you placed in the last few minutes.");
         // The token names the seller; the message goes to every install the seller is signed in
         // on, so a seller on a new phone hears of it whatever token the profile holds.
         delivered = deliverAll({ uid: order.sellerId }, message);

@@ -94,6 +94,19 @@ export async function postgresRateLimiter(pool: Postgres, log: Logger, now: () =
       w.unsent += amount;
       return true;
     },
+    async takeAtOnce(key, amount, limit, windowMs) {
+      if (amount > limit) return false;
+      const time = now();
+      const start = Math.floor(time / windowMs) * windowMs;
+      // One statement: the row is counted up only while the sum stays within the limit.
+      const result = await pool.query(
+        `INSERT INTO rate_windows (key, start, used, ends) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (key, start) DO UPDATE SET used = rate_windows.used + excluded.used
+         WHERE rate_windows.used + excluded.used <= $5`,
+        [key, start, amount, start + windowMs, limit],
+      );
+      return (result.rowCount ?? 0) > 0;
+    },
     share,
     close: () => clearInterval(timer),
   };

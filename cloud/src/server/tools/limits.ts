@@ -9,6 +9,11 @@ export interface RateLimiter {
    * (and is counted), false when it would pass the limit (and nothing is counted).
    */
   take(key: string, amount: number, limit: number, windowMs: number): boolean;
+  /**
+   * Like `take`, but counted at once where every process sees it, so no burst spread over
+   * several processes passes the limit: slower, for small allowances of rare actions.
+   */
+  takeAtOnce(key: string, amount: number, limit: number, windowMs: number): Promise<boolean>;
 }
 
 /** Something held (sockets, listeners) per key: acquired up to a limit, released when done. */
@@ -33,17 +38,16 @@ export function memoryRateLimiter(now: () => number = Date.now): RateLimiter {
     sweptAt = time;
     for (const [key, w] of windows) if (time - w.start >= w.windowMs) windows.delete(key);
   };
-  return {
-    take(key, amount, limit, windowMs) {
-      const time = now();
-      sweep(time);
-      let w = windows.get(key);
-      if (!w || time - w.start >= windowMs) windows.set(key, (w = { start: time, used: 0, windowMs }));
-      if (w.used + amount > limit) return false;
-      w.used += amount;
-      return true;
-    },
+  const take = (key: string, amount: number, limit: number, windowMs: number): boolean => {
+    const time = now();
+    sweep(time);
+    let w = windows.get(key);
+    if (!w || time - w.start >= windowMs) windows.set(key, (w = { start: time, used: 0, windowMs }));
+    if (w.used + amount > limit) return false;
+    w.used += amount;
+    return true;
   };
+  return { take, takeAtOnce: async (key, amount, limit, windowMs) => take(key, amount, limit, windowMs) };
 }
 
 export function memoryHeldCounter(): HeldCounter {
