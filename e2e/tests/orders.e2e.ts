@@ -29,12 +29,12 @@ async function deliveriesOf(Oid: string) {
 describe("the seller's orders", () => {
   it("lists the orders live; the details of an unprocessed order warn; once processed a receipt is uploaded and recorded", async () => {
     const page = await openTile(PHONES.seller, "Orders", "Orders");
-    await page.waitForTimeout(500);
-    expect(await page.getByTestId("order-card").count()).toBe(0);
 
+    // The list is live and keeps every card it drew: once the new order's card shows, it must be the only one.
     const placed = await placeOrder(buyer, seller, chitenje);
     const first = card(page, placed.Oid);
     await first.waitFor();
+    expect(await page.getByTestId("order-card").count()).toBe(1);
     for (const text of [buyerName, "Details", "Chitenje", "K 2,060.00", "x2", "Jan 8, 2026", "Pending", "2 items", "K 4,120.00"]) {
       expect(await first.getByText(text, { exact: true }).count(), text).toBe(1);
     }
