@@ -26,6 +26,8 @@ beforeAll(async () => {
 });
 
 const infoStar = (page: Page) => page.getByTestId("info-star");
+/** Resolves when the cloud's refusal of a write reaches the page. */
+const refusedCommit = (page: Page) => page.waitForResponse((response) => response.url().includes("/v1/store/commit") && response.status() === 403);
 const barStar = (page: Page) => page.getByTestId("bar-star");
 
 async function followDocs(): Promise<number> {
@@ -210,12 +212,14 @@ describe("the product page", () => {
     const follows = async () => (await getDocs(query(collection(other.cloud.db, "follows"), where("buyerId", "==", other.uid)))).size;
 
     refused = "starred";
+    let refusal = refusedCommit(page);
     await infoStar(page).click();
-    await page.waitForTimeout(1500);
+    // The refusal has come back and the star is tappable again: the tap's handling is over.
+    await refusal;
+    await expect.poll(() => infoStar(page).isEnabled()).toBe(true);
     expect(await toastText(page)).toBe("");
     expect(await messageText(page)).toBe("");
     expect(await infoStar(page).getAttribute("data-color")).toBe("grey");
-    expect(await infoStar(page).isEnabled()).toBe(true);
     expect(await stars()).toBe(0);
     refused = null;
     await infoStar(page).click();
@@ -234,8 +238,11 @@ describe("the product page", () => {
     await button(page, "UnFollow").waitFor();
     await waitForText(() => messageText(page), (text) => text === "", 8000);
     refused = "follows";
+    refusal = refusedCommit(page);
     await button(page, "UnFollow").click();
-    await page.waitForTimeout(1500);
+    // The refusal has come back and the button is no longer busy: the tap's handling is over.
+    await refusal;
+    await expect.poll(() => button(page, "UnFollow").getAttribute("aria-busy")).toBeNull();
     expect(await messageText(page)).toBe("");
     expect(await button(page, "UnFollow").isVisible()).toBe(true);
     expect(await follows()).toBe(1);
