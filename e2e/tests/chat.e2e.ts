@@ -186,10 +186,17 @@ describe("conversations", () => {
     await expect.poll(() => bubbles(page).then((all) => all.length)).toBe(3);
     expect(await page.getByRole("region", { name: "Product" }).count()).toBe(0);
 
+    const writes: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && /\/v1\/(store\/commit|files\/)/.test(request.url())) writes.push(request.url());
+    });
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Attach a picture" }).click();
     await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: png(40, 40, colours.green) });
-    await page.waitForTimeout(500);
+    // A later tap on the same composer: once its answer shows, the picked picture has been handled.
+    await button(page, "Send").click();
+    await waitForText(() => toastText(page), (text) => text === "You cannot send empty message!!!!!....");
+    expect(writes).toEqual([]);
     expect(await storedMessages(buyer, seller)).toHaveLength(3);
     expect(await storedMessages(seller, buyer)).toHaveLength(3);
     expect(await bubbles(page)).toHaveLength(3);
