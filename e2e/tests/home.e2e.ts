@@ -129,7 +129,6 @@ describe("home feed, signed out", () => {
     await card(page, "Cotton shirt").getByRole("img", { name: "Stars" }).click();
     await card(page, "Cotton shirt").getByText("Cotton shirt").click();
     await heading(page, "Cotton shirt").waitFor();
-    await page.waitForTimeout(500);
     await page.goBack();
     await heading(page, "Available products").waitFor();
     expect(await heading(page, "Cotton shirt").count()).toBe(0);
