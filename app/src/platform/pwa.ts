@@ -28,12 +28,17 @@ function afterLoad(run: () => void): void {
 
 function install(container: ServiceWorkerContainer): void {
   // The worker keeps what this page fetched before it took over (from the browser's cache).
-  const reportUsed = () => {
-    const urls = performance.getEntriesByType("resource").map((entry) => entry.name);
-    container.controller?.postMessage({ type: usedRequest, urls });
+  const report = (urls: string[]) => {
+    if (urls.length > 0) container.controller?.postMessage({ type: usedRequest, urls });
   };
+  const reportUsed = () => report(performance.getEntriesByType("resource").map((entry) => entry.name));
   container.addEventListener("controllerchange", reportUsed);
   if (container.controller) reportUsed();
+  // A file whose download was under way when the worker took over reached the page past the
+  // worker: it is reported once it has arrived.
+  if (typeof PerformanceObserver !== "undefined") {
+    new PerformanceObserver((list) => report(list.getEntries().map((entry) => entry.name))).observe({ type: "resource" });
+  }
   container
     .register("/sw.js", { updateViaCache: "none" })
     .then((registration) => {
