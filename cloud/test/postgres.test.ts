@@ -244,6 +244,31 @@ describe("two processes on one database", () => {
     expect((await getDoc(doc(sellerOnB.db, "order", oid))).get("Proof")).toBe(proof);
   });
 
+  it("pictures uploaded while the store was on SQLite keep their addresses once it moves to PostgreSQL", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-moved-"));
+    const moved = await freshDatabase();
+    try {
+      const before = await startTestCloud({ engine: "sqlite", dataDir });
+      const uploader = before.client();
+      const uid = (await signInTestUser(uploader, "+265991000006")).uid;
+      const proof = new URL(await uploadProof({ cloud: uploader, uid, national: "991000006" }));
+      await before.close();
+
+      const after = await startTestCloud({ engine: "postgres", databaseUrl: moved.url, dataDir });
+      try {
+        // Not kept alive: the cloud is closed within the test.
+        const download = await fetch(new URL(proof.pathname + proof.search, after.url), { headers: { connection: "close" } });
+        expect(download.status).toBe(200);
+        expect(Buffer.from(await download.arrayBuffer())).toEqual(PROOF_PNG);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await moved.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it("an order's few pushes are counted across the processes, whichever the buyer sends through", async () => {
     const seller = a.client();
     const sellerUid = (await signInTestUser(seller, "+265991000005")).uid;

@@ -5,7 +5,7 @@ import { addCategory, addSubCategory, listOrders, runSeed, setPageText, setPayme
 import { createFiles } from "../server/core/files.js";
 import { createStore, type Store } from "../server/core/store.js";
 import { createPostgresStore } from "../server/core/store-postgres.js";
-import type { FileIndex } from "../server/tools/filestore.js";
+import { sqliteFileRows, type FileIndex } from "../server/tools/filestore.js";
 import { postgresFileIndex } from "../server/tools/filestore-postgres.js";
 import { openPostgres } from "../server/tools/postgres.js";
 import { Hub } from "../server/tools/hub.js";
@@ -42,7 +42,7 @@ export async function directTarget(dataDir: string, env: NodeJS.ProcessEnv): Pro
       throw err;
     });
     store = shared.store;
-    fileIndex = await postgresFileIndex(postgres);
+    fileIndex = await postgresFileIndex(postgres, () => sqliteFileRows(sqlite));
     closeStore = async () => {
       await shared.close();
       await postgres.end();

@@ -1,6 +1,6 @@
 import type { ServerContext } from "../context.js";
 import type { RateLimiter } from "../tools/limits.js";
-import type { FileIndex } from "../tools/filestore.js";
+import { sqliteFileRows, type FileIndex } from "../tools/filestore.js";
 import { postgresFileIndex } from "../tools/filestore-postgres.js";
 import { postgresRateLimiter } from "../tools/limits-postgres.js";
 import { listenTo } from "../tools/pg-listen.js";
@@ -34,7 +34,7 @@ export async function openShared(ctx: ServerContext, pool: Postgres, url: string
   const relay = postgresPushRelay(pool, ctx.log);
   const limits = await postgresRateLimiter(pool, ctx.log);
   const verifications = await postgresVerifications(pool, { codesPerAddressPerHour: ctx.config.codesPerAddressPerHour });
-  const fileIndex = await postgresFileIndex(pool);
+  const fileIndex = await postgresFileIndex(pool, () => sqliteFileRows(ctx.sqlite));
   const ended = new Set<(hash: string) => void>();
   const tell = (hash: string) => {
     for (const fn of ended) fn(hash);

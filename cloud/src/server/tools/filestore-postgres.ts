@@ -1,8 +1,12 @@
-import { fileOfRow, rowOfFile, type FileIndex, type FileRow } from "./filestore.js";
+import { fileOfRow, rowOfFile, type FileIndex, type FileRow, type StoredFile } from "./filestore.js";
 import type { Postgres } from "./postgres.js";
 
-/** The file index in PostgreSQL: a file uploaded through one process is found by every other. */
-export async function postgresFileIndex(pool: Postgres): Promise<FileIndex> {
+/**
+ * The file index in PostgreSQL: a file uploaded through one process is found by every other.
+ * An empty index first takes in the files of `earlier` (the data folder's own index, from
+ * before the store moved to PostgreSQL), so their download addresses stay valid.
+ */
+export async function postgresFileIndex(pool: Postgres, earlier: () => StoredFile[] = () => []): Promise<FileIndex> {
   await pool.query(`
     CREATE TABLE IF NOT EXISTS files (
       folder text COLLATE "C" NOT NULL,
@@ -17,6 +21,18 @@ export async function postgresFileIndex(pool: Postgres): Promise<FileIndex> {
     );
     CREATE INDEX IF NOT EXISTS files_owner ON files (owner);
   `);
+  if ((await pool.query("SELECT 1 FROM files LIMIT 1")).rowCount === 0) {
+    const rows = earlier().map(rowOfFile);
+    if (rows.length) {
+      const column = <K extends keyof FileRow>(key: K) => rows.map((row) => row[key]);
+      await pool.query(
+        `INSERT INTO files (folder, name, blob, token, content_type, size, owner, created_at)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::text[], $8::bigint[])
+         ON CONFLICT (folder, name) DO NOTHING`,
+        [column("folder"), column("name"), column("blob"), column("token"), column("content_type"), column("size"), column("owner"), column("created_at")],
+      );
+    }
+  }
   return {
     async get(folder, name) {
       const result = await pool.query<FileRow>("SELECT * FROM files WHERE folder = $1 AND name = $2", [folder, name]);

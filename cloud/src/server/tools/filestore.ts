@@ -124,6 +124,12 @@ export function sqliteFileIndex(sqlite: Sqlite): FileIndex {
   };
 }
 
+/** Every file the data folder's SQLite index holds (none when it has no index yet). */
+export function sqliteFileRows(sqlite: Sqlite): StoredFile[] {
+  const table = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'files'").get();
+  return table ? sqlite.prepare<[], FileRow>("SELECT * FROM files").all().map(fileOfRow) : [];
+}
+
 /** Write-once files by folder and name: the bytes on disk under a random blob name, the index beside them. */
 export function createFileStore(index: FileIndex, dir: string) {
   fs.mkdirSync(dir, { recursive: true });
