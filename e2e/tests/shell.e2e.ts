@@ -145,7 +145,8 @@ describe("tab shell, signed in", () => {
     await tab(page, "Chats").tap();
     const chats = tabPanel(page, "Chats");
     await heading(chats, "Chats").waitFor({ state: "visible" });
-    await page.waitForTimeout(500);
+    // The conversations list is drawn only once the signed-in user's rooms have loaded.
+    await chats.getByRole("list", { name: "Conversations" }).waitFor({ state: "attached" });
     expect(await button(chats, "Sign In").count()).toBe(0);
 
     await tab(page, "Account").tap();
