@@ -92,7 +92,8 @@ describe("transactions", () => {
     await register(h, PHONES.seller2, "Seller", "Empty Shop");
     const page = await openTile(h, PHONES.seller2, "Transaction", "Transactions");
     await chip(page, "All").waitFor();
-    await page.waitForTimeout(500);
+    // The spinner under the chips gives way only once the user's orders have been answered.
+    await expect.poll(() => page.getByRole("progressbar", { name: "Loading" }).filter({ visible: true }).count()).toBe(0);
     expect(await page.getByTestId("transaction").count()).toBe(0);
     await page.getByRole("tab", { name: "Summary" }).click();
     for (const status of ["Confirmed", "Pending", "Cancelled"]) await expect.poll(() => figure(page, status)).toBe("K 0.00");
