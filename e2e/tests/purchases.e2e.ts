@@ -50,13 +50,16 @@ describe("the buyer's purchases", () => {
     await delivery.waitFor();
     expect(await delivery.getByTestId("delivery-receipt").count()).toBe(0);
 
-    // "Save" without a choice writes nothing.
+    // "Save" without a choice writes nothing: of it and the real save after it, the page sends one write.
+    const writes: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().includes("/v1/store/commit")) writes.push(request.postData() ?? "");
+    });
     await button(order, "Confirm Delivery").click();
     const sheet = page.getByRole("dialog", { name: "Choose payment progress" });
     await sheet.getByText("Choose payment progress", { exact: true }).waitFor();
     await button(sheet, "Save").click();
     await sheet.waitFor({ state: "hidden" });
-    await page.waitForTimeout(300);
     expect(await statusOf(page)).toBe("Pending");
 
     const before = (await getDoc(doc(buyer.cloud.db, "order", placed.Oid))).data()!;
@@ -67,6 +70,8 @@ describe("the buyer's purchases", () => {
     await sheet.waitFor({ state: "hidden" });
     await expect.poll(() => statusOf(page)).toBe("Confirmed");
     await expect.poll(() => statusOf(sellerPage)).toBe("Confirmed");
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toContain("Confirmed");
     await button(order, "Confirm Delivery").waitFor({ state: "detached" });
     const after = (await getDoc(doc(buyer.cloud.db, "order", placed.Oid))).data()!;
     expect(after).toEqual({ ...before, orderStatus: "Confirmed" });
