@@ -220,8 +220,6 @@ describe("payment, the seller's notification and the confirmation", () => {
     // The seller's phone, in view: exactly one notification of the order.
     const body = `${buyerName} has ordered 3 of Radio amount to Mwk3090.0 on ${today()} `;
     await expect.poll(() => shownNotifications(sellerPage)).toEqual([{ title: "Tindaro Order Radio", body }]);
-    await sellerPage.waitForTimeout(500);
-    expect(await shownNotifications(sellerPage)).toHaveLength(1);
 
     // The confirmation follows the order.
     for (const text of ["Your order has been placed", "K0.00", `Time placed:${today()}`, order.data.orderNo as string, "Area 3", shop]) await visibleText(page, text).waitFor();
@@ -250,8 +248,15 @@ describe("payment, the seller's notification and the confirmation", () => {
     await sellerPage.evaluate(() => Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" }));
     await buyer.cloud.connection.request("POST", "/fcm/send", { notification: { title: "Tindaro Order Radio", body }, priority: "high", data: { id: "1" }, to: install.token });
     await expect.poll(async () => (await shownNotifications(sellerPage)).length).toBe(2);
-    await sellerPage.waitForTimeout(500);
-    expect(await shownNotifications(sellerPage)).toHaveLength(2);
+    // A later push on the same line: once it shows, a second showing of either earlier one would be before it.
+    const later = "A later message";
+    await buyer.cloud.connection.request("POST", "/fcm/send", { notification: { title: "Tindaro Order Radio", body: later }, priority: "high", data: { id: "2" }, to: install.token });
+    await expect.poll(async () => (await shownNotifications(sellerPage)).at(-1)?.body).toBe(later);
+    expect(await shownNotifications(sellerPage)).toEqual([
+      { title: "Tindaro Order Radio", body },
+      { title: "Tindaro Order Radio", body },
+      { title: "Tindaro Order Radio", body: later },
+    ]);
     expect(h.pageErrors(page)).toEqual([]);
     expect(h.pageErrors(sellerPage)).toEqual([]);
   });
