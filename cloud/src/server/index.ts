@@ -4,7 +4,7 @@ import { WebSocketServer } from "ws";
 import { loadConfig, type Config } from "./config.js";
 import { bearerToken, type ServerContext } from "./context.js";
 import { ApiError } from "./tools/errors.js";
-import { Hub } from "./tools/hub.js";
+import { COMPRESS_FROM, Hub } from "./tools/hub.js";
 import { openSqlite } from "./tools/sqlite.js";
 import { createAuth } from "./core/auth.js";
 import { createRegistrationLookup } from "./core/registered.js";
@@ -52,7 +52,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const config = loadConfig(process.env, overrides);
   const log = createLogger({ level: config.logLevel, readable: wantsReadableLog(config.production) });
   const sqlite = openSqlite(config.dataDir);
-  const hub = new Hub(log, { bufferBytes: config.socketBufferBytes, idleMs: config.idleTimeoutMs });
+  const hub = new Hub(log, { bufferBytes: config.socketBufferBytes, idleMs: config.idleTimeoutMs, compressFrom: config.socketCompression ? COMPRESS_FROM : Infinity });
   let boundUrl = "";
   const ctx: ServerContext = {
     config,
@@ -151,7 +151,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: 1024 * 1024,
-    perMessageDeflate: config.socketCompression ? { threshold: 4096, serverNoContextTakeover: true, serverMaxWindowBits: 11, zlibDeflateOptions: { memLevel: 5 } } : false,
+    perMessageDeflate: config.socketCompression ? { threshold: COMPRESS_FROM, serverNoContextTakeover: true, serverMaxWindowBits: 11, zlibDeflateOptions: { memLevel: 5 } } : false,
   });
   app.server.on("upgrade", (request, socket, head) => {
     const path = (request.url ?? "").split("?")[0];

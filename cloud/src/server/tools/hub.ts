@@ -1,5 +1,9 @@
 import type { WebSocket } from "ws";
 import type { Logger } from "pino";
+import { textFrame, writeFramed } from "./wire-frames.js";
+
+/** Messages of this many bytes and more go compressed to a socket that offered it. */
+export const COMPRESS_FROM = 4096;
 
 /** One connected client socket: who is signed in on it and which device install it is. */
 export interface HubClient {
@@ -22,6 +26,8 @@ export interface HubLimits {
   bufferBytes: number;
   /** A socket that leaves a ping unanswered this long is dropped (0: no pings). */
   idleMs: number;
+  /** Frames of this many bytes and more go through ws, which compresses them (default: COMPRESS_FROM; Infinity when compression is off). */
+  compressFrom?: number;
 }
 
 export type HubHandler = (client: HubClient, message: Record<string, unknown>) => void | Promise<void>;
@@ -37,6 +43,8 @@ export class Hub {
   private sockets = new Map<HubClient, { socket: WebSocket; answered: boolean }>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private stoppers: Array<() => void> = [];
+  /** Frames made for the payloads given to sendFrame (one payload goes to many sockets). */
+  private framed = new WeakMap<Buffer, Buffer>();
 
   constructor(
     private log: Logger,
@@ -91,8 +99,11 @@ export class Hub {
       send: (message) => {
         if (writable()) socket.send(JSON.stringify(message));
       },
-      sendFrame: (frame) => {
-        if (writable()) socket.send(frame, { binary: false });
+      sendFrame: (payload) => {
+        if (!writable()) return;
+        // A small one is framed once and written to each socket as it is; a large one may be compressed.
+        if (payload.length < (this.limits.compressFrom ?? COMPRESS_FROM) && writeFramed(socket, this.frameOf(payload))) return;
+        socket.send(payload, { binary: false });
       },
       close: (code, reason) => socket.close(code, reason),
       onClose: (fn) => closers.push(fn),
@@ -141,6 +152,12 @@ export class Hub {
       }
     });
     return client;
+  }
+
+  private frameOf(payload: Buffer): Buffer {
+    let frame = this.framed.get(payload);
+    if (!frame) this.framed.set(payload, (frame = textFrame(payload)));
+    return frame;
   }
 
   /** Runs when the hub stops (the server closes). */
