@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, getDoc, setDoc, Timestamp, updateDoc } from "@tindaro/cloud/client";
-import { button, field, heading, openApp, PHONES, setupHarness, tab, waitPastSplash, type BadLink, type TestPhone } from "../src/harness.js";
+import { button, field, heading, openApp, PHONES, setupHarness, tab, tabPanel, waitPastSplash, type BadLink, type TestPhone } from "../src/harness.js";
 import { messageText, toastText } from "./auth-steps.js";
 import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
 import { openCheckout, pickProof, visibleText } from "./checkout-steps.js";
@@ -159,5 +159,55 @@ describe("a hung link", () => {
     link.drop();
     await page.getByRole("tab", { name: "Reviews", exact: true }).click();
     await expect.poll(() => card.getByText("Mangochi", { exact: true }).count(), { timeout: 20_000 }).toBe(1);
+  });
+
+  it("a page whose code was never downloaded says so with Try again within the time-out, and opens once the link carries again", async () => {
+    const link = await h.badLink();
+    const page = await h.newPhone({ via: link });
+    await page.clock.install();
+    await openApp(page);
+    await waitPastSplash(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const card = tabPanel(page, "Home").getByTestId("product-card").first();
+    await card.waitFor();
+
+    link.hang();
+    await card.click();
+    const retry = button(page, "Try again").filter({ visible: true });
+    await waitOut(page, async () => ((await retry.count()) > 0 ? "Try again" : ""), "Try again", 15_000);
+    expect(await page.getByText("Something went wrong", { exact: true }).filter({ visible: true }).count()).toBe(1);
+    expect(await page.getByRole("progressbar").filter({ visible: true }).count()).toBe(0);
+
+    link.restore();
+    await retry.click();
+    // The product page, whatever an earlier test left of the product's name.
+    await page.getByText("Item Details", { exact: true }).filter({ visible: true }).waitFor();
+    expect(await retry.count()).toBe(0);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+
+  it("a picture change whose cropper never arrives says so, and opens the cropper at the next tap once the link carries", async () => {
+    const { page, link } = await phoneOnLink(PHONES.seller);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await tab(page, "Account").click();
+    await button(page, "Shop Info").click();
+    await heading(page, "Shop profile").waitFor();
+    const pickCover = async () => {
+      await page.getByTestId("cover").click();
+      const choice = page.getByRole("dialog", { name: "Please choose an option" });
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), choice.getByRole("button", { name: "Gallery" }).click()]);
+      await chooser.setFiles({ name: "photo.png", mimeType: "image/png", buffer: png(400, 300, colours.amber) });
+    };
+
+    link.hang();
+    await pickCover();
+    await waitOut(page, () => messageText(page), noConnection, 15_000);
+    const cropper = page.getByRole("dialog", { name: "Crop picture" });
+    expect(await cropper.count()).toBe(0);
+
+    link.restore();
+    await pickCover();
+    await cropper.waitFor();
+    expect(h.pageErrors(page)).toEqual([]);
   });
 });

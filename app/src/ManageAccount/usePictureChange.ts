@@ -47,8 +47,16 @@ export function usePictureChange(uid: string, target: PictureTarget): { local: s
   const change = async () => {
     const picked = await openPictureChoice(navigator);
     if (!picked) return;
-    const cropped = await cropImage(picked);
-    releasePreview(picked.previewUrl);
+    let cropped: Blob | null;
+    try {
+      cropped = await cropImage(picked);
+    } catch (error) {
+      // The cropper could not be opened (its code did not arrive): say so; the next tap tries again.
+      showMessage(failureText(error));
+      return;
+    } finally {
+      releasePreview(picked.previewUrl);
+    }
     if (!cropped) return;
     const attempt = ++latest.current;
     show(URL.createObjectURL(cropped));

@@ -3,6 +3,7 @@
 // only the page and what it loads up front), answers downloaded pictures from a size-bounded
 // cache, and never touches the API, the push endpoint or the socket.
 import { manifestPlaceholder, usedRequest, versionRequest, type BuildManifest } from "./manifest";
+import { fetchWhileCarrying } from "./network";
 import { entriesToEvict, routeFor, type CachedSize } from "./routes";
 
 interface ExtendableEventLike extends Event {
@@ -33,6 +34,8 @@ const shellCache = shellPrefix + manifest.version;
 const pictureCache = "tindaro-pictures";
 /** How long the page waits for the network before the cached page is shown. */
 const pageTimeoutMs = 3000;
+/** How long a page or file fetch may go without a byte before it is given up: as long as the app waits for a read. */
+const quietLinkMs = 10_000;
 const maxPictures = 500;
 const maxPictureBytes = 60 * 1024 * 1024;
 const sizeHeader = "x-tindaro-bytes";
@@ -107,7 +110,7 @@ async function dropOldShells(): Promise<void> {
 
 /** The network's page when it answers in time; otherwise this build's cached page. */
 async function page(request: Request): Promise<Response> {
-  const network = fetch(request);
+  const network = fetchWhileCarrying(request, quietLinkMs);
   network.catch(() => undefined); // a late failure after the cached page was shown is no error
   const cachedPage = () => caches.open(shellCache).then((cache) => cache.match("/"));
   const slow = new Promise<never>((_, reject) => setTimeout(() => reject(new Error("timed out")), pageTimeoutMs));
@@ -144,13 +147,24 @@ async function keepUsed(urls: readonly unknown[]): Promise<void> {
   );
 }
 
+/**
+ * A build file from the cache, else from the network (kept once it has arrived whole). A hung
+ * fetch is given up, so the page's script fails in time and its screen offers "Try again".
+ */
 async function buildFile(request: Request): Promise<Response> {
   const cache = await caches.open(shellCache);
-  const cached = (await cache.match(request)) ?? (await caches.match(request));
+  const kept = async () => (await cache.match(request)) ?? (await caches.match(request));
+  const cached = await kept();
   if (cached) return cached;
-  const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
-  return response;
+  try {
+    const response = await fetchWhileCarrying(request, quietLinkMs);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  } catch (error) {
+    console.debug("build file not fetched", request.url, error);
+    // Another fetch may have kept it meanwhile.
+    return (await kept()) ?? Response.error();
+  }
 }
 
 /** A picture from the cache, else from the network; kept for later once it has arrived, without holding the page up. */

@@ -14,6 +14,7 @@
 import { Capacitor } from "@capacitor/core";
 import { browserDevice } from "./browser";
 import { nativeDevice } from "./native/device";
+import { onDemand } from "../onDemand";
 import type { Device, ImageSource, LocalNotifications, PickedImage, Preferences, ShareOutcome, SmsCodeReader } from "./types";
 
 export type { Device, ImageSource, LocalNotifications, PickedImage, Preferences, ShareOutcome, SmsCodeReader } from "./types";
@@ -21,8 +22,12 @@ export { notificationChannel } from "./types";
 export { maxCropSide, cropJpegQuality, ratioPresets } from "./crop/geometry";
 export { shrinkPicture } from "./shrinkPicture";
 
-/** The cropper is a web screen on both platforms, loaded when first needed. */
-const cropOnStack: Device["cropImage"] = async (picked) => (await import("./crop/openCropper")).cropOnStack(picked);
+/**
+ * The cropper is a web screen on both platforms, loaded when first needed; a download that
+ * fails or does not arrive in time fails this crop, and the next one tries again.
+ */
+const cropper = onDemand(() => import("./crop/openCropper"));
+const cropOnStack: Device["cropImage"] = async (picked) => (await cropper.get()).cropOnStack(picked);
 
 let platformDevice: Device | undefined;
 let testDevice: Partial<Device> | null = null;

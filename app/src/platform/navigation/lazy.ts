@@ -1,4 +1,5 @@
 import { createElement, lazy, type ComponentType } from "react";
+import { onDemand } from "../onDemand";
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts loading the chunk now (e.g. while the splash shows). */
@@ -19,20 +20,18 @@ export function retryFailedScreens(): void {
 
 /**
  * A screen loaded as its own chunk on first use: `lazyScreen(() => import("./X"), "X")`.
- * The navigator shows a spinner while the chunk loads; when the download fails, the entry
- * shows an error with "Try again", which starts a fresh download.
+ * The navigator shows a spinner while the chunk loads; when the download fails or does not
+ * arrive in time (a hung link), the entry shows an error with "Try again", which starts a
+ * fresh download (a first one that arrives meanwhile is taken as it comes).
  */
 export function lazyScreen<P extends object, K extends string>(load: () => Promise<Record<K, ComponentType<P>>>, name: K): LazyScreen<P> {
+  const code = onDemand(load);
   let pending: Promise<Record<K, ComponentType<P>>> | null = null;
-  let loaded: Record<K, ComponentType<P>> | null = null;
   const once = () => {
-    pending ??= load().then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        failed.add(reset);
-        throw error;
-      },
-    );
+    pending ??= code.get().catch((error: unknown) => {
+      failed.add(reset);
+      throw error;
+    });
     return pending;
   };
   // A failed download must not stay cached: a retry gets a fresh lazy component.
@@ -45,6 +44,7 @@ export function lazyScreen<P extends object, K extends string>(load: () => Promi
   let suspended = suspending();
   function Lazy(props: P) {
     // Once the chunk is here it renders at once, without suspending.
+    const loaded = code.loaded();
     const screen: ComponentType<P> = loaded ? loaded[name] : suspended;
     return createElement(screen, props);
   }
