@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { collection, createCloud, doc, getCountFromServer, getDoc, getDocs, memoryStorage, setDoc } from "../src/client/index.js";
+import { collection, createCloud, doc, getCountFromServer, getDoc, getDocs, memoryStorage, setDoc, writeBatch } from "../src/client/index.js";
 import { readOperatorToken } from "../src/server/core/operator.js";
 import { InFlight } from "../src/server/core/store-inflight.js";
 import { StoredRow, type DocChange } from "../src/server/core/store.js";
@@ -114,6 +114,27 @@ describe("while a commit waits for the disk", () => {
     await waiting;
     expect((await getDoc(doc(db, "categories", "new"))).data()).toEqual(category(2));
     expect((await getCountFromServer(collection(db, "categories"))).data().count).toBe(2);
+  });
+
+  it("a batch the database refuses leaves every document read as it was before the batch", async () => {
+    const db = operatorClient(tc).db;
+    await setDoc(doc(db, "categories", "held"), category(3));
+    // Read once, so that the store has it at hand.
+    expect((await getDoc(doc(db, "categories", "held"))).data()).toEqual(category(3));
+    const other = new Database(path.join(tc.dataDir, "tindaro.sqlite"));
+    other.exec("CREATE TRIGGER refuse_one BEFORE INSERT ON store_docs WHEN NEW.id = 'refused' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    try {
+      const failed = writeBatch(db).set(doc(db, "categories", "held"), category(4)).set(doc(db, "categories", "refused"), category(5)).commit();
+      await expect(failed).rejects.toMatchObject({ code: "unavailable" });
+    } finally {
+      other.exec("DROP TRIGGER refuse_one");
+      other.close();
+    }
+    expect((await getDoc(doc(db, "categories", "held"))).data()).toEqual(category(3));
+    expect((await getDoc(doc(db, "categories", "refused"))).exists()).toBe(false);
+    // The next commit of the same document is stored and read as written.
+    await setDoc(doc(db, "categories", "held"), category(6));
+    expect((await getDoc(doc(db, "categories", "held"))).data()).toEqual(category(6));
   });
 });
 

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { randomToken, sameSecret } from "../tools/secrets.js";
+import { randomToken, secretCheck } from "../tools/secrets.js";
 
 export const OPERATOR_TOKEN_FILE = "operator.token";
 
@@ -14,7 +14,7 @@ export function createOperatorToken(dataDir: string): (token: string) => boolean
   fs.mkdirSync(dataDir, { recursive: true });
   fs.rmSync(file, { force: true });
   fs.writeFileSync(file, token + "\n", { mode: 0o600 });
-  return (candidate) => sameSecret(candidate, token);
+  return secretCheck(token);
 }
 
 /** The operator token of the server running on this data folder, if one has written it. */

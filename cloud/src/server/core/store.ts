@@ -17,6 +17,7 @@ import {
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, permissionDenied } from "../tools/errors.js";
 import type { Sqlite } from "../tools/sqlite.js";
+import { ByteCache } from "../tools/bytecache.js";
 import { SqliteWriter, type WriterOp } from "../tools/sqlite-writer.js";
 import { InFlight } from "./store-inflight.js";
 import { readIndexSnapshot, writeIndexSnapshot } from "./store-snapshot.js";
@@ -109,6 +110,9 @@ const SEQ = "COALESCE((SELECT CAST(value AS INTEGER) FROM store_meta WHERE key =
 const INDEX_SNAPSHOT = "store-index.snapshot";
 /** Ids read from the database at a time when a query lists a collection in id order. */
 const ID_PAGE = 256;
+/** Memory for the documents read or written lately (about three times their stored text, once decoded). */
+const RECENT_BYTES = 16 * 1024 * 1024;
+const rowBytes = (row: StoredRow | null): number => (row ? 3 * row.raw.length + 200 : 100);
 
 
 interface DocRow {
@@ -260,11 +264,19 @@ export function createStore(
   const writer = new SqliteWriter(db.name, WRITES);
   /** The batch being committed, while it is (reads answer as before it until it is taken in). */
   let inFlight: InFlight | null = null;
+  /**
+   * The durable state of the documents read or written lately (null: absent), so that reads
+   * by id (the rules' lookups of the writer's own profile among them) need not go to the
+   * database and decode the document again. Only this store writes its documents: an entry
+   * changes with the commit that changes its document, as the field index does.
+   */
+  const recent = new ByteCache<StoredRow | null>(RECENT_BYTES, rowBytes);
 
   const indexedListeners = new Set<(change: DocChange) => void>();
   /** Takes a durable commit's changes into the index, telling each listener of each change in turn. */
   const indexChanges = (changes: DocChange[]): void => {
     for (const c of changes) {
+      recent.set(c.path, c.after);
       index.update(c.collection, c.id, c.before?.data ?? null, c.after?.data ?? null);
       for (const listener of indexedListeners) {
         try {
@@ -279,10 +291,15 @@ export function createStore(
   // ------------------------------------------------------------------ documents
 
   const readRow = (collection: string, id: string): StoredRow | null => {
-    const before = inFlight?.before(`${collection}/${id}`);
+    const path = `${collection}/${id}`;
+    const before = inFlight?.before(path);
     if (before !== undefined) return before;
+    const held = recent.get(path);
+    if (held !== undefined) return held;
     const row = sql.getDoc.get(collection, id);
-    return row ? new StoredRow(collection, id, row.data, row.ctime, row.utime) : null;
+    const found = row ? new StoredRow(collection, id, row.data, row.ctime, row.utime) : null;
+    recent.set(path, found);
+    return found;
   };
 
   const readPath = (path: string): StoredRow | null => {

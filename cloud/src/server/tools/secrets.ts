@@ -18,6 +18,19 @@ export function sha256(text: string): string {
   return createHash("sha256").update(text).digest("hex");
 }
 
+/**
+ * A check of candidates against one secret, asked on every request, so it hashes nothing:
+ * the bytes are compared in constant time. Only the secret's length can be learnt from it,
+ * and that is no secret (every token of this system has the same length).
+ */
+export function secretCheck(secret: string): (candidate: string) => boolean {
+  const expected = Buffer.from(secret);
+  return (candidate) => {
+    const given = Buffer.from(candidate);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
+}
+
 /** Compares two secrets in constant time (both are hashed first, so lengths never leak). */
 export function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(createHash("sha256").update(a).digest(), createHash("sha256").update(b).digest());
