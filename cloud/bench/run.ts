@@ -38,7 +38,11 @@ const STAR_ROUNDS = 300;
 const PHONES = 20;
 const PHONE_ROUNDS = 200;
 const WRITERS = 50;
-const WRITE_PROCESSES = 5;
+/**
+ * Five clients a process: each write costs its client about a millisecond of its own process's
+ * time (the fetch machinery), so with more per process the clients, not the server, set the pace.
+ */
+const WRITE_PROCESSES = 10;
 const WRITE_SECONDS = 5;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
