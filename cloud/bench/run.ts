@@ -168,10 +168,26 @@ async function fanOut(url: string, listenUrl = url): Promise<Row[]> {
 }
 
 /**
- * 50 clients writing for WRITE_SECONDS: writes per second and each write's time to its
- * answer; meanwhile one more client runs the query mix, timed as under no load.
+ * The processor time the main thread of process `pid` has used so far, in milliseconds (Linux
+ * only; NaN elsewhere). It counts only the time the thread ran, so unlike the rates it does
+ * not change much with what else the machine is doing.
  */
-async function writes(url: string): Promise<Row[]> {
+function mainThreadMs(pid: number | undefined): number {
+  try {
+    // The fields after the command name: utime and stime are the 12th and 13th, in clock ticks (10 ms).
+    const fields = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * 50 clients writing for WRITE_SECONDS: writes per second and each write's time to its
+ * answer; meanwhile one more client runs the query mix, timed as under no load. Also the
+ * server's main-thread time per write, the figure that sets how many writes it can take.
+ */
+async function writes(url: string, server: ChildProcess): Promise<Row[]> {
   const per = WRITERS / WRITE_PROCESSES;
   const counts: number[] = [];
   const latencies: number[] = [];
@@ -186,6 +202,7 @@ async function writes(url: string): Promise<Row[]> {
     ),
   );
   const start = now();
+  const cpuBefore = mainThreadMs(server.pid);
   for (const c of children) c.send({ go: true } satisfies ToChild);
   const loaded = await queryRuns(url, 500);
   const left = WRITE_SECONDS * 1000 - (now() - start);
@@ -194,11 +211,14 @@ async function writes(url: string): Promise<Row[]> {
   const elapsed = (now() - start) / 1000;
   await until(() => counts.length === WRITE_PROCESSES, 10_000, "write counts");
   await stopAll(children);
-  const rate = counts.reduce((a, b) => a + b, 0) / elapsed;
+  const acked = counts.reduce((a, b) => a + b, 0);
+  const rate = acked / elapsed;
+  const cpuPerWrite = ((mainThreadMs(server.pid) - cpuBefore) * 1000) / acked;
   return [
     { measure: `(3) acknowledged single-document sets/s, ${WRITERS} concurrent clients`, value: `${Math.round(rate)} /s`, target: ">= 6000 /s", ok: rate >= 6000 },
     { measure: "(3) write: set -> its answer, p50", value: ms(percentile(latencies, 50)), target: "-", ok: true },
     { measure: "(3) write: set -> its answer, p99", value: ms(percentile(latencies, 99)), target: "-", ok: true },
+    { measure: "(3) server main thread: processor time per acknowledged write (the query client's included)", value: Number.isNaN(cpuPerWrite) ? "-" : `${Math.round(cpuPerWrite)} µs`, target: "-", ok: true },
     row(`(1w) equality query while ${WRITERS} clients write, p50`, percentile(loaded.eq, 50), 15),
     row(`(1w) equality query while ${WRITERS} clients write, p99`, percentile(loaded.eq, 99), 15),
     row(`(1w) range query while ${WRITERS} clients write, p50`, percentile(loaded.rg, 50), 15),
@@ -439,7 +459,7 @@ async function main(): Promise<void> {
       // Before any write: the store holds the seeded products alone, two thirds active.
       ["results", () => resultsPage(url)],
       ["fanout", () => fanOut(url)],
-      ["writes", () => writes(url)],
+      ["writes", () => writes(url, child)],
       ["stars", () => starCounts(url)],
       ["phones", () => phonesAtScale(url, child)],
       ["feed", () => homeFeedAtScale(url, PRODUCTS)],
