@@ -29,7 +29,8 @@ import { testPhonesSetting, type TestPhone } from "./phones.js";
 export { PHONES, TEST_PHONES, type TestPhone } from "./phones.js";
 export { BadLink } from "../../cloud/test/helpers/link.js";
 export { TEST_DATABASE_URL } from "../../cloud/test/helpers/testServer.js";
-export { openApp, waitPastSplash, screenshot, SPLASH_MS } from "./pages.js";
+export { animationsEnded, openApp, waitPastSplash, screenshot, SPLASH_MS } from "./pages.js";
+export { countFetches, holdRequests, type HeldRequests } from "./requests.js";
 export { today } from "./dates.js";
 export { alertOf, button, closeAlert, field, heading, tab, tabPanel, tabLabels } from "./locators.js";
 
@@ -153,10 +154,14 @@ export class Harness {
     return link;
   }
 
-  /** A new phone: a fresh browser context at 390 × 844 with touch, and one page in it. */
-  async newPhone(options: { via?: BadLink; second?: boolean } = {}): Promise<Page> {
+  /**
+   * A new phone: a fresh browser context at 390 × 844 with touch, and one page in it. With
+   * `noWorker` the app's service worker is not installed, so every file the page loads comes
+   * over the line, where the test's routes see it (the worker serves the app's files itself).
+   */
+  async newPhone(options: { via?: BadLink; second?: boolean; noWorker?: boolean } = {}): Promise<Page> {
     const baseURL = options.via?.url ?? (options.second ? this.secondUrl : this.url);
-    const context = await this.browser.newContext({ ...PHONE_CONTEXT, baseURL });
+    const context = await this.browser.newContext({ ...PHONE_CONTEXT, baseURL, serviceWorkers: options.noWorker ? "block" : "allow" });
     this.contexts.add(context);
     context.on("close", () => this.contexts.delete(context));
     const page = await context.newPage();

@@ -55,9 +55,22 @@ describe("follows, starred and history", () => {
     await heading(page, "History").waitFor();
     await expect.poll(() => rows.count()).toBe(5);
     await screenshot(page, "history");
+    // The page's writes from the history bin on: a real delete after it proves there was none before.
+    const writes: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().includes("/v1/store/commit")) writes.push(request.postData() ?? "");
+    });
     await button(rows.first(), "Delete").click();
-    await page.waitForTimeout(300);
     expect(await rows.count()).toBe(5);
+    await page.goBack();
+    await button(page, "Starred").click();
+    await button(page.getByRole("article", { name: "Starred 2", exact: true }), "Delete").click();
+    await page.getByRole("article", { name: "Starred 2", exact: true }).waitFor({ state: "detached" });
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toContain("starred/star-02");
+    await page.goBack();
+    await button(page, "History").click();
+    await expect.poll(() => rows.count()).toBe(5);
     const products = await getCountFromServer(query(collection(buyer.cloud.db, "products"), where("sellerId", "==", shopA.uid)));
     expect(products.data().count).toBe(6);
     expect(h.pageErrors(page)).toEqual([]);

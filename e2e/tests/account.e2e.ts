@@ -80,7 +80,6 @@ describe("the account tab, signed in", () => {
     await button(page, "Logout").click();
     const question = page.getByText("Are you sure to logout?", { exact: true });
     await question.waitFor();
-    await page.waitForTimeout(300); // let it finish sliding in before the picture
     await screenshot(page, "account-logout-alert");
     await button(page, "Cancel").click();
     await question.waitFor({ state: "hidden" });
@@ -97,7 +96,6 @@ describe("the account tab, signed in", () => {
     // Back: the alert over the old shell, whose Account tab shows the prompt too.
     await page.goBack();
     await question.waitFor();
-    await page.waitForTimeout(300);
     await expect.poll(() => button(page, "Sign In").isVisible()).toBe(true);
     expect(await page.getByText("Chikondi Banda", { exact: true }).count()).toBe(0);
     await screenshot(page, "account-after-logout");

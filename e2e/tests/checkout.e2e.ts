@@ -3,7 +3,7 @@ import { promisify } from "node:util";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, getDoc, getDownloadURL, ref, setDoc, Timestamp, updateDoc } from "@tindaro/cloud/client";
-import { button, heading, PHONES, repoRoot, screenshot, setupHarness, tabLabels, today } from "../src/harness.js";
+import { button, heading, holdRequests, PHONES, repoRoot, screenshot, setupHarness, tabLabels, today } from "../src/harness.js";
 import { messageText, toastShows, toastText, waitForText } from "./auth-steps.js";
 import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
 import { checkoutReady, docsWhere, openCheckout, pickProof, pushInstall, recordNotifications, shownNotifications, visibleText } from "./checkout-steps.js";
@@ -193,15 +193,14 @@ describe("payment, the seller's notification and the confirmation", () => {
     await pickProof(page, proof);
     await screenshot(page, "payment-ready");
     const pushed = page.waitForRequest((request) => request.url().endsWith("/fcm/send"));
-    // The upload is held back a moment, so the placement's loading state can be seen.
-    await page.route("**/v1/files/Proof/**", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.continue();
-    });
+    // The upload is held back until the placement's loading state has been seen.
+    const upload = await holdRequests(page, "**/v1/files/Proof/**", "POST");
     await button(page, "Buy Now").click();
     await page.getByRole("button", { name: /Loading\.\.\./ }).waitFor();
     await page.getByRole("dialog", { name: "Loading" }).waitFor();
+    upload.release();
     await visibleText(page, "Thank you!").waitFor();
+    expect(upload.seen).toHaveLength(1);
     const push = await pushed;
     expect(push.headers().authorization).toMatch(/^Bearer \S+$/);
     expect(push.postData()).not.toContain("key=");

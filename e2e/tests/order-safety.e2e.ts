@@ -2,7 +2,7 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page, Request } from "playwright-core";
 import { deleteDoc, doc, getDoc } from "@tindaro/cloud/client";
-import { button, heading, PHONES, setupHarness } from "../src/harness.js";
+import { button, heading, holdRequests, PHONES, setupHarness } from "../src/harness.js";
 import { messageText, toastShows, toastText, waitForText } from "./auth-steps.js";
 import { colours, createProduct, openProductFromHome, openTile, png, register, type Account } from "./catalogue-steps.js";
 import { checkoutReady, docsWhere, openCheckout, pickProof, visibleText } from "./checkout-steps.js";
@@ -219,17 +219,19 @@ describe("placing the order", () => {
 
   it("opens one page per double tap on a slow link, and one receipt per double tap on \"Upload Image\"", async () => {
     const addressId = await addAddress(buyer, { name: buyerName, phone: "991000666", address: "Area 15", city: "Lilongwe" });
-    const page = await buyerPhone();
-    // The pages' code arrives slowly, as on a poor link.
-    await page.route(/\/assets\/(OrderView|OrderPay)-[^/]*\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      await route.continue();
-    });
-    await openCheckoutByDoubleTap(page);
+    // Without the service worker, which would hand the pages' code over from its store at once.
+    const page = await h.newPhone({ noWorker: true });
+    await h.signInPhone(page, PHONES.buyer);
+    // The pages' code arrives only once both taps are in, as on a poor link.
+    const checkoutCode = await holdRequests(page, /\/assets\/OrderView-[^/]*\.js$/);
+    const paymentCode = await holdRequests(page, /\/assets\/OrderPay-[^/]*\.js$/);
+    await openCheckoutByDoubleTap(page, () => checkoutCode.release());
     expect(await page.getByText("Order ID", { exact: true }).count()).toBe(1);
     await openAddresses(page);
     await selectAddress(page, "Area 15");
     await button(page, "Continue").filter({ visible: true }).dblclick();
+    paymentCode.release();
+    expect([checkoutCode.seen.length, paymentCode.seen.length]).toEqual([1, 1]);
     await visibleText(page, "Select payment method").waitFor();
     expect(await page.getByText("Select payment method", { exact: true }).count()).toBe(1);
     await pickProof(page, png(300, 400, colours.green));
@@ -245,18 +247,13 @@ describe("placing the order", () => {
     await orderCard(sellerPage, Oid).click();
     await button(orderSection(sellerPage, "Delivery"), "Add").click();
     await pickReceipt(sellerPage, png(2400, 3200, colours.amber));
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await sellerPage.route(/\/v1\/files\/Proof\//, async (route) => {
-      if (route.request().method() === "POST") await held;
-      await route.continue();
-    });
+    const upload = await holdRequests(sellerPage, /\/v1\/files\/Proof\//, "POST");
     const sheet = sellerPage.getByRole("dialog", { name: "Select delivery receipt" });
     await button(sheet, "Upload Image").dblclick();
     const busy = sheet.getByRole("button", { name: "Uploading..." });
     await busy.waitFor();
     expect(await busy.isDisabled()).toBe(true);
-    release();
+    upload.release();
     await waitForText(() => toastText(sellerPage), (text) => text === "Successfully Uploaded");
     const deliveries = await docsWhere(seller.cloud, "delivery", "orderid", Oid);
     expect(deliveries).toHaveLength(1);
@@ -266,11 +263,12 @@ describe("placing the order", () => {
 });
 
 /** From the home feed to the conversation, then a double tap on "Continue Purchase". */
-async function openCheckoutByDoubleTap(page: Page): Promise<void> {
+async function openCheckoutByDoubleTap(page: Page, tapped: () => void): Promise<void> {
   await openProductFromHome(page, "PrdRadio0000001");
   await page.getByRole("region", { name: "Seller" }).getByText(shop, { exact: true }).waitFor();
   await button(page, "Start Buying").click();
   await heading(page, shop).waitFor();
   await button(page.getByRole("region", { name: "Product" }).filter({ visible: true }), "Continue Purchase").dblclick();
+  tapped();
   await checkoutReady(page);
 }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, getDocs, query, where } from "@tindaro/cloud/client";
-import { button, heading, PHONES, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
+import { button, heading, holdRequests, PHONES, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
 import { toastText, waitForText } from "./auth-steps.js";
 import { colours, createProduct, openTile as openTileOf, png, register, type Account } from "./catalogue-steps.js";
 import { buyerName, markPayment, orderCard, orderSection, orderWorld, pickReceipt, placeOrder, type OrderInput } from "./order-steps.js";
@@ -142,20 +142,15 @@ describe("the seller's orders", () => {
     await page.unrouteAll();
 
     // Hold the upload until the sheet has been cancelled.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/v1/files/Proof/**", async (route) => {
-      if (route.request().method() === "POST") await held;
-      await route.continue();
-    });
+    const upload = await holdRequests(page, "**/v1/files/Proof/**", "POST");
     await button(sheet, "Upload Image").click();
     await button(sheet, "Cancel").click();
     await sheet.waitFor({ state: "hidden" });
-    release();
+    upload.release();
     await waitForText(() => toastText(page), (text) => text === "Successfully Uploaded");
     await delivery.getByRole("button", { name: "Delivery Receipt picture" }).waitFor();
-    await heading(page, "Order Item").waitFor();
-    await page.waitForTimeout(300);
+    // The toast and the sheet's closing come from one answer, and the receipt's picture after it:
+    // a close that took the page instead of the gone sheet has been drawn by now.
     expect(await heading(page, "Order Item").isVisible()).toBe(true);
     expect(await deliveriesOf(placed.Oid)).toHaveLength(1);
     await page.goBack();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, getDocs, query, where } from "@tindaro/cloud/client";
-import { button, field, heading, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { button, field, heading, holdRequests, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
 import { messageText, waitForText } from "./auth-steps.js";
 import { colours, homeCard, png, register, type Account } from "./catalogue-steps.js";
 
@@ -79,7 +79,6 @@ describe("publishing a product", () => {
     await button(page, "Agree to 3% charge added to price").click();
     const terms = page.getByRole("dialog", { name: "Terms and Conditions" });
     await terms.waitFor();
-    await page.waitForTimeout(300); // the sheet's slide, for the picture
     await screenshot(page, "publish-terms");
     await page.mouse.click(195, 60);
     expect(await terms.isVisible()).toBe(true);
@@ -89,16 +88,15 @@ describe("publishing a product", () => {
     await page.getByTestId("picture-box").scrollIntoViewIfNeeded();
     await screenshot(page, "publish-form");
 
-    // Uploads are held back a little so that the loading dialog can be seen.
-    await page.route("**/v1/files/ETProducts/**", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      await route.continue();
-    });
+    // Uploads are held back until the loading dialog has been seen.
+    const uploads = await holdRequests(page, "**/v1/files/ETProducts/**", "POST");
     await button(page, "Publish").click();
     await page.getByRole("dialog", { name: "Loading" }).waitFor();
     await screenshot(page, "publish-loading");
+    uploads.release();
     await heading(page, "New Product").waitFor({ state: "hidden" });
     await button(page, "Add Products").waitFor();
+    expect(uploads.seen).toHaveLength(2);
 
     const [stored] = await productsOf(seller);
     const keys = ["name", "price", "description", "location", "category", "subcategory", "condition", "sellerId", "productId", "quantity", "images", "productStatus", "dateAdded"];
@@ -194,6 +192,8 @@ describe("publishing a product", () => {
       }
       inFlight += 1;
       peak = Math.max(peak, inFlight);
+      // Each answer comes a quarter second late, as on a slow line: the time an uploader that
+      // did not wait for each answer would have a second upload out. No check waits on it.
       await new Promise((resolve) => setTimeout(resolve, 250));
       const response = await route.fetch();
       inFlight -= 1;
@@ -229,12 +229,24 @@ describe("publishing a product", () => {
       publish.click();
     });
     await button(page, "Add Products").waitFor();
-    await page.waitForTimeout(1000);
-    expect(uploads).toHaveLength(7);
+    // A later product, published from the same phone, comes after anything a second tap had started.
+    const writes: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().includes("/v1/store/commit")) writes.push(request.postData() ?? "");
+    });
+    await button(page, "Add Products").click();
+    await heading(page, "New Product").waitFor();
+    await pickPicture(page, () => page.getByTestId("picture-box").click(), "table.png", small[0]);
+    await fillForm(page, { title: "Garden table", price: "9000" });
+    await button(page, "Publish").click();
+    await button(page, "Add Products").waitFor();
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toContain("Garden table");
+    expect(uploads).toHaveLength(8);
     expect(peak).toBe(1);
     const published = await productsOf(seller);
-    expect(published.map((item) => item.data.name)).toEqual(["Garden chairs"]);
-    const images = published[0].data.images as string[];
+    expect(published.map((item) => item.data.name).sort()).toEqual(["Garden chairs", "Garden table"]);
+    const images = published.find((item) => item.data.name === "Garden chairs")!.data.images as string[];
     expect(images).toHaveLength(3);
     // The wide photo went up 1080 wide, still a PNG; the small ones as they were picked.
     const stored = await bytesAt(images[0]);

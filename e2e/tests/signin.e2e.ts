@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { doc, setDoc, verifyPhoneNumber } from "@tindaro/cloud/client";
-import { PHONES, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
+import { countFetches, holdRequests, PHONES, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
 import { button, heading, messageText, openSignIn, submitNumber, tab, toastText, typeCode, waitForText } from "./auth-steps.js";
 
 const h = setupHarness();
@@ -37,7 +37,7 @@ describe("phone sign-in", () => {
 
     // another country in the picker changes only what the prefix shows
     await page.getByRole("button", { name: "Country: Malawi +265" }).click();
-    await page.waitForTimeout(400);
+    await page.getByRole("textbox", { name: "Search country" }).waitFor();
     await screenshot(page, "signin-country-list");
     await page.getByRole("textbox", { name: "Search country" }).fill("Zambia");
     await page.getByRole("button", { name: /Zambia/ }).click();
@@ -74,21 +74,19 @@ describe("phone sign-in", () => {
   it("a tap on \"Continue\" while the sixth cell's sign-in runs starts no second one and shows no failure over the new shell", async () => {
     await registeredBuyer(PHONES.seller);
     const page = await h.newPhone();
-    const verifications: string[] = [];
-    // A slow link: the sign-in answer takes a while, as it does on a weak signal.
-    await page.route("**/v1/auth/verify", async (route) => {
-      verifications.push(route.request().url());
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
+    const fetches = await countFetches(page);
+    // A weak signal: the sign-in's answer does not come until the taps are done.
+    const verifications = await holdRequests(page, "**/v1/auth/verify");
     await openSignIn(page);
     await submitNumber(page, "Phone Number", PHONES.seller.digits, true);
     await typeCode(page, PHONES.seller.digits, PHONES.seller.code);
     for (let tap = 0; tap < 3; tap++) await button(page, "Continue").click();
+    // A sign-in a tap started would have called the cloud within that tap.
+    expect(await fetches("/v1/auth/verify")).toBe(1);
 
+    verifications.release();
     await page.getByRole("tablist").waitFor();
-    await page.waitForTimeout(2500);
-    expect(verifications).toHaveLength(1);
+    expect(verifications.seen).toHaveLength(1);
     expect(await messageText(page)).toBe("");
     expect(await toastText(page)).toBe("");
     expect(await page.getByText(/no longer valid/).count()).toBe(0);
