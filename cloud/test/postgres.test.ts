@@ -25,6 +25,8 @@ import pino from "pino";
 import { WebSocket } from "ws";
 import { postgresRateLimiter } from "../src/server/tools/limits-postgres.js";
 import { openPostgres } from "../src/server/tools/postgres.js";
+import { readOperatorToken } from "../src/server/core/operator.js";
+import { postgresRepeatLedger } from "../src/server/tools/repeats-postgres.js";
 import { getToken, onMessage, type MessagePayload } from "../src/client/index.js";
 import { addressRecord, freshId, orderRecord, placeOrder, productRecord, PROOF_PNG, registerProfile, trueFacts, uploadProof } from "./helpers/records.js";
 import { eventually, operatorClient } from "./helpers/session.js";
@@ -322,6 +324,61 @@ describe("two processes on one database", () => {
       one.close();
       two.close();
       await Promise.all(pools.map((pool) => pool.end()));
+    }
+  });
+
+  it("a commit sent again through the other process, or through both at once, is written once and answered with its first result", async () => {
+    /** A commit with the id a client gives its tries; `n` tells which try was written. */
+    const commitThrough = (tc: TestCloud, id: string, n: number) =>
+      call(`${tc.url}/v1/store/commit`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${readOperatorToken(tc.dataDir)}`, "content-type": "application/json" },
+        body: JSON.stringify({ id, writes: [{ op: "set", path: "history/repeated", data: { n } }] }),
+      });
+    const seen: number[] = [];
+    let heard = false;
+    const stop = onSnapshot(doc(reader, "history", "repeated"), (s) => {
+      heard = true;
+      if (s.exists()) seen.push(s.data()!.n as number);
+    });
+    await eventually(() => heard);
+
+    const first = await commitThrough(a, "try-once", 1);
+    expect(first.status).toBe(200);
+    const again = await commitThrough(b, "try-once", 2);
+    expect(again).toMatchObject({ status: 200, json: first.json });
+
+    const [x, y] = await Promise.all([commitThrough(a, "both-at-once", 3), commitThrough(b, "both-at-once", 4)]);
+    expect(x.status).toBe(200);
+    expect(y.json).toEqual(x.json);
+
+    // A later write shows that every change before it has arrived.
+    await setDoc(doc(writer, "history", "repeated"), { n: 99 });
+    await eventually(() => seen.at(-1) === 99);
+    stop();
+    expect(seen[0]).toBe(1);
+    expect(seen.slice(1, -1)).toHaveLength(1);
+    expect([3, 4]).toContain(seen[1]);
+  });
+
+  it("the shared memory of calls: one claim wins, the others see it running, then done; a failed one is let go; an old one is claimed afresh", async () => {
+    const pool = openPostgres(database.url);
+    let now = 1_000_000;
+    try {
+      const ledger = await postgresRepeatLedger<{ commitTime: number }>(pool, pino({ level: "silent" }), 60_000, () => now);
+      const claims = await Promise.all([ledger.claim("k1"), ledger.claim("k1"), ledger.claim("k1")]);
+      expect(claims.map((c) => c.kind).sort()).toEqual(["mine", "running", "running"]);
+      await ledger.settle("k1", { commitTime: 5 });
+      expect(await ledger.claim("k1")).toEqual({ kind: "done", result: { commitTime: 5 } });
+
+      expect(await ledger.claim("k2")).toEqual({ kind: "mine" });
+      await ledger.release("k2");
+      expect(await ledger.claim("k2")).toEqual({ kind: "mine" });
+
+      now += 60_001;
+      expect(await ledger.claim("k1")).toEqual({ kind: "mine" });
+    } finally {
+      await pool.end();
     }
   });
 });

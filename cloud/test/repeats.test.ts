@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Repeats } from "../src/server/tools/repeats.js";
+import { Repeats, type Claim, type RepeatLedger } from "../src/server/tools/repeats.js";
 
 describe("calls named by their caller", () => {
   it("answers a repeat with the first call's result, while it runs and after", async () => {
@@ -27,7 +27,7 @@ describe("calls named by their caller", () => {
 
   it("forgets calls after their time and beyond its size, oldest first", async () => {
     let now = 0;
-    const repeats = new Repeats<number>(1_000, 2, () => now);
+    const repeats = new Repeats<number>({ rememberMs: 1_000, most: 2, now: () => now });
     let runs = 0;
     const call = async () => ++runs;
     await repeats.run("a", call);
@@ -37,5 +37,55 @@ describe("calls named by their caller", () => {
     await repeats.run("c", call);
     expect(await repeats.run("c", call)).toBe(4);
     expect(await repeats.run("a", call)).toBe(5);
+  });
+
+  describe("across processes, through a ledger they share", () => {
+    /** The shared memory of the processes, as the database keeps it. */
+    function sharedLedger(): RepeatLedger<number> {
+      const rows = new Map<string, number | null>();
+      return {
+        async claim(key): Promise<Claim<number>> {
+          if (!rows.has(key)) {
+            rows.set(key, null);
+            return { kind: "mine" };
+          }
+          const result = rows.get(key);
+          return result === null || result === undefined ? { kind: "running" } : { kind: "done", result };
+        },
+        async settle(key, result) {
+          rows.set(key, result);
+        },
+        async release(key) {
+          if (rows.get(key) === null) rows.delete(key);
+        },
+      };
+    }
+
+    it("a repeat waits for the first call running elsewhere and gets its result; a repeat of one that failed there runs", async () => {
+      const ledger = sharedLedger();
+      const one = new Repeats<number>({ ledger });
+      const other = new Repeats<number>({ ledger });
+      let runsElsewhere = 0;
+      let finish!: (value: number) => void;
+      const first = one.run("a", () => new Promise<number>((resolve) => (finish = resolve)));
+      await Promise.resolve();
+      const repeat = other.run("a", async () => ++runsElsewhere);
+      setTimeout(() => finish(7), 150);
+      expect(await Promise.all([first, repeat])).toEqual([7, 7]);
+      expect(await other.run("a", async () => ++runsElsewhere)).toBe(7);
+      expect(runsElsewhere).toBe(0);
+
+      await expect(one.run("b", () => Promise.reject(new Error("busy")))).rejects.toThrow("busy");
+      expect(await other.run("b", async () => 8)).toBe(8);
+    });
+
+    it("refuses a repeat whose first call has not ended in time, and does not run it", async () => {
+      const ledger = sharedLedger();
+      expect(await ledger.claim("c")).toEqual({ kind: "mine" }); // a process that stopped mid-call
+      const other = new Repeats<number>({ ledger, waitForFirstMs: 250 });
+      let runs = 0;
+      await expect(other.run("c", async () => ++runs)).rejects.toMatchObject({ status: 503, code: "unavailable" });
+      expect(runs).toBe(0);
+    });
   });
 });

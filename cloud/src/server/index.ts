@@ -134,7 +134,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.get("/v1/health", async () => ({ ok: true }));
 
   registerAuthApi(app, ctx, auth, createRegistrationLookup(ctx, store));
-  registerStoreApi(app, ctx, store);
+  registerStoreApi(app, ctx, store, shared?.commitRepeats);
   registerFilesApi(app, ctx, files);
   registerMessagingApi(app, ctx, messaging);
   registerAdminApi(app, ctx, store, files);

@@ -13,7 +13,7 @@ import {
 import { bearerToken, type ServerContext } from "../context.js";
 import { MAX_FIELDS, MAX_WRITES, type CommitResult, type StoredDoc, type Store, type StoredRow, type Write } from "../core/store.js";
 import { badRequest } from "../tools/errors.js";
-import { Repeats } from "../tools/repeats.js";
+import { Repeats, type RepeatLedger } from "../tools/repeats.js";
 import { parseInput, SMALL_BODY_LIMIT } from "../tools/validate.js";
 
 const Path = z.string().min(1).max(MAX_PATH);
@@ -72,10 +72,13 @@ function sendJson(reply: FastifyReply, text: string): FastifyReply {
   return reply.header("content-type", "application/json; charset=utf-8").send(text);
 }
 
-/** Document reads, queries, counts and atomic commits over HTTP. */
-export function registerStoreApi(app: FastifyInstance, ctx: ServerContext, store: Store): void {
+/**
+ * Document reads, queries, counts and atomic commits over HTTP. A commit's repeats are known
+ * through `ledger` when several processes share the store.
+ */
+export function registerStoreApi(app: FastifyInstance, ctx: ServerContext, store: Store, ledger: RepeatLedger<CommitResult> | null = null): void {
   const actorOf = (authorization: string | undefined) => ctx.actorForToken(bearerToken(authorization));
-  const commits = new Repeats<CommitResult>();
+  const commits = new Repeats<CommitResult>({ ledger });
 
   app.post("/v1/store/get", { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const { path } = parseInput(GetRequest, request.body);
