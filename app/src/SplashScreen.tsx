@@ -1,5 +1,8 @@
 import { useEffect } from "react";
-import { Spinner, startupCheck, useNavigator, usePreloadPages } from "./platform";
+import { useNavigator } from "./platform/navigation/context";
+import { usePreloadPages } from "./platform/navigation/pageRoutes";
+import { startupCheck } from "./platform/startupCheck";
+import { Spinner } from "./platform/ui/Spinner";
 import styles from "./SplashScreen.module.css";
 
 export const splashDurationMs = 5000;
