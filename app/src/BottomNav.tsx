@@ -1,4 +1,4 @@
-import { Suspense, useState, type ComponentType } from "react";
+import { Suspense, startTransition, useState, type ComponentType } from "react";
 import { MainArea, RoutedPage, Spinner } from "./platform";
 import { EntryBoundary } from "./platform/navigation/EntryBoundary";
 import { ChatCheck } from "./ManageHome/ChatCheck";
@@ -28,8 +28,11 @@ const tabs: readonly Tab[] = [
  */
 export function BottomNav() {
   const [selected, setSelected] = useState(0);
+  // Leaving a tab takes down its whole page (the feed's cards and their live queries): as a
+  // transition, that work is done in slices and its effects' clean-up in a task of its own,
+  // so the tap itself answers at once.
   const _updateIndex = (index: number) => {
-    if (index !== selected) setSelected(index);
+    if (index !== selected) startTransition(() => setSelected(index));
   };
   const Page = tabs[selected].page;
 

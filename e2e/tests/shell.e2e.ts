@@ -135,6 +135,32 @@ describe("tab shell, signed out", () => {
   });
 });
 
+/** How often the page has fetched the sign-in screen's own script. */
+const signInScreenFetches = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType("resource").filter((entry) => /\/assets\/LoginView-[^/]*\.js$/.test(new URL(entry.name).pathname)).length);
+
+describe("opening the sign-in screen", () => {
+  it('the Account prompt fetches the sign-in screen while it shows, so "Sign In" opens it without a download', async () => {
+    const page = await h.newPhone();
+    await openShell(page);
+    expect(await signInScreenFetches(page)).toBe(0); // not with the feed: only a prompt opens it
+
+    await tab(page, "Account").tap();
+    const panel = tabPanel(page, "Account");
+    await heading(panel, "Profile").waitFor({ state: "visible" });
+    await page.waitForFunction(
+      () => performance.getEntriesByType("resource").some((entry) => /\/assets\/LoginView-[^/]*\.js$/.test(new URL(entry.name).pathname)),
+      undefined,
+      { timeout: 10_000 },
+    );
+
+    await button(panel, "Sign In").tap();
+    await signInScreen(page).waitFor({ state: "visible" });
+    expect(await signInScreenFetches(page)).toBe(1);
+    expect(h.pageErrors(page)).toEqual([]);
+  });
+});
+
 describe("tab shell, signed in", () => {
   it("the gated tabs show their pages, not the sign-in prompts: the chats page and the seller's own account menu", async () => {
     await register(h, PHONES.seller, "Seller", "Zomba Crafts");

@@ -26,6 +26,7 @@
  *   except a non-dismissible one (the loading dialog); useBackHandler(handler) lets a page
  *   answer the back button itself while it is on top. rootNavigator() serves code outside any page.
  *   lazyScreen(() => import("./X"), "X") makes a screen its own chunk (call .preload() early).
+ *   usePreloadWhenIdle("LoginView")  loads the chunks of the pages a screen opens once the phone is idle
  *   <PageScaffold title="..."> a page with the gradient title bar and back arrow; bar="plain"
  *   with barColor, centerTitle, shadow, back="none" | handler, actions, bottomBar.
  *
@@ -86,6 +87,7 @@ export { cloud, auth, db, storage, messaging } from "./cloud";
 export type { Navigator, EntryOptions, EntryKind } from "./navigation/stack";
 export type { PageName, PageParams, PageArgs, RouteTable, Routes, RouteSource, OrderPayParams } from "./navigation/pages";
 export { RoutedPage, preloadScreens, usePreloadPages } from "./navigation/pageRoutes";
+export { usePreloadWhenIdle } from "./navigation/preloadWhenIdle";
 export { useNavigator, useIsTopPage, usePageAlive, useCloseSelf, useBackHandler, rootNavigator } from "./navigation/context";
 export { NavigatorRoot } from "./navigation/NavigatorRoot";
 export { PlatformRoot } from "./navigation/PlatformRoot";
