@@ -6,6 +6,7 @@ import { bearerToken, type ServerContext } from "./context.js";
 import { ApiError } from "./tools/errors.js";
 import { COMPRESS_FROM, Hub } from "./tools/hub.js";
 import { openSqlite } from "./tools/sqlite.js";
+import { schemaCompilersWhenUsed } from "./tools/schema-compilers.js";
 import { createAuth } from "./core/auth.js";
 import { createRegistrationLookup } from "./core/registered.js";
 import { createStore, type Store } from "./core/store.js";
@@ -99,6 +100,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // A request must arrive whole in time (a body trickled in never ends otherwise), and an idle connection closes.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
+    schemaController: { compilersFactory: schemaCompilersWhenUsed },
     // Addresses the router cannot read (broken escapes, overlong parts) get the usual error form too.
     frameworkErrors: (err, _request, reply) => {
       const tooLong = err.code === "FST_ERR_MAX_PARAM_LENGTH";
