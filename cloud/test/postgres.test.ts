@@ -366,7 +366,8 @@ describe("two processes on one database", () => {
     let now = 1_000_000;
     try {
       const ledger = await postgresRepeatLedger<{ commitTime: number }>(pool, pino({ level: "silent" }), 60_000, () => now);
-      const claims = await Promise.all([ledger.claim("k1"), ledger.claim("k1"), ledger.claim("k1")]);
+      // Claims asked together go in one statement, the same key twice among them too.
+      const [, ...claims] = await Promise.all([ledger.claim("k0"), ledger.claim("k1"), ledger.claim("k1"), ledger.claim("k1")]);
       expect(claims.map((c) => c.kind).sort()).toEqual(["mine", "running", "running"]);
       await ledger.settle("k1", { commitTime: 5 });
       expect(await ledger.claim("k1")).toEqual({ kind: "done", result: { commitTime: 5 } });
