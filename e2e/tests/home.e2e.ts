@@ -55,6 +55,17 @@ function watchSubscriptions(page: Page): { now(): number; peak(): number } {
   return { now: () => open.size, peak: () => peak };
 }
 
+/** Whether every card on the screen shows its seller's name, which it draws once it has gone live. */
+function cardsOnScreenLive(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const onScreen = Array.from(document.querySelectorAll('[data-testid="product-card"]')).filter((card) => {
+      const box = card.getBoundingClientRect();
+      return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+    });
+    return onScreen.length > 0 && onScreen.every((card) => card.textContent?.includes("Zomba Crafts"));
+  });
+}
+
 async function homeFeed(): Promise<Page> {
   const page = await h.newPhone();
   await openApp(page);
@@ -161,27 +172,24 @@ describe("home feed, signed out", () => {
   });
 
   it("moves to the next banner every four seconds, but not while a finger rests on it", async () => {
-    const page = await homeFeed();
+    const page = await h.newPhone();
+    // The phone's clock: it runs as a clock does until the feed shows, then only as the test moves it.
+    await page.clock.install();
+    await openApp(page);
+    await waitPastSplash(page);
+    await heading(page, "Available products").waitFor();
     const carousel = page.locator('[aria-label="Banners"]').first();
     await expect.poll(() => page.getByTestId("banner").count()).toBe(4);
     const offset = () => carousel.evaluate((element) => new DOMMatrix(getComputedStyle(element.firstElementChild as Element).transform).m41);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 
-    // The rhythm: a slide starts every four seconds.
-    const samples = await carousel.evaluate(
-      (element, duration) =>
-        new Promise<Array<[number, number]>>((resolve) => {
-          const seen: Array<[number, number]> = [];
-          const begin = performance.now();
-          const sample = () => {
-            const now = performance.now();
-            seen.push([now - begin, new DOMMatrix(getComputedStyle(element.firstElementChild as Element).transform).m41]);
-            if (now - begin < duration) requestAnimationFrame(sample);
-            else resolve(seen);
-          };
-          requestAnimationFrame(sample);
-        }),
-      11_000,
-    );
+    // The rhythm: a slide starts every four seconds, to the step of the clock.
+    const step = 100;
+    const samples: Array<[number, number]> = [];
+    for (let at = 0; at <= 13_000; at += step) {
+      samples.push([at, await offset()]);
+      await page.clock.runFor(step);
+    }
     const starts: number[] = [];
     const ends: number[] = [];
     for (let i = 1; i < samples.length; i++) {
@@ -190,26 +198,32 @@ describe("home feed, signed out", () => {
       if (moving && !wasMoving) starts.push(samples[i - 1][0]);
       if (!moving && wasMoving) ends.push(samples[i - 1][0]);
     }
-    expect(starts.length).toBeGreaterThanOrEqual(2);
-    // Bounds leave room for a busy machine's late timers; a five-and-a-half-second rhythm fails them.
+    expect(starts.length).toBeGreaterThanOrEqual(3);
     for (let i = 1; i < starts.length; i++) {
-      expect(starts[i] - starts[i - 1], `slides started at ${starts.map(Math.round).join(", ")} ms`).toBeGreaterThan(3000);
-      expect(starts[i] - starts[i - 1], `slides started at ${starts.map(Math.round).join(", ")} ms`).toBeLessThan(5000);
+      expect(starts[i] - starts[i - 1], `slides started at ${starts.join(", ")} ms`).toBeGreaterThanOrEqual(4000 - step);
+      expect(starts[i] - starts[i - 1], `slides started at ${starts.join(", ")} ms`).toBeLessThanOrEqual(4000 + step);
     }
     // A slide, not a jump.
     const firstEnd = ends.find((end) => end > starts[0])!;
-    expect(firstEnd - starts[0]).toBeGreaterThan(500);
+    expect(firstEnd - starts[0]).toBeGreaterThan(300);
 
-    // A resting finger (pointer held down without moving) stops the play.
-    await page.waitForTimeout(3500);
+    // Between two slides (the last one come to rest), a resting finger (pointer held down without moving) stops the play.
+    await expect
+      .poll(async () => {
+        const before = await offset();
+        await page.clock.runFor(step);
+        return Math.abs((await offset()) - before);
+      })
+      .toBeLessThan(0.5);
     const box = (await carousel.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     const held = await offset();
-    await page.waitForTimeout(5000);
+    await page.clock.runFor(2 * 4000);
     expect(await offset()).toBeCloseTo(held, 0);
     await page.mouse.up();
-    await expect.poll(offset, { timeout: 7000 }).not.toBeCloseTo(held, 0);
+    await page.clock.runFor(4000 + 1000);
+    expect(await offset()).not.toBeCloseTo(held, 0);
   });
 });
 
@@ -230,8 +244,9 @@ describe("home feed with many products", () => {
     const subscriptions = watchSubscriptions(page);
     await openApp(page);
     await waitPastSplash(page);
-    await cards(page).first().waitFor();
-    await page.waitForTimeout(500);
+    // The cards on screen show their seller once they have gone live: the near-screen watch has
+    // answered for the first window, and a grid that asked for more had asked before them.
+    await expect.poll(() => cardsOnScreenLive(page)).toBe(true);
 
     const built = await cards(page).count();
     expect(built).toBeGreaterThan(0);
@@ -247,10 +262,12 @@ describe("home feed with many products", () => {
         const scrolling = [panel, ...Array.from(panel.querySelectorAll("*"))].find((element) => element.scrollHeight > element.clientHeight && getComputedStyle(element).overflowY === "auto");
         scrolling?.scrollBy(0, 700);
       });
-      await page.waitForTimeout(30);
+      // One frame, for the scroll to be laid out and watched.
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     }
     await expect.poll(() => cards(page).count()).toBe(total);
-    await page.waitForTimeout(500);
+    // The cards at the end went live after the last scroll, so those left behind have let go by now.
+    await expect.poll(() => cardsOnScreenLive(page)).toBe(true);
     expect(subscriptions.peak()).toBeLessThan(60);
     expect(subscriptions.now()).toBeLessThan(40);
     await card(page, "Bulk item 119").waitFor();

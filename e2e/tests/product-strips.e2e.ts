@@ -58,9 +58,12 @@ describe("the product page of a seller with many products", () => {
     // Scrolled to its end again and again, the seller's strip reaches the last product, still drawing few tiles.
     const strip = page.getByTestId("seller-strip");
     const last = page.locator(`[data-testid="seller-tile"][data-product-id="${idOf(total - 1)}"]`);
+    const lastDrawn = () => tiles(page, "seller").last().getAttribute("data-product-id");
     for (let step = 0; step < 200 && (await last.count()) === 0; step++) {
+      const before = await lastDrawn();
       await strip.evaluate((element) => element.scrollTo({ left: element.scrollWidth, behavior: "instant" }));
-      await page.waitForTimeout(100);
+      // The strip has drawn further (grown, where it had to) before it is scrolled again.
+      await expect.poll(lastDrawn).not.toBe(before);
     }
     await last.waitFor();
     expect(await tiles(page, "seller").count()).toBeLessThan(20);
