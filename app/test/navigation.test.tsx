@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { PlatformRoot, ProductLoading, RoutedPage, rootNavigator, showBottomSheet, showDialog, useBackHandler, useNavigator, type Navigator, type Routes } from "../src/platform";
 import { settleHistory, TestPage } from "./helpers";
+import { cloud } from "../src/platform/cloud";
 
 interface Handles {
   [page: string]: { navigator: Navigator; alive: { readonly current: boolean } };
@@ -295,6 +296,31 @@ describe("pages by name", () => {
       expect(() => rootNavigator().push("SearchPage")).toThrow("No route for the page SearchPage");
     } finally {
       errors.mockRestore();
+    }
+  });
+
+  it("a table whose download hangs: a page opened meanwhile offers \"Try again\" after the read time-out, and the late table opens it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      let arrive!: () => void;
+      let calls = 0;
+      const load = () => {
+        calls++;
+        return new Promise<Routes>((resolve) => (arrive = () => resolve(routes)));
+      };
+      render(<PlatformRoot home={<TestPage name="A" />} history={false} routes={load} />);
+      act(() => void rootNavigator().push("ProductDetail", { productId: "p1", name: "Radio" }));
+      await act(() => vi.advanceTimersByTimeAsync(cloud.connection.timeouts.readMs));
+      const retry = screen.getByRole("button", { name: "Try again" });
+
+      await act(async () => arrive());
+      fireEvent.click(retry);
+      expect(visibleHeadings()).toEqual(["Product p1 Radio"]);
+      expect(calls).toBe(1);
+    } finally {
+      errors.mockRestore();
+      vi.useRealTimers();
     }
   });
 });
