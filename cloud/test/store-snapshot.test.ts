@@ -35,6 +35,29 @@ describe("the index's compact form", () => {
     expect([...back.scan("products", "v", "asc")]).toEqual([...index.scan("products", "v", "asc")]);
     expect(back.equal("products", "w", 4)!.has("d0004é")).toBe(index.equal("products", "w", 4)!.has("d0004é"));
   });
+
+  it("taken back, changes first and reads after as the original, field by field", () => {
+    const docs = Array.from({ length: 40 }, (_, i) => ({ collection: "products", id: `p${String(i).padStart(2, "0")}`, data: { w: i % 4, name: `n${i % 7}`, solo: `s${i}` } }));
+    const index = new StoreIndex();
+    index.load(docs);
+    const back = new StoreIndex();
+    back.restore(JSON.parse(JSON.stringify(index.snapshot())));
+    // Before anything is read: a new key in one field, a key emptied in another, a document gone from a third.
+    const changes: Array<[string, Record<string, Value> | null, Record<string, Value> | null]> = [
+      ["p01", { w: 1, name: "n1", solo: "s1" }, { w: 9, name: "n1", solo: "s1" }],
+      ["p40", null, { w: 2, name: "n7", solo: "s40" }],
+      ["p03", { w: 3, name: "n3", solo: "s3" }, { w: 3, name: "n3" }],
+    ];
+    for (const i of [index, back]) for (const [id, before, after] of changes) i.update("products", id, before, after);
+    for (const f of ["w", "name", "solo"]) {
+      expect([...back.scan("products", f, "asc")]).toEqual([...index.scan("products", f, "asc")]);
+      expect([...back.scan("products", f, "desc")]).toEqual([...index.scan("products", f, "desc")]);
+    }
+    expect([...back.equal("products", "w", 9)!.ids("asc")]).toEqual(["p01"]);
+    expect(back.equal("products", "solo", "s3")).toBeNull();
+    // And the compact form made again holds the same index.
+    expect(back.snapshot()).toEqual(index.snapshot());
+  });
 });
 
 describe("a store opening again", () => {

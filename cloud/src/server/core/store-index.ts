@@ -201,8 +201,46 @@ export class Postings {
 
 /** Every value of one field of one collection: its distinct keys in order, each with its ids. */
 export class FieldIndex {
-  keys = new SortedList<string>(byBytes);
-  readonly postings = new Map<string, Postings>();
+  private sorted = new SortedList<string>(byBytes);
+  private byKey = new Map<string, Postings>();
+  /** The field as a snapshot holds it, until it is first used (then made into keys and postings). */
+  private stored: { field: SnapshotField; ids: () => string[] } | null = null;
+
+  get keys(): SortedList<string> {
+    if (this.stored) this.take();
+    return this.sorted;
+  }
+
+  set keys(keys: SortedList<string>) {
+    this.sorted = keys;
+  }
+
+  get postings(): Map<string, Postings> {
+    if (this.stored) this.take();
+    return this.byKey;
+  }
+
+  /** Holds a field of a snapshot (of an empty field index), to be taken in when first used. */
+  defer(field: SnapshotField, ids: () => string[]): void {
+    this.stored = { field, ids };
+  }
+
+  private take(): void {
+    const { field, ids: idsOf } = this.stored!;
+    this.stored = null;
+    const ids = idsOf();
+    const keys: string[] = new Array(field.lengths.length);
+    let at = 0;
+    let ref = 0;
+    for (let k = 0; k < keys.length; k++) {
+      const key = field.keys.slice(at, (at += field.lengths[k]));
+      const held: string[] = new Array(field.counts[k]);
+      for (let i = 0; i < held.length; i++) held[i] = ids[field.refs[ref++]];
+      this.byKey.set(key, Postings.fromSorted(held));
+      keys[k] = key;
+    }
+    this.sorted = SortedList.fromSorted(keys, byBytes);
+  }
 
   /** While loading: adds without ordering the keys, which `sortKeys` then does once. */
   load(key: string, id: string): void {
@@ -262,7 +300,16 @@ export function keyText(value: Value): string {
  * in the collection's list. So each id is one string however many fields hold it.
  */
 export interface IndexSnapshot {
-  collections: Array<{ name: string; ids: string; fields: Array<{ name: string; keys: string; lengths: number[]; counts: number[]; refs: number[] }> }>;
+  collections: Array<{ name: string; ids: string; fields: SnapshotField[] }>;
+}
+
+/** One field of a snapshot: its keys, how many ids each has, and those ids as places in the collection's list. */
+export interface SnapshotField {
+  name: string;
+  keys: string;
+  lengths: number[];
+  counts: number[];
+  refs: number[];
 }
 
 export interface ScanRange {
@@ -342,24 +389,15 @@ export class StoreIndex {
     return { collections };
   }
 
-  /** Takes the index a snapshot holds (into an empty index). */
+  /**
+   * Takes the index a snapshot holds (into an empty index). Each field is made into keys and
+   * postings when it is first used, so a store opens without building fields no query has asked for yet.
+   */
   restore(snapshot: IndexSnapshot): void {
     for (const collection of snapshot.collections) {
-      const ids = collection.ids === "" ? [] : collection.ids.split("/");
-      for (const field of collection.fields) {
-        const index = this.fieldFor(collection.name, field.name);
-        const keys: string[] = [];
-        let at = 0;
-        let ref = 0;
-        for (let k = 0; k < field.lengths.length; k++) {
-          const key = field.keys.slice(at, (at += field.lengths[k]));
-          const held: string[] = new Array(field.counts[k]);
-          for (let i = 0; i < held.length; i++) held[i] = ids[field.refs[ref++]];
-          index.postings.set(key, Postings.fromSorted(held));
-          keys.push(key);
-        }
-        index.keys = SortedList.fromSorted(keys, byBytes);
-      }
+      let ids: string[] | null = null;
+      const idsOf = () => (ids ??= collection.ids === "" ? [] : collection.ids.split("/"));
+      for (const field of collection.fields) this.fieldFor(collection.name, field.name).defer(field, idsOf);
     }
   }
 
