@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { button, heading, openApp, PHONES, screenshot, setupHarness, SPLASH_MS, tab, tabLabels, tabPanel, waitPastSplash } from "../src/harness.js";
+import { button, heading, holdRequests, openApp, PHONES, screenshot, setupHarness, SPLASH_MS, tab, tabLabels, tabPanel, waitPastSplash } from "../src/harness.js";
 import { register } from "./catalogue-steps.js";
 
 const h = setupHarness();
@@ -15,7 +15,24 @@ async function splashShows(page: Page): Promise<boolean> {
   const inShell = await page.getByRole("tabpanel").getByRole("img", { name: "Tindaro" }).filter({ visible: true }).count();
   return shown > inShell;
 }
-const sleepUntil = (time: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, time - Date.now())));
+/**
+ * Stops the phone's clock before the app loads: the splash's seconds then pass only as the test
+ * moves them with `page.clock.runFor`, so "not yet" is checked at a known moment, not after a guess.
+ */
+async function standStill(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+/** Resolves once the page has run the tasks it had queued (React draws an update in one), whatever its clock. */
+const queuedTasksRun = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
 
 /** The sign-in prompts of the gated tabs while nobody is signed in. */
 const PROMPTS = [
@@ -24,20 +41,25 @@ const PROMPTS = [
 ];
 
 /**
- * Opens the app and follows the splash until the shell shows, checking that the logo and
- * spinner come first and that the shell is still absent a second before the five seconds end.
+ * Opens the app on a stopped clock and follows the splash until the shell shows, checking that
+ * the logo and spinner come first, that the shell is still absent just before the five seconds
+ * end, and that it opens as they do.
  */
 async function startThroughSplash(page: Page): Promise<void> {
+  await standStill(page);
   await openApp(page);
   await logo(page).waitFor({ state: "visible", timeout: 20_000 });
-  const shownAt = Date.now();
   expect(await page.getByRole("progressbar").isVisible()).toBe(true);
+  // What the start loads has arrived (the cloud's answer among it), so only the clock holds the shell back.
+  await page.waitForLoadState("networkidle");
 
-  await sleepUntil(shownAt + SPLASH_MS - 1000);
+  await page.clock.runFor(SPLASH_MS - 10);
+  await queuedTasksRun(page);
   expect(await tabBar(page).count()).toBe(0);
   expect(await logo(page).isVisible()).toBe(true);
 
-  await tabBar(page).waitFor({ state: "visible", timeout: Math.max(1, shownAt + SPLASH_MS + 1500 - Date.now()) });
+  await page.clock.runFor(10);
+  await tabBar(page).waitFor({ state: "visible" });
 }
 
 async function openShell(page: Page): Promise<string> {
@@ -66,23 +88,20 @@ describe("start-up", () => {
 
   it("on a slow link the splash shows at once, and the shell opens once the cloud has answered", async () => {
     const page = await h.newPhone();
-    const answerAfterMs = 7000;
-    await page.route("**/v1/health", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
-      await route.continue();
-    });
-    const openedAt = Date.now();
+    const health = await holdRequests(page, "**/v1/health");
+    await standStill(page);
     await openApp(page);
     await logo(page).waitFor({ state: "visible", timeout: 2500 });
-    expect(Date.now() - openedAt).toBeLessThan(answerAfterMs - 3000);
     expect(await page.getByRole("progressbar").isVisible()).toBe(true);
 
-    // Five seconds have passed, but the cloud has not answered: still the splash.
-    await sleepUntil(openedAt + SPLASH_MS + 1000);
+    // Five seconds and more have passed, but the cloud has not answered: still the splash.
+    await page.clock.runFor(SPLASH_MS + 1000);
+    await queuedTasksRun(page);
     expect(await tabBar(page).count()).toBe(0);
     expect(await logo(page).isVisible()).toBe(true);
+    expect(health.seen.length).toBeGreaterThan(0);
+    health.release();
     await tabBar(page).waitFor({ state: "visible", timeout: 10_000 });
-    expect(Date.now() - openedAt).toBeGreaterThanOrEqual(answerAfterMs);
     expect(h.pageErrors(page)).toEqual([]);
   });
 
