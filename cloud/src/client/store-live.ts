@@ -128,6 +128,21 @@ export function documentChanges<T extends { id: string; raw: string }>(
   compare: (a: T, b: T) => number,
   snapshot: (doc: T) => QueryDocumentSnapshot,
 ): DocumentChange[] {
+  // The usual change of a live window: the same documents in the same places, one of them
+  // written anew. It stays in its place (the order is total), so that is its one change.
+  if (before.length === after.length) {
+    let changed = -1;
+    let same = true;
+    for (let i = 0; i < after.length && same; i++) {
+      if (before[i] === after[i]) continue;
+      if (before[i].id !== after[i].id || changed >= 0) same = false;
+      else changed = i;
+    }
+    if (same) {
+      if (changed < 0 || before[changed].raw === after[changed].raw) return [];
+      return [{ type: "modified", doc: snapshot(after[changed]), oldIndex: changed, newIndex: changed }];
+    }
+  }
   const oldById = new Map(before.map((d) => [d.id, d]));
   const newIds = new Set(after.map((d) => d.id));
   const tracker = [...before];
