@@ -110,9 +110,9 @@ const SEQ = "COALESCE((SELECT CAST(value AS INTEGER) FROM store_meta WHERE key =
 const INDEX_SNAPSHOT = "store-index.snapshot";
 /** Ids read from the database at a time when a query lists a collection in id order. */
 const ID_PAGE = 256;
-/** Memory for the documents read or written lately (about three times their stored text, once decoded). */
-const RECENT_BYTES = 16 * 1024 * 1024;
-const rowBytes = (row: StoredRow | null): number => (row ? 3 * row.raw.length + 200 : 100);
+/** Memory for the documents read or written lately, each counted as about four times its stored text (once parsed and decoded). */
+const RECENT_BYTES = 8 * 1024 * 1024;
+const rowBytes = (row: StoredRow | null): number => (row ? 4 * row.raw.length + 200 : 100);
 
 
 interface DocRow {
