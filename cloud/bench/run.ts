@@ -50,9 +50,15 @@ const phone = (i: number) => `+26599${String(i).padStart(7, "0")}`;
 const now = () => performance.now();
 const say = (text: string) => console.error(`[bench] ${text}`);
 
-/** Starts a load process of bench/clients.ts and resolves once it reports ready. */
+let clientsBuilt: Promise<string> | null = null;
+
+/**
+ * Starts a load process of bench/clients.ts and resolves once it reports ready. It runs built,
+ * as phones run the app's built script: no TypeScript loader, nor the names it keeps on every
+ * function made (which a load process of a few hundred clients would pay on every message).
+ */
 async function loadProcess(env: Record<string, string>, onMessage: (m: ToParent) => void): Promise<ChildProcess> {
-  const child = fork(path.join(here, "clients.ts"), [], { execArgv: ["--import", "tsx"], env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const child = fork(await (clientsBuilt ??= built("clients")), [], { env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
   await new Promise<void>((resolve, reject) => {
     child.on("message", (m: ToParent) => ("ready" in m ? resolve() : onMessage(m)));
     child.once("exit", (code) => reject(new Error(`load process exited (${code})`)));
@@ -375,11 +381,11 @@ async function phonesAtScale(url: string, server: ChildProcess): Promise<Row[]> 
   return rows;
 }
 
-/** Compiles bench/server.ts (and the server it starts) to plain JavaScript; answers the file. */
-async function buildBenchServer(): Promise<string> {
+/** Compiles bench/<name>.ts (and what it imports of the cloud) to plain JavaScript; answers the file. */
+async function built(name: "server" | "clients"): Promise<string> {
   const { build } = await import("esbuild");
-  const outfile = path.resolve(here, "../dist/bench/server.js");
-  await build({ entryPoints: [path.join(here, "server.ts")], outfile, bundle: true, platform: "node", format: "esm", target: "node20", packages: "external", sourcemap: true, logLevel: "warning" });
+  const outfile = path.resolve(here, `../dist/bench/${name}.js`);
+  await build({ entryPoints: [path.join(here, `${name}.ts`)], outfile, bundle: true, platform: "node", format: "esm", target: "node20", packages: "external", sourcemap: true, logLevel: "warning" });
   return outfile;
 }
 
@@ -431,7 +437,7 @@ async function main(): Promise<void> {
   const testPhones = Array.from({ length: WRITERS + 1 }, (_, i) => `${phone(i)}=${CODE}`).join(",");
   const appDist = path.resolve(here, "../../app/dist");
   // The server runs built, as `npm start` runs it: plain JavaScript, no TypeScript loader.
-  const serverFile = await buildBenchServer();
+  const serverFile = await built("server");
   const loadBefore = os.loadavg()[0];
   const forked = now();
   const env: Record<string, string> = { BENCH_DATA_DIR: dataDir, TINDARO_TEST_PHONES: testPhones, TINDARO_STATIC_DIR: appDist };
