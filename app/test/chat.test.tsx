@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { act, configure, render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { collection, doc, getDoc, getDocs, orderBy, query, setDoc, signOut, Timestamp, type Cloud } from "@tindaro/cloud/client";
 import { signInTestUser } from "../../cloud/test/helpers/signIn";
@@ -17,9 +17,6 @@ const { ChatView } = await import("../src/ManageChat/ChatView");
 const { canConverse, sendChatMessage } = await import("../src/ManageChat/chatSend");
 const { setDeviceForTests } = await import("../src/platform/device");
 const { createFakeDevice, fakePicture } = await import("../src/platform/device/fake");
-
-// Two clients and a cloud on a machine that may be busy: give live answers time to arrive.
-configure({ asyncUtilTimeout: 8000 });
 
 const world = () => holder.world as ProductWorld;
 const app = () => world().app;
