@@ -31,7 +31,12 @@ import pg from "pg";
 const PRODUCTS = 100_000;
 const QUERY_RUNS = 2000;
 const LISTENERS = 1000;
-const LISTEN_PROCESSES = 4;
+/**
+ * Each load process stands for a share of the phones, on one thread: a phone's change waits
+ * there behind the others' before it is taken in, which real phones never do. A hundred-odd
+ * to a process keeps that wait a small part of what is measured.
+ */
+const LISTEN_PROCESSES = 8;
 /** Enough rounds that the p99 is not one round (the cold first one is reported apart). */
 const FAN_OUT_ROUNDS = 300;
 const STAR_ROUNDS = 300;
