@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Blob as NodeBlob } from "node:buffer";
-import { doc, getDoc, ref, signOut, updateDoc, uploadBytes } from "@tindaro/cloud/client";
+import { doc, getDoc, onSnapshot, ref, signOut, updateDoc, uploadBytes } from "@tindaro/cloud/client";
 import { signInTestUser } from "../../cloud/test/helpers/signIn";
 import type { ProductWorld, Registered } from "./productWorld";
 
@@ -14,6 +14,7 @@ const { registerUser, nodePicture, pixelPng: pngBytes } = await import("./produc
 const { PlatformRoot, rootNavigator, preloadScreens } = await import("../src/platform");
 const { routes } = await import("../src/routes");
 const { ShopInfoView } = await import("../src/ManageAccount/ShopInfoView");
+const { userByUid } = await import("../src/shared/queries/accountQueries");
 const { UserInfoView } = await import("../src/ManageAccount/UserInfoView");
 const { uploadPicture } = await import("../src/componets/data/repository/uploadPicture");
 const { microsecondName } = await import("../src/componets/data/repository/pictureName");
@@ -108,8 +109,16 @@ describe("the shop editor", () => {
 
     await user.clear(field("Enter shop location"));
     await user.type(field("Enter shop location"), "Limbe");
+    // The same query on the app's own line hears the change with the editor's; once it has, the editor has drawn it.
+    const heard = new Promise<void>((resolve) => {
+      const stop = onSnapshot(userByUid(seller.uid), (snapshot) => {
+        if (snapshot.docs[0]?.get("aboutshop") !== "Changed elsewhere") return;
+        stop();
+        resolve();
+      });
+    });
     await updateDoc(doc(seller.cloud.db, "users", seller.uid), { aboutshop: "Changed elsewhere" });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(() => heard);
     expect(field("Enter shop location").value).toBe("Limbe");
 
     await user.clear(field("Enter display number"));

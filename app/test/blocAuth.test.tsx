@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -161,7 +161,8 @@ describe("PhoneAuthBloc", () => {
     expect(storage.length).toBeGreaterThan(2);
 
     await bloc.add(new LogOutEvent());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The sign-out ends with the device's storage emptied.
+    await vi.waitFor(() => expect(storage.length).toBe(0), { timeout: 5000 });
     expect(cloud.auth.currentUser).toBeNull();
     for (const key of ["userId", "userRole", "phoneNumber", "somethingElse"]) expect(await prefs.get(key)).toBeNull();
     expect(await storagePreferences("OtherPrefs", () => storage).get("kept")).toBeNull();
