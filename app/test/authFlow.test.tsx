@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReactElement } from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -58,30 +58,46 @@ async function typeCode(code: string) {
   await user.keyboard(code);
 }
 
+/** The app's code requests of this test, each settled once its answer has reached the screen's callbacks. */
+let codeRequests: Promise<void>[] = [];
+/** While set, the app's code requests wait for it before they go out. */
+let codeGate: Promise<void> | null = null;
+
+beforeEach(() => {
+  codeRequests = [];
+  codeGate = null;
+  const auth = appAuth();
+  const request = auth.requestCode.bind(auth);
+  vi.spyOn(auth, "requestCode").mockImplementation((phone, options) => {
+    const gate = codeGate;
+    const answered = (gate ?? Promise.resolve()).then(() => request(phone, options));
+    codeRequests.push(answered.catch(() => undefined));
+    return answered;
+  });
+});
+
+/** Waits until every code request so far has been answered and the screens have drawn what followed. */
+async function codeAnswers(): Promise<void> {
+  await act(async () => {
+    await Promise.all(codeRequests);
+  });
+}
+
 /** Waits until the code screen has its verification id (the service answered). */
 async function codeScreen(digits: string) {
   await screen.findByText(`Provide received code sent to +265-${digits}`);
-  // the code request answers at once for test numbers
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await codeAnswers();
 }
 
 /** Holds the code requests of the app's client until the returned function is called. */
 function holdCodeRequests(): () => Promise<void> {
-  const auth = appAuth();
-  const original = auth.requestCode.bind(auth);
   let open!: () => void;
-  const gate = new Promise<void>((resolve) => {
+  codeGate = new Promise<void>((resolve) => {
     open = resolve;
   });
-  vi.spyOn(auth, "requestCode").mockImplementation(async (phone, options) => {
-    await gate;
-    return original(phone, options);
-  });
   return async () => {
-    await act(async () => {
-      open();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    open();
+    await codeAnswers();
   };
 }
 
