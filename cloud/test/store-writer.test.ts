@@ -7,12 +7,16 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { collection, createCloud, doc, getCountFromServer, getDoc, getDocs, memoryStorage, setDoc, writeBatch } from "../src/client/index.js";
+import pino from "pino";
+import { loadConfig } from "../src/server/config.js";
+import { detachedContext } from "../src/server/context.js";
 import { readOperatorToken } from "../src/server/core/operator.js";
+import { openSqlite } from "../src/server/tools/sqlite.js";
 import { InFlight } from "../src/server/core/store-inflight.js";
-import { StoredRow, type DocChange } from "../src/server/core/store.js";
+import { createStore, StoredRow, type DocChange } from "../src/server/core/store.js";
 import { operatorClient } from "./helpers/session.js";
 import { signInTestUser } from "./helpers/signIn.js";
-import { startTestCloud, type TestCloud } from "./helpers/testServer.js";
+import { indexesWith, startTestCloud, type TestCloud } from "./helpers/testServer.js";
 
 /** Commits are written and synced by a thread of their own; what was acknowledged stays. */
 
@@ -154,6 +158,33 @@ describe("sign-ins while commits are written", () => {
       expect(results.filter((r) => r.status === "rejected").map((r) => String((r as PromiseRejectedResult).reason))).toEqual([]);
     } finally {
       await tc.close();
+    }
+  });
+});
+
+describe("commits that meet in one batch", () => {
+  it("a commit after a refused one sees nothing the refused one wrote", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-batch-"));
+    const log = pino({ level: "silent" });
+    const sqlite = openSqlite(dataDir);
+    const store = createStore(detachedContext(loadConfig({}, { dataDir, indexes: indexesWith({ history: ["name"] }) }), log, sqlite));
+    try {
+      const operator = { kind: "operator" } as const;
+      // Given in one turn of the loop, the two commits go into one batch, in this order.
+      const outcomes = await Promise.allSettled([
+        store.commitGrouped(operator, [
+          { op: "set", path: "history/shared", data: { name: "refused", price: 1 } },
+          { op: "update", path: "history/missing", data: { price: 9 } },
+        ]),
+        store.commitGrouped(operator, [{ op: "set", path: "history/shared", data: { price: 2 }, merge: true }]),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(["rejected", "fulfilled"]);
+      expect(store.readDoc("history/shared")?.data).toEqual({ price: 2 });
+      expect(store.readQuery({ collection: "history", filters: [{ field: "name", op: "==", value: "refused" }] })).toEqual([]);
+    } finally {
+      await store.close();
+      sqlite.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -346,13 +346,24 @@ export function createStore(
     uploadOf: async (url) => uploads.uploadOf(url),
   };
 
+  /** What the commit being applied replaced in `uncommitted` (undefined: nothing), put back if it is refused. */
+  let replaced: Array<[string, StoredRow | null | undefined]> = [];
   /** Commits are applied over the documents the commits before them in the batch wrote. */
   const target: CommitTarget = {
     read: current,
     lookup,
     put({ path, after }) {
+      replaced.push([path, uncommitted.get(path)]);
       uncommitted.set(path, after);
     },
+  };
+  /** Takes back what the commit being applied wrote into `uncommitted`. */
+  const undoCommit = (): void => {
+    for (let i = replaced.length - 1; i >= 0; i--) {
+      const [path, previous] = replaced[i];
+      if (previous === undefined) uncommitted.delete(path);
+      else uncommitted.set(path, previous);
+    }
   };
   const bounds = commitBounds(ctx, declared);
   const apply = (actor: Actor, writes: Write[], now: number): Promise<DocChange[]> => applyWrites(actor, writes, now, target, bounds);
@@ -385,18 +396,19 @@ export function createStore(
     try {
       for (const item of ready) {
         const now = Date.now();
-        const kept = new Map(uncommitted);
+        replaced = [];
         try {
           const changes = await apply(item.actor, item.writes, now);
           for (const change of changes) ops.push(...opsOf(change));
           outcomes.push({ item, changes, time: now });
         } catch (error) {
-          uncommitted = kept;
+          undoCommit();
           outcomes.push({ item, time: now, error });
         }
       }
     } finally {
       uncommitted = new Map();
+      replaced = [];
     }
     const changes = outcomes.flatMap((o) => o.changes ?? []);
     if (changes.length > 0) {
