@@ -1,12 +1,10 @@
 import pino from "pino";
 import { loadConfig } from "../src/server/config.js";
-import type { Actor, ServerContext } from "../src/server/context.js";
+import { detachedContext, type Actor } from "../src/server/context.js";
 import { createStore, MAX_USER_WRITES, type Write } from "../src/server/core/store.js";
 import { createPostgresStore } from "../src/server/core/store-postgres.js";
-import { Hub } from "../src/server/tools/hub.js";
 import { openPostgres } from "../src/server/tools/postgres.js";
 import { openSqlite } from "../src/server/tools/sqlite.js";
-import { memoryRateLimiter } from "../src/server/tools/limits.js";
 
 const WORDS = ["Maize", "Rice", "Beans", "Phone", "Radio", "Shoes", "Chitenje", "Bicycle", "Solar", "Lamp", "Sugar", "Tomato", "Charger", "Bag", "Chair", "Table"];
 const CONDITIONS = ["Brand New", "Second-Hand", "Damaged"];
@@ -46,16 +44,7 @@ export function productDoc(i: number, seller: string, status: string): Record<st
 export async function seedProducts(dataDir: string, count: number, databaseUrl: string | null = null): Promise<void> {
   const log = pino({ level: "silent" });
   const sqlite = openSqlite(dataDir);
-  const ctx: ServerContext = {
-    config: loadConfig({}, { dataDir, databaseUrl }),
-    log,
-    sqlite,
-    hub: new Hub(log),
-    publicUrl: () => "http://127.0.0.1",
-    actorForToken: () => ({ kind: "anonymous" }),
-    prepareToken: async () => undefined,
-    limits: memoryRateLimiter(),
-  };
+  const ctx = detachedContext(loadConfig({}, { dataDir, databaseUrl }), log, sqlite);
   // On PostgreSQL the products go in through the same commits as a server's.
   const pool = databaseUrl ? openPostgres(databaseUrl) : null;
   const shared = pool ? await createPostgresStore(ctx, pool, databaseUrl!) : null;

@@ -5,15 +5,13 @@ import pino from "pino";
 import { afterAll, describe, expect, it } from "vitest";
 import { docComparator, type QuerySpec } from "../src/shared/index.js";
 import { loadConfig } from "../src/server/config.js";
-import type { ServerContext } from "../src/server/context.js";
+import { detachedContext } from "../src/server/context.js";
 import { createStore, type Store, type StoredRow, type Write } from "../src/server/core/store.js";
 import { createPostgresStore } from "../src/server/core/store-postgres.js";
 import { openPostgres } from "../src/server/tools/postgres.js";
 import { Broker, type QueryChange, type QueryListening } from "../src/server/tools/broker.js";
-import { Hub } from "../src/server/tools/hub.js";
 import { openSqlite } from "../src/server/tools/sqlite.js";
 import { DEFAULT_ENGINE, freshDatabase, indexesWith } from "./helpers/testServer.js";
-import { memoryRateLimiter } from "../src/server/tools/limits.js";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-broker-"));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -22,16 +20,7 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 async function world() {
   const log = pino({ level: "silent" });
   const sqlite = openSqlite(fs.mkdtempSync(path.join(dataDir, "w-")));
-  const ctx: ServerContext = {
-    config: loadConfig({}, { dataDir, indexes: indexesWith({ history: ["group", "price", ["group", "price"]] }) }),
-    log,
-    sqlite,
-    hub: new Hub(log),
-    publicUrl: () => "http://127.0.0.1",
-    actorForToken: () => ({ kind: "anonymous" }),
-    prepareToken: async () => undefined,
-    limits: memoryRateLimiter(),
-  };
+  const ctx = detachedContext(loadConfig({}, { dataDir, indexes: indexesWith({ history: ["group", "price", ["group", "price"]] }) }), log, sqlite);
   let store: Store;
   let closeStore = async (): Promise<void> => undefined;
   if (DEFAULT_ENGINE === "postgres") {

@@ -1,6 +1,6 @@
 import pino from "pino";
 import { loadConfig } from "../server/config.js";
-import type { ServerContext } from "../server/context.js";
+import { detachedContext } from "../server/context.js";
 import { addCategory, addSubCategory, listOrders, runSeed, setPageText, setPaymentStatus } from "../server/core/admin.js";
 import { createFiles } from "../server/core/files.js";
 import { createStore, type Store } from "../server/core/store.js";
@@ -8,10 +8,8 @@ import { createPostgresStore } from "../server/core/store-postgres.js";
 import { sqliteFileRows, type FileIndex } from "../server/tools/filestore.js";
 import { postgresFileIndex } from "../server/tools/filestore-postgres.js";
 import { openPostgres } from "../server/tools/postgres.js";
-import { Hub } from "../server/tools/hub.js";
 import { openSqlite } from "../server/tools/sqlite.js";
 import type { AdminTarget } from "./target.js";
-import { memoryRateLimiter } from "../server/tools/limits.js";
 
 /**
  * The store in the data folder (or in the PostgreSQL database of TINDARO_DATABASE_URL, which
@@ -21,16 +19,7 @@ export async function directTarget(dataDir: string, env: NodeJS.ProcessEnv): Pro
   const config = loadConfig(env, { dataDir, logLevel: "warn" });
   const log = pino({ level: "warn" });
   const sqlite = openSqlite(dataDir);
-  const ctx: ServerContext = {
-    config,
-    log,
-    sqlite,
-    hub: new Hub(log),
-    publicUrl: () => (config.publicUrl ?? "").replace(/\/$/, ""),
-    actorForToken: () => ({ kind: "anonymous" }),
-    prepareToken: async () => undefined,
-    limits: memoryRateLimiter(),
-  };
+  const ctx = detachedContext(config, log, sqlite, () => (config.publicUrl ?? "").replace(/\/$/, ""));
   const postgres = config.databaseUrl ? openPostgres(config.databaseUrl, 2) : null;
   let store: Store;
   let fileIndex: FileIndex | undefined;

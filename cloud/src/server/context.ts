@@ -1,7 +1,7 @@
 import type { Logger } from "pino";
 import type { Config } from "./config.js";
-import type { Hub } from "./tools/hub.js";
-import type { RateLimiter } from "./tools/limits.js";
+import { Hub } from "./tools/hub.js";
+import { memoryRateLimiter, type RateLimiter } from "./tools/limits.js";
 import type { Sqlite } from "./tools/sqlite.js";
 
 /** Who makes a request: a signed-in user, the operator command line, or nobody. */
@@ -22,6 +22,23 @@ export interface ServerContext {
   prepareToken(token: string | null | undefined): Promise<void>;
   /** Allowances per client address and per user (requests, written bytes, uploads). */
   limits: RateLimiter;
+}
+
+/**
+ * The context of a store opened outside a running server (seeding, the operator's direct
+ * commands, tests): no clients, so no sessions, every caller anonymous.
+ */
+export function detachedContext(config: Config, log: Logger, sqlite: Sqlite, publicUrl: () => string = () => "http://127.0.0.1"): ServerContext {
+  return {
+    config,
+    log,
+    sqlite,
+    hub: new Hub(log),
+    publicUrl,
+    actorForToken: () => ({ kind: "anonymous" }),
+    prepareToken: async () => undefined,
+    limits: memoryRateLimiter(),
+  };
 }
 
 export function bearerToken(header: string | undefined): string | null {
