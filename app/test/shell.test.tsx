@@ -32,6 +32,10 @@ vi.mock("@tindaro/cloud/client", async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   onAuthStateChanged: fakeAuth.onAuthStateChanged,
 }));
+vi.mock("@tindaro/cloud/client/core", async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  onAuthStateChanged: fakeAuth.onAuthStateChanged,
+}));
 
 // The tab pages and the sign-in screen are other screens' business; here they only have to open.
 vi.mock("../src/ManageAuth/LoginView", () => ({ LoginView: () => <h1>Sign-in screen</h1> }));

@@ -1,4 +1,4 @@
-import { createCloud } from "@tindaro/cloud/client";
+import { createCloud } from "@tindaro/cloud/client/core";
 
 /**
  * The one cloud client of the app. The cloud serves the app, so it is the page's own origin;

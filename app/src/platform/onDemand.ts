@@ -1,4 +1,4 @@
-import { CloudError, NO_CONNECTION_MESSAGE } from "@tindaro/cloud/client";
+import { CloudError, NO_CONNECTION_MESSAGE } from "@tindaro/cloud/client/core";
 import { cloud } from "./cloud";
 
 /** Code the app downloads when it is first needed (a screen, the cropper). */

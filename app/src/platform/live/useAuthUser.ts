@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { onAuthStateChanged, type Auth, type User } from "@tindaro/cloud/client";
+import { onAuthStateChanged, type Auth, type User } from "@tindaro/cloud/client/core";
 import { auth as appAuth } from "../cloud";
 
 /** The signed-in user, null when signed out, undefined until the first sign-in state arrives. */
