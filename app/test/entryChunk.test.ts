@@ -46,6 +46,7 @@ describe("the first screen's script", () => {
     ["any screen", /app\/src\/(Manage\w+|shared)\//],
     ["the route table and the tab shell", /app\/src\/(routes\.ts|BottomNav\.tsx)$/],
     ["the device services, the push messages and the service worker's registration", /app\/src\/platform\/(device\/|push\.ts|pwa\.ts)/],
+    ["the file store's uploads and downloads", /cloud\/src\/client\/files\.ts$/],
     ["the document store's queries, listeners and writes", /cloud\/src\/(client\/(store-(live|refs|ops|snapshots)|firestore|index)\.ts|shared\/)/],
     ["the shared page pieces (icons, alerts, sheets, lists)", /app\/src\/platform\/(ui\/(icons|Alert|overlays|Dropdown|GrowSentinel|Shimmer)|navigation\/PageScaffold)/],
   ])("leaves out %s", (_what, pattern) => {

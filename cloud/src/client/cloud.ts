@@ -3,7 +3,7 @@
 // first screen that only connects and follows the sign-in state carries little of the client.
 import { Auth } from "./auth.js";
 import { Connection } from "./connection.js";
-import { FileStorage } from "./files.js";
+import { FileStorage } from "./files-store.js";
 import { Firestore } from "./store-db.js";
 import { Messaging } from "./messaging.js";
 import { defaultStorage, type KeyValueStorage } from "./storage.js";

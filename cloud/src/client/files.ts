@@ -1,5 +1,7 @@
 import { CloudError } from "./errors.js";
-import type { Connection } from "./connection.js";
+import type { FileStorage } from "./files-store.js";
+
+export { FileStorage } from "./files-store.js";
 
 export interface StorageReference {
   readonly storage: FileStorage;
@@ -35,68 +37,58 @@ interface UploadAnswer {
   downloadPath: string;
 }
 
-/** The file store: pictures uploaded under a folder and a name, each with its download URL. */
-export class FileStorage {
-  /** Download addresses learnt from this client's own uploads. */
-  private readonly known = new Map<string, string>();
-
-  constructor(readonly connection: Connection) {}
-
-  /** @internal */
-  async upload(reference: StorageReference, data: Blob | ArrayBuffer | Uint8Array, metadata?: UploadMetadata): Promise<UploadResult> {
-    const [folder, name] = splitFile(reference);
-    const contentType = metadata?.contentType ?? (data instanceof Blob && data.type ? data.type : "application/octet-stream");
-    let answer: UploadAnswer;
-    let resent = false;
-    try {
-      answer = await this.connection.request<UploadAnswer>("POST", filePath(folder, name), undefined, {
-        raw: data,
-        contentType,
-        kind: "upload",
-        repeatable: true,
-        onResend: () => (resent = true),
-      });
-    } catch (err) {
-      // A name is written once: a repeat of an upload whose answer was lost finds the file
-      // there already, and it is this user's own when the cloud gives them its address.
-      if (!(resent && err instanceof CloudError && err.code === "already-exists")) throw err;
-      const owned = await this.ownDownloadPath(folder, name);
-      if (!owned) throw err;
-      const size = "size" in data ? data.size : data.byteLength;
-      answer = { fullPath: reference.fullPath, name, contentType, size, downloadPath: owned };
-    }
-    this.known.set(reference.fullPath, answer.downloadPath);
-    return {
-      ref: reference,
-      metadata: { fullPath: answer.fullPath, name: answer.name, contentType: answer.contentType, size: answer.size },
-    };
+/** Uploads under the reference's folder and name, and learns the file's download address. */
+async function upload(storage: FileStorage, reference: StorageReference, data: Blob | ArrayBuffer | Uint8Array, metadata?: UploadMetadata): Promise<UploadResult> {
+  const [folder, name] = splitFile(reference);
+  const contentType = metadata?.contentType ?? (data instanceof Blob && data.type ? data.type : "application/octet-stream");
+  let answer: UploadAnswer;
+  let resent = false;
+  try {
+    answer = await storage.connection.request<UploadAnswer>("POST", filePath(folder, name), undefined, {
+      raw: data,
+      contentType,
+      kind: "upload",
+      repeatable: true,
+      onResend: () => (resent = true),
+    });
+  } catch (err) {
+    // A name is written once: a repeat of an upload whose answer was lost finds the file
+    // there already, and it is this user's own when the cloud gives them its address.
+    if (!(resent && err instanceof CloudError && err.code === "already-exists")) throw err;
+    const owned = await ownDownloadPath(storage, folder, name);
+    if (!owned) throw err;
+    const size = "size" in data ? data.size : data.byteLength;
+    answer = { fullPath: reference.fullPath, name, contentType, size, downloadPath: owned };
   }
+  storage.known.set(reference.fullPath, answer.downloadPath);
+  return {
+    ref: reference,
+    metadata: { fullPath: answer.fullPath, name: answer.name, contentType: answer.contentType, size: answer.size },
+  };
+}
 
-  private async ownDownloadPath(folder: string, name: string): Promise<string | null> {
-    try {
-      return (await this.connection.request<{ downloadPath: string }>("GET", `${filePath(folder, name)}/url`)).downloadPath;
-    } catch {
-      return null;
-    }
+async function ownDownloadPath(storage: FileStorage, folder: string, name: string): Promise<string | null> {
+  try {
+    return (await storage.connection.request<{ downloadPath: string }>("GET", `${filePath(folder, name)}/url`)).downloadPath;
+  } catch {
+    return null;
   }
+}
 
-  /** @internal */
-  async remove(reference: StorageReference): Promise<void> {
-    const [folder, name] = splitFile(reference);
-    await this.connection.request<null>("DELETE", filePath(folder, name));
-    this.known.delete(reference.fullPath);
-  }
+async function remove(storage: FileStorage, reference: StorageReference): Promise<void> {
+  const [folder, name] = splitFile(reference);
+  await storage.connection.request<null>("DELETE", filePath(folder, name));
+  storage.known.delete(reference.fullPath);
+}
 
-  /** @internal */
-  async downloadURL(reference: StorageReference): Promise<string> {
-    const [folder, name] = splitFile(reference);
-    let downloadPath = this.known.get(reference.fullPath);
-    if (!downloadPath) {
-      ({ downloadPath } = await this.connection.request<{ downloadPath: string }>("GET", `${filePath(folder, name)}/url`));
-      this.known.set(reference.fullPath, downloadPath);
-    }
-    return this.connection.baseUrl + downloadPath;
+async function downloadURL(storage: FileStorage, reference: StorageReference): Promise<string> {
+  const [folder, name] = splitFile(reference);
+  let downloadPath = storage.known.get(reference.fullPath);
+  if (!downloadPath) {
+    ({ downloadPath } = await storage.connection.request<{ downloadPath: string }>("GET", `${filePath(folder, name)}/url`));
+    storage.known.set(reference.fullPath, downloadPath);
   }
+  return storage.connection.baseUrl + downloadPath;
 }
 
 const filePath = (folder: string, name: string) => `/v1/files/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`;
@@ -129,7 +121,7 @@ export function ref(storage: FileStorage, path = ""): StorageReference {
 
 /** Uploads the bytes under the reference's folder and name; a name is written once. */
 export function uploadBytes(reference: StorageReference, data: Blob | ArrayBuffer | Uint8Array, metadata?: UploadMetadata): Promise<UploadResult> {
-  return reference.storage.upload(reference, data, metadata);
+  return upload(reference.storage, reference, data, metadata);
 }
 
 /**
@@ -137,10 +129,10 @@ export function uploadBytes(reference: StorageReference, data: Blob | ArrayBuffe
  * (one whose record could not be written); others are kept.
  */
 export function deleteObject(reference: StorageReference): Promise<void> {
-  return reference.storage.remove(reference);
+  return remove(reference.storage, reference);
 }
 
 /** The address the file can be downloaded from; it carries the file's secret token. */
 export function getDownloadURL(reference: StorageReference): Promise<string> {
-  return reference.storage.downloadURL(reference);
+  return downloadURL(reference.storage, reference);
 }
