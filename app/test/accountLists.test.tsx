@@ -92,8 +92,10 @@ describe("the account's lists", () => {
     await open(<HistoryView />, "History");
     await waitFor(() => expect(screen.getAllByTestId("product-row")).toHaveLength(5));
     expect(within(screen.getAllByTestId("product-row")[0]).getByText("Mwk 900")).toBeTruthy();
+    // A write the bin set off would have gone to the cloud within the tap itself.
+    const requests = vi.spyOn(world().app.db.connection, "request");
     await user.click(within(screen.getAllByTestId("product-row")[0]).getByRole("button", { name: "Delete" }));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(requests.mock.calls.filter(([method]) => method !== "GET")).toEqual([]);
     expect(screen.getAllByTestId("product-row")).toHaveLength(5);
     expect(debug).not.toHaveBeenCalled();
   });
