@@ -5,8 +5,11 @@ import { WebSocket, WebSocketServer } from "ws";
 import { COMPRESS_FROM, Hub, type HubClient } from "../src/server/tools/hub.js";
 
 /** A hub on a real socket server that compresses as the cloud's does, and one client connected to it. */
-async function connected(compressFrom?: number): Promise<{ client: HubClient; received: () => Promise<string[]>; close: () => Promise<void> }> {
-  const hub = new Hub(pino({ level: "silent" }), { bufferBytes: 64 * 1024 * 1024, idleMs: 0, compressFrom });
+async function connected(
+  compressFrom?: number,
+  bufferBytes = 64 * 1024 * 1024,
+): Promise<{ client: HubClient; socket: WebSocket; open: () => boolean; received: () => Promise<string[]>; close: () => Promise<void> }> {
+  const hub = new Hub(pino({ level: "silent" }), { bufferBytes, idleMs: 0, compressFrom });
   const wss = new WebSocketServer({ port: 0, host: "127.0.0.1", perMessageDeflate: { threshold: COMPRESS_FROM, serverNoContextTakeover: true, serverMaxWindowBits: 11 } });
   await new Promise<void>((resolve) => wss.once("listening", resolve));
   const attached = new Promise<HubClient>((resolve) => wss.once("connection", (socket) => resolve(hub.attach(socket))));
@@ -21,6 +24,8 @@ async function connected(compressFrom?: number): Promise<{ client: HubClient; re
   const client = await attached;
   return {
     client,
+    socket,
+    open: () => [...hub.clients()].includes(client),
     // Everything sent so far, once the client has it: a last message marks the end (or what came in two seconds).
     received: async () => {
       client.send({ t: "end" });
@@ -82,5 +87,20 @@ describe("frames sent to many sockets", () => {
     socket.client.sendFrame(Buffer.from('{"t":"changes","id":9}'));
     order.push('{"t":"changes","id":9}');
     expect(await socket.received()).toEqual(order);
+  });
+
+  it("still count toward the unsent bytes of a socket that does not read, which is dropped", async () => {
+    const socket = await connected(undefined, 256 * 1024);
+    close = socket.close;
+    socket.socket.pause();
+    const frame = Buffer.from(text(1000, "z"));
+    // Far more than the connection's own buffers hold: the rest waits in the server's.
+    let sent = 0;
+    while (socket.open() && sent < 64 * 1024 * 1024) {
+      for (let i = 0; i < 200; i++) socket.client.sendFrame(frame);
+      sent += 200 * frame.length;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(socket.open()).toBe(false);
   });
 });
