@@ -275,10 +275,12 @@ describe("registration", () => {
 
     await user.type(screen.getByLabelText("Enter shop name"), "Mphatso Store");
     const button = screen.getByRole("button", { name: "Continue" });
+    // A save starts by asking the device for its push token, within the tap.
+    const tokens = vi.spyOn(world().app.messaging, "getToken");
     fireEvent.click(button);
     fireEvent.click(button);
+    expect(tokens).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(shellShown()).toBe(true));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(stackSize()).toBe(5);
     expect(screen.getAllByRole("tablist", { hidden: true })).toHaveLength(1);
 
