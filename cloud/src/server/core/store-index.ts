@@ -395,8 +395,10 @@ export class StoreIndex {
    */
   restore(snapshot: IndexSnapshot): void {
     for (const collection of snapshot.collections) {
+      // Each field holds its own part of the snapshot (and the collection's ids) until it is used, and no more.
+      const joined = collection.ids;
       let ids: string[] | null = null;
-      const idsOf = () => (ids ??= collection.ids === "" ? [] : collection.ids.split("/"));
+      const idsOf = () => (ids ??= joined === "" ? [] : joined.split("/"));
       for (const field of collection.fields) this.fieldFor(collection.name, field.name).defer(field, idsOf);
     }
   }
