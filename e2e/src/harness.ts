@@ -30,7 +30,7 @@ export { PHONES, TEST_PHONES, type TestPhone } from "./phones.js";
 export { BadLink } from "../../cloud/test/helpers/link.js";
 export { TEST_DATABASE_URL } from "../../cloud/test/helpers/testServer.js";
 export { animationsEnded, openApp, waitPastSplash, screenshot, SPLASH_MS } from "./pages.js";
-export { countFetches, holdRequests, type HeldRequests } from "./requests.js";
+export { countFetches, holdRequests, recordWrites, type HeldRequests } from "./requests.js";
 export { today } from "./dates.js";
 export { alertOf, button, closeAlert, field, heading, tab, tabPanel, tabLabels } from "./locators.js";
 

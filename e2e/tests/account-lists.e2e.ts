@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { collection, doc, getCountFromServer, getDoc, query, setDoc, where, writeBatch } from "@tindaro/cloud/client";
-import { button, heading, PHONES, screenshot, setupHarness } from "../src/harness.js";
+import { button, heading, PHONES, recordWrites, screenshot, setupHarness } from "../src/harness.js";
 import { colours, createProduct, openTile, png, register } from "./catalogue-steps.js";
 
 const h = setupHarness();
@@ -56,10 +56,7 @@ describe("follows, starred and history", () => {
     await expect.poll(() => rows.count()).toBe(5);
     await screenshot(page, "history");
     // The page's writes from the history bin on: a real delete after it proves there was none before.
-    const writes: string[] = [];
-    page.on("request", (request) => {
-      if (request.method() === "POST" && request.url().includes("/v1/store/commit")) writes.push(request.postData() ?? "");
-    });
+    const writes = recordWrites(page);
     await button(rows.first(), "Delete").click();
     expect(await rows.count()).toBe(5);
     await page.goBack();

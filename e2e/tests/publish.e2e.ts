@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, getDocs, query, where } from "@tindaro/cloud/client";
-import { button, field, heading, holdRequests, openApp, PHONES, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { button, field, heading, holdRequests, openApp, PHONES, recordWrites, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
 import { messageText, waitForText } from "./auth-steps.js";
 import { colours, homeCard, png, register, type Account } from "./catalogue-steps.js";
 
@@ -230,10 +230,7 @@ describe("publishing a product", () => {
     });
     await button(page, "Add Products").waitFor();
     // A later product, published from the same phone, comes after anything a second tap had started.
-    const writes: string[] = [];
-    page.on("request", (request) => {
-      if (request.method() === "POST" && request.url().includes("/v1/store/commit")) writes.push(request.postData() ?? "");
-    });
+    const writes = recordWrites(page);
     await button(page, "Add Products").click();
     await heading(page, "New Product").waitFor();
     await pickPicture(page, () => page.getByTestId("picture-box").click(), "table.png", small[0]);

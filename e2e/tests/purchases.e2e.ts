@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, doc, getDoc, getDocs, query, setDoc, where } from "@tindaro/cloud/client";
-import { button, heading, PHONES, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
+import { button, heading, PHONES, recordWrites, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
 import { toastText, waitForText } from "./auth-steps.js";
 import { colours, openTile as openTileOf, png, register, type Account } from "./catalogue-steps.js";
 import { markPayment, orderCard, orderSection, orderWorld, pickReceipt, placeOrder, shopName as shop, type OrderInput } from "./order-steps.js";
@@ -51,10 +51,7 @@ describe("the buyer's purchases", () => {
     expect(await delivery.getByTestId("delivery-receipt").count()).toBe(0);
 
     // "Save" without a choice writes nothing: of it and the real save after it, the page sends one write.
-    const writes: string[] = [];
-    page.on("request", (request) => {
-      if (request.method() === "POST" && request.url().includes("/v1/store/commit")) writes.push(request.postData() ?? "");
-    });
+    const writes = recordWrites(page);
     await button(order, "Confirm Delivery").click();
     const sheet = page.getByRole("dialog", { name: "Choose payment progress" });
     await sheet.getByText("Choose payment progress", { exact: true }).waitFor();
