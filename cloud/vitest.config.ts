@@ -14,6 +14,7 @@ const STORE_SUITES = [
   "test/admin.test.ts",
   "test/files.test.ts",
   "test/proof-removal.test.ts",
+  "test/commit-repeats.test.ts",
   "test/postgres.test.ts",
 ];
 
