@@ -22,7 +22,10 @@ export function textFrame(payload: Buffer): Buffer {
   return frame;
 }
 
-/** The parts of a ws socket's sender that tell whether it holds a message of its own (ws 8). */
+/**
+ * The parts of a ws socket's sender that tell whether it holds a message of its own. They are
+ * not ws's public face: cloud/package.json holds ws at the exact version they were read from.
+ */
 interface SenderState {
   _state?: unknown;
   _queue?: unknown;
