@@ -44,12 +44,15 @@ describe("sign-out", () => {
     // Another socket of another session of the same user stays.
     const other = await userClient(tc, "+265991000001");
     const staying = await rawSocket(other.cloud.connection.sessionToken!);
+    staying.send({ t: "listen", id: 1, query: addresses(user.uid) });
+    await vi.waitFor(() => expect(staying.of(1)).toHaveLength(1));
 
     expect((await call(`${tc.url}/v1/auth/signout`, { method: "POST", headers: { authorization: `Bearer ${token}` } })).status).toBe(200);
     await vi.waitFor(() => expect(socket.closed()).toBe(4401));
     await setDoc(doc(other.cloud.db, "address", "work"), addressRecord("work", user.uid));
     socket.send({ t: "listen", id: 2, query: addresses(user.uid) });
-    await new Promise((r) => setTimeout(r, 100));
+    // The staying socket hears the new address: the change has gone out to every listener of it.
+    await vi.waitFor(() => expect(staying.of(1)).toHaveLength(2));
     expect(socket.of(1)).toHaveLength(1);
     expect(socket.of(2)).toEqual([]);
     expect(staying.closed()).toBeNull();
