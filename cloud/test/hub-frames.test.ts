@@ -1,6 +1,6 @@
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import pino from "pino";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import { COMPRESS_FROM, Hub, type HubClient } from "../src/server/tools/hub.js";
 
@@ -102,5 +102,41 @@ describe("frames sent to many sockets", () => {
       await new Promise((resolve) => setImmediate(resolve));
     }
     expect(socket.open()).toBe(false);
+  });
+
+  it("sent after the server began to close a socket are dropped: the close frame is the last the client gets", async () => {
+    const hub = new Hub(pino({ level: "silent" }), { bufferBytes: 1024 * 1024, idleMs: 0 });
+    const wss = new WebSocketServer({ port: 0, host: "127.0.0.1", perMessageDeflate: false });
+    await new Promise<void>((resolve) => wss.once("listening", resolve));
+    close = async () => {
+      hub.closeAll();
+      await new Promise((resolve) => wss.close(resolve));
+    };
+    const attached = new Promise<HubClient>((resolve) => wss.once("connection", (socket) => resolve(hub.attach(socket))));
+    // A client below ws, reading the server's bytes as they come.
+    const tcp = net.connect((wss.address() as AddressInfo).port, "127.0.0.1");
+    let bytes = Buffer.alloc(0);
+    tcp.on("data", (chunk: Buffer) => (bytes = Buffer.concat([bytes, chunk])));
+    const ended = new Promise<void>((resolve) => tcp.once("close", () => resolve()));
+    tcp.write("GET / HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n");
+    const client = await attached;
+
+    client.sendFrame(Buffer.from('{"t":"changes","id":1}'));
+    client.close(4401, "The session has ended.");
+    client.sendFrame(Buffer.from('{"t":"changes","id":2}'));
+    // The client answers the close (masked, as a client must); the server then ends the connection, so every byte it sent is in.
+    await vi.waitFor(() => expect(bytes.includes(Buffer.from([0x88]))).toBe(true));
+    tcp.write(Buffer.from([0x88, 0x82, 0, 0, 0, 0, 0x03, 0xe8]));
+    await ended;
+
+    const frames: Array<{ opcode: number; payload: Buffer }> = [];
+    for (let at = bytes.indexOf("\r\n\r\n") + 4; at < bytes.length; ) {
+      const length = bytes[at + 1] & 0x7f;
+      frames.push({ opcode: bytes[at] & 0x0f, payload: bytes.subarray(at + 2, at + 2 + length) });
+      at += 2 + length;
+    }
+    expect(frames.map((f) => f.opcode)).toEqual([0x1, 0x8]);
+    expect(String(frames[0].payload)).toBe('{"t":"changes","id":1}');
+    expect(frames[1].payload.readUInt16BE(0)).toBe(4401);
   });
 });
