@@ -59,8 +59,10 @@ describe("the product page of a seller with many products", () => {
     const strip = page.getByTestId("seller-strip");
     const last = page.locator(`[data-testid="seller-tile"][data-product-id="${idOf(total - 1)}"]`);
     const lastDrawn = () => tiles(page, "seller").last().getAttribute("data-product-id");
-    for (let step = 0; step < 200 && (await last.count()) === 0; step++) {
+    for (let step = 0; step < 200; step++) {
       const before = await lastDrawn();
+      // The strip may draw the last product between two looks: then there is no further to go.
+      if (before === idOf(total - 1) || (await last.count()) > 0) break;
       await strip.evaluate((element) => element.scrollTo({ left: element.scrollWidth, behavior: "instant" }));
       // The strip has drawn further (grown, where it had to) before it is scrolled again.
       await expect.poll(lastDrawn).not.toBe(before);
