@@ -1,9 +1,9 @@
-import { encodeData, InvalidArgument, isPlainObject, parseDocPath, ServerTimestamp, Timestamp, type WireMap } from "../../shared/index.js";
+import { checkQuery, docComparator, encodeData, InvalidArgument, isPlainObject, matchesQuery, parseDocPath, ServerTimestamp, Timestamp, type QuerySpec, type WireMap } from "../../shared/index.js";
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, badRequest, notFound, permissionDenied } from "../tools/errors.js";
 import { HOUR_MS } from "../tools/limits.js";
 import type { DeclaredIndexes } from "./indexes.js";
-import { canWrite, mayWriteAt, type Lookup, type WriteKind } from "./rules.js";
+import { canWrite, mayWriteAt, type FoundDoc, type Lookup, type WriteKind } from "./rules.js";
 import { StoredRow } from "./store-row.js";
 import type { CommitResult, DocChange, Write } from "./store.js";
 
@@ -72,6 +72,25 @@ export function commitBounds(ctx: ServerContext, declared: DeclaredIndexes): Com
 }
 
 /** Where a commit's writes are applied: inside one open transaction of an engine. */
+/**
+ * A rule's query during a batch: the stored answer, with the documents the batch has already
+ * written (null: deleted) in place of their stored versions. A query that cannot run finds nothing.
+ */
+export function findOverPending(query: QuerySpec, pending: Map<string, StoredRow | null>, run: (query: QuerySpec) => StoredRow[]): FoundDoc[] {
+  let rows: StoredRow[];
+  try {
+    const limit = query.limit === undefined ? undefined : query.limit + pending.size;
+    rows = run(checkQuery({ ...query, limit }));
+  } catch {
+    return [];
+  }
+  const found: FoundDoc[] = rows.filter((row) => !pending.has(row.path));
+  for (const row of pending.values()) {
+    if (row && row.collection === query.collection && matchesQuery(query, row.data)) found.push(row);
+  }
+  return found.sort(docComparator(query)).slice(0, query.limit);
+}
+
 export interface CommitTarget {
   /** The document as the transaction sees it (earlier writes of the commit included). */
   read(collection: string, id: string): StoredRow | null | Promise<StoredRow | null>;

@@ -2,7 +2,6 @@ import {
   checkQuery,
   docComparator,
   inResult,
-  matchesQuery,
   parseDocPath,
   type QuerySpec,
 } from "../../shared/index.js";
@@ -12,7 +11,7 @@ import { listenTo } from "../tools/pg-listen.js";
 import type { Postgres, PostgresClient } from "../tools/postgres.js";
 import { canList, canRead, type FoundDoc, type Lookup } from "./rules.js";
 import { collectionPattern, DeclaredIndexes } from "./indexes.js";
-import { applyWrites, asApiError, commitBounds, commitQueue, type CommitTarget, type PendingCommit } from "./store-commit.js";
+import { applyWrites, asApiError, commitBounds, commitQueue, findOverPending, type CommitTarget, type PendingCommit } from "./store-commit.js";
 import { StoreCache } from "./store-cache.js";
 import { deleteKeysBatchSql, keysOf, keyTableDdl, keyTables, querySql, upsertKeysBatchSql, upsertKeysSql, type KeyTable } from "./store-pg-keys.js";
 import { StoredRow, viewFor } from "./store-row.js";
@@ -418,20 +417,7 @@ export async function createPostgresStore(
             return null;
           }
         },
-        async find(query) {
-          let rows: StoredRow[];
-          try {
-            const limit = query.limit === undefined ? undefined : query.limit + written.size;
-            rows = cachedQuery(checkQuery({ ...query, limit }));
-          } catch {
-            return [];
-          }
-          const found: FoundDoc[] = rows.filter((row) => !written.has(row.path));
-          for (const row of written.values()) {
-            if (row && row.collection === query.collection && matchesQuery(query, row.data)) found.push(row);
-          }
-          return found.sort(docComparator(query)).slice(0, query.limit);
-        },
+        find: async (query) => findOverPending(query, written, cachedQuery),
         ownsPushToken: async (uid, token) => pushTokens.owns(uid, token),
         uploadOf: async (url) => uploads.uploadOf(url),
       };

@@ -3,9 +3,7 @@ import {
   checkQuery,
   CREATE_TIME,
   decodeTrustedData,
-  docComparator,
   encodeFilterValue,
-  matchesQuery,
   parseDocPath,
   Timestamp,
   UPDATE_TIME,
@@ -21,8 +19,8 @@ import { ByteCache } from "../tools/bytecache.js";
 import { SqliteWriter, type WriterOp } from "../tools/sqlite-writer.js";
 import { InFlight } from "./store-inflight.js";
 import { readIndexSnapshot, writeIndexSnapshot } from "./store-snapshot.js";
-import { canList, canRead, type FoundDoc, type Lookup, type Upload } from "./rules.js";
-import { applyWrites, asApiError, commitBounds, commitQueue, type CommitTarget, type PendingCommit } from "./store-commit.js";
+import { canList, canRead, type Lookup, type Upload } from "./rules.js";
+import { applyWrites, asApiError, commitBounds, commitQueue, findOverPending, type CommitTarget, type PendingCommit } from "./store-commit.js";
 import { StoredRow, viewFor, type StoredDoc } from "./store-row.js";
 import { DeclaredIndexes } from "./indexes.js";
 import { StoreIndex } from "./store-index.js";
@@ -328,20 +326,7 @@ export function createStore(
         return null;
       }
     },
-    async find(query) {
-      let rows: StoredRow[];
-      try {
-        const limit = query.limit === undefined ? undefined : query.limit + uncommitted.size;
-        rows = runRaw(checkQuery({ ...query, limit }));
-      } catch {
-        return [];
-      }
-      const found: FoundDoc[] = rows.filter((row) => !uncommitted.has(row.path));
-      for (const row of uncommitted.values()) {
-        if (row && row.collection === query.collection && matchesQuery(query, row.data)) found.push(row);
-      }
-      return found.sort(docComparator(query)).slice(0, query.limit);
-    },
+    find: async (query) => findOverPending(query, uncommitted, runRaw),
     ownsPushToken: async (uid, token) => pushTokens.owns(uid, token),
     uploadOf: async (url) => uploads.uploadOf(url),
   };
