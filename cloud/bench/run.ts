@@ -423,7 +423,7 @@ async function benchDatabase(): Promise<{ url: string; drop(): Promise<void> } |
 
 /** Starts the built bench server in a process of its own; resolves with what it reports once listening. */
 async function serverProcess(serverFile: string, env: Record<string, string>): Promise<{ child: ChildProcess; ready: { url: string; startMs: number; processMs: number } }> {
-  const child = fork(serverFile, [], { execArgv: ["--expose-gc", "--enable-source-maps"], env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const child = fork(serverFile, [], { execArgv: ["--expose-gc", "--enable-source-maps", ...(process.env.BENCH_SERVER_ARGS?.split(" ").filter(Boolean) ?? [])], env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
   const ready = await new Promise<{ url: string; startMs: number; processMs: number }>((resolve, reject) => {
     child.once("message", (m) => resolve(m as { url: string; startMs: number; processMs: number }));
     child.once("exit", (code) => reject(new Error(`server exited (${code})`)));

@@ -18,6 +18,7 @@ import type { Sqlite } from "../tools/sqlite.js";
 import { ByteCache } from "../tools/bytecache.js";
 import { SqliteWriter, type WriterOp } from "../tools/sqlite-writer.js";
 import { InFlight } from "./store-inflight.js";
+import { StoredIds } from "./store-ids.js";
 import { readIndexSnapshot, writeIndexSnapshot } from "./store-snapshot.js";
 import { canList, canRead, type Lookup, type Upload } from "./rules.js";
 import { applyWrites, asApiError, commitBounds, commitQueue, findOverPending, type CommitTarget, type PendingCommit } from "./store-commit.js";
@@ -181,6 +182,7 @@ export function createStore(
     rowsAfter: db.prepare<[string, string], { coll: string; id: string; data: string; ctime: number; utime: number }>(
       "SELECT coll, id, data, ctime, utime FROM store_docs WHERE (coll, id) > (?, ?) ORDER BY coll, id LIMIT 1000",
     ),
+    idsAfter: db.prepare<[string, string, number], string>("SELECT id FROM store_docs WHERE coll = ? AND id > ? ORDER BY id LIMIT ?").pluck(),
     meta: db.prepare<[string], string>("SELECT value FROM store_meta WHERE key = ?").pluck(),
     setMeta: db.prepare(WRITES[SET_META]),
     // Reads of many rows say which batch the database showed them at (see InFlight).
@@ -269,12 +271,19 @@ export function createStore(
    * changes with the commit that changes its document, as the field index does.
    */
   const recent = new ByteCache<StoredRow | null>(RECENT_BYTES, rowBytes);
+  /** Which ids each collection holds, so that reading a path no document has costs no query. */
+  const ids = new StoredIds(
+    (collection, after, count) => sql.idsAfter.all(collection, after, count),
+    undefined,
+    (err) => ctx.log.warn({ err }, "the ids of a collection could not be read; its reads go to the database"),
+  );
 
   const indexedListeners = new Set<(change: DocChange) => void>();
   /** Takes a durable commit's changes into the index, telling each listener of each change in turn. */
   const indexChanges = (changes: DocChange[]): void => {
     for (const c of changes) {
       recent.set(c.path, c.after);
+      ids.take(c.collection, c.id, c.after !== null);
       index.update(c.collection, c.id, c.before?.data ?? null, c.after?.data ?? null);
       for (const listener of indexedListeners) {
         try {
@@ -294,6 +303,7 @@ export function createStore(
     if (before !== undefined) return before;
     const held = recent.get(path);
     if (held !== undefined) return held;
+    if (!ids.mayHold(collection, id)) return null;
     const row = sql.getDoc.get(collection, id);
     const found = row ? new StoredRow(collection, id, row.data, row.ctime, row.utime) : null;
     recent.set(path, found);
@@ -596,6 +606,7 @@ export function createStore(
     },
     async close() {
       await commitsDone();
+      ids.close();
       await writer.close();
       try {
         writeIndexSnapshot(snapshotFile, { seq: batches, signature }, index.snapshot());
