@@ -15,6 +15,7 @@ import {
   Timestamp,
   type Value,
 } from "../src/shared/index.js";
+import { StoredRow } from "../src/server/core/store-row.js";
 import { rng } from "./helpers/rng.js";
 
 function bytesCompare(a: Uint8Array, b: Uint8Array): number {
@@ -92,6 +93,29 @@ describe("wire form", () => {
     expect(decodeWriteData(wire)).toEqual(data);
     expect(decodeTrustedData(wire).when).toBeInstanceOf(Timestamp);
     expect(typeof decodeTrustedData(wire).text).toBe("string");
+  });
+
+  it("encodes exactly what its JSON text parses back to (key order and -0 included), so a fresh row skips the parse", () => {
+    /** The value with every map's keys in their order, numbers as Object.is tells them apart. */
+    const spelled = (v: unknown): unknown =>
+      Array.isArray(v)
+        ? v.map(spelled)
+        : v !== null && typeof v === "object"
+          ? Object.keys(v).map((k) => [k, spelled((v as Record<string, unknown>)[k])])
+          : Object.is(v, -0)
+            ? "-0"
+            : v;
+    const r = rng(11);
+    const cases: Array<Record<string, unknown>> = [
+      { zero: -0, list: [-0, 0.5], "10": "ten", "2": "two", b: 1, a: { $x: -0, "1": [] }, at: new Date(-1), ts: new Timestamp(-5, 7) },
+      ...Array.from({ length: 200 }, () => ({ v: randomValue(r), w: randomValue(r) })),
+    ];
+    for (const data of cases) {
+      const wire = encodeData(data);
+      const raw = JSON.stringify(wire);
+      expect(spelled(wire), raw).toEqual(spelled(JSON.parse(raw)));
+      expect(StoredRow.fromWire("c", "d", wire, 1, 2).data).toEqual(new StoredRow("c", "d", raw, 1, 2).data);
+    }
   });
 
   it("turns a Date into a Timestamp", () => {

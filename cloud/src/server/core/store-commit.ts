@@ -136,7 +136,7 @@ export async function applyWrites(actor: Actor, writes: Write[], now: number, ta
         throw badRequest("Unknown write operation.");
       }
     }
-    const after = next ? new StoredRow(collection, id, JSON.stringify(encodeData(next)), before?.createTime ?? now, now) : null;
+    const after = next ? StoredRow.fromWire(collection, id, encodeData(next), before?.createTime ?? now, now) : null;
     if (!(await canWrite(actor, path, { before: before?.data ?? null, after: after?.data ?? null, kind, time: now }, target.lookup))) {
       throw permissionDenied();
     }

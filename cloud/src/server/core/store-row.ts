@@ -32,6 +32,17 @@ export class StoredRow implements StoredDoc {
     this.decoded = data && withDocTimes(data, this);
   }
 
+  /**
+   * A row from fields just encoded for storing: its stored text is their JSON, and they are
+   * what parsing that text gives (the encoding keeps only what JSON spells one way), so they
+   * need not be parsed again.
+   */
+  static fromWire(collection: string, id: string, wire: WireMap, createTime: number, updateTime: number): StoredRow {
+    const row = new StoredRow(collection, id, JSON.stringify(wire), createTime, updateTime);
+    row.parsed = wire;
+    return row;
+  }
+
   get path(): string {
     return `${this.collection}/${this.id}`;
   }
