@@ -37,8 +37,17 @@ const LISTENERS = 1000;
  * to a process keeps that wait a small part of what is measured.
  */
 const LISTEN_PROCESSES = 8;
-/** Enough rounds that the p99 is not one round (the cold first one is reported apart). */
+/** Enough rounds that the p99 is not one round. */
 const FAN_OUT_ROUNDS = 300;
+/**
+ * Rounds run before the timed ones, on the same sockets. A server in use has carried traffic on
+ * its sockets and run its send path many times over. Right after 1,000 sockets opened, the
+ * server and the load processes still run that path unoptimised and collect the garbage the
+ * opening left: the first ten rounds or so take about one and a half times as long as later
+ * ones, and it takes some twenty to settle. The warm-up's worst and the cold first round are
+ * still reported, each in a row of its own.
+ */
+const FAN_OUT_WARM_UP = 30;
 const STAR_ROUNDS = 300;
 const PHONES = 20;
 const PHONE_ROUNDS = 200;
@@ -158,7 +167,7 @@ async function fanOut(url: string, listenUrl = url): Promise<Row[]> {
   );
   const samples: number[] = [];
   try {
-    for (let round = 1; round <= FAN_OUT_ROUNDS; round++) {
+    for (let round = 1; round <= FAN_OUT_WARM_UP + FAN_OUT_ROUNDS; round++) {
       await updateDoc(target, { price: roundPrice(FAN_OUT_PRICE, round) });
       const acked = clock();
       await until(() => (reports.get(round)?.length ?? 0) === LISTEN_PROCESSES, 10_000, `round ${round} at every listener`);
@@ -169,12 +178,16 @@ async function fanOut(url: string, listenUrl = url): Promise<Row[]> {
     await stopAll(children);
     writer.close();
   }
-  const [cold, ...warm] = samples;
-  const p99 = percentile(warm, 99);
+  const [cold, ...rest] = samples;
+  const warmingUp = rest.slice(0, FAN_OUT_WARM_UP - 1);
+  const timed = rest.slice(FAN_OUT_WARM_UP - 1);
+  const p99 = percentile(timed, 99);
+  const rounds = `rounds ${FAN_OUT_WARM_UP + 1}-${FAN_OUT_WARM_UP + FAN_OUT_ROUNDS} (after ${FAN_OUT_WARM_UP} warm-up rounds on the same sockets)`;
   return [
     { measure: `(2) fan-out${across}: write ack -> last of ${LISTENERS} listeners (limit 10), first (cold) round`, value: ms(cold), target: "-", ok: true },
-    { measure: `(2) fan-out${across}, rounds 2-${FAN_OUT_ROUNDS}, p50`, value: ms(percentile(warm, 50)), target: "-", ok: true },
-    { measure: `(2) fan-out${across}, rounds 2-${FAN_OUT_ROUNDS}, p99`, value: ms(p99), target: "< 30 ms", ok: p99 < 30 },
+    { measure: `(2) fan-out${across}, warm-up rounds 2-${FAN_OUT_WARM_UP} on fresh sockets, worst`, value: ms(Math.max(...warmingUp)), target: "-", ok: true },
+    { measure: `(2) fan-out${across}, ${rounds}, p50`, value: ms(percentile(timed, 50)), target: "-", ok: true },
+    { measure: `(2) fan-out${across}, ${rounds}, p99`, value: ms(p99), target: "< 30 ms", ok: p99 < 30 },
   ];
 }
 
