@@ -21,6 +21,7 @@ describe("sorted list", () => {
     const sorted = [...model].sort((a, b) => a - b);
     expect(list.size).toBe(sorted.length);
     expect([...list.ascending()]).toEqual(sorted);
+    expect(list.items()).toEqual(sorted);
     expect([...list.descending()]).toEqual([...sorted].reverse());
     for (const from of [-1, 0, 1234, 2500.5, 4999, 6000]) {
       expect([...list.ascending(from)]).toEqual(sorted.filter((n) => n >= from));
@@ -48,13 +49,33 @@ describe("postings", () => {
       expect(p.remove(`i${i}`)).toBe(false);
       model.delete(`i${i}`);
     };
-    for (let i = 0; i < 200; i++) add(i);
+    // Looked at while it grows and shrinks, so that its set is made midway and must then follow each change.
+    for (let i = 0; i < 200; i++) {
+      add(i);
+      if (i % 20 === 0) check();
+    }
     check();
-    for (let i = 0; i < 195; i++) remove(i);
+    for (let i = 0; i < 195; i++) {
+      remove(i);
+      if (i % 20 === 0) check();
+    }
     check();
     for (let i = 195; i < 199; i++) remove(i);
     check();
     expect(p.remove("i199")).toBe(true);
+  });
+
+  it("grows from a stored list or a single id alike, in order and by membership", () => {
+    for (const start of [Postings.of("m"), Postings.fromSorted(Array.from({ length: 100 }, (_, i) => `k${String(i).padStart(3, "0")}`))]) {
+      const model = new Set(start.all());
+      expect(start.has("zz")).toBe(false);
+      for (const id of ["a", "zz", "k050x", "m", "b"]) {
+        start.add(id);
+        model.add(id);
+        expect(start.all()).toEqual([...model].sort(compareStrings));
+        for (const probe of [...model, "k050y", "n"]) expect(start.has(probe), probe).toBe(model.has(probe));
+      }
+    }
   });
 });
 

@@ -25,6 +25,11 @@ export class SortedList<T> {
     return this.count;
   }
 
+  /** Every item, in order. */
+  items(): T[] {
+    return this.chunks.flat() as T[];
+  }
+
   /** The chunk that holds `item` or where it would go, and the position in it. */
   private locate(item: T): [number, number] {
     const chunks = this.chunks;
@@ -126,6 +131,13 @@ export class Postings {
   private list: SortedList<string> | null = null;
   private set: Set<string> | null = null;
 
+  /** Postings of one id. */
+  static of(id: string): Postings {
+    const postings = new Postings();
+    postings.one = id;
+    return postings;
+  }
+
   /** Postings of ids already in order and distinct (at least one). */
   static fromSorted(ids: string[]): Postings {
     const postings = new Postings();
@@ -141,21 +153,19 @@ export class Postings {
 
   /** Every id, in order. */
   all(): string[] {
-    return this.list ? [...this.list.ascending()] : this.one === null ? [] : [this.one];
+    return this.list ? this.list.items() : this.one === null ? [] : [this.one];
   }
 
   has(id: string): boolean {
     if (this.set) return this.set.has(id);
-    if (this.list && this.list.size >= SET_FROM) return (this.set = new Set(this.list.ascending())).has(id);
+    if (this.list && this.list.size >= SET_FROM) return (this.set = new Set(this.list.items())).has(id);
     return this.list ? this.list.has(id) : this.one === id;
   }
 
   add(id: string): void {
     if (this.list) {
-      if (this.list.insert(id)) {
-        if (this.set) this.set.add(id);
-        else if (this.list.size >= SET_FROM) this.set = new Set(this.list.ascending());
-      }
+      // Its set, once a membership check has made it, follows the list.
+      if (this.list.insert(id)) this.set?.add(id);
     } else if (this.one === null) {
       this.one = id;
     } else if (this.one !== id) {
@@ -234,9 +244,15 @@ export class FieldIndex {
     let ref = 0;
     for (let k = 0; k < keys.length; k++) {
       const key = field.keys.slice(at, (at += field.lengths[k]));
-      const held: string[] = new Array(field.counts[k]);
-      for (let i = 0; i < held.length; i++) held[i] = ids[field.refs[ref++]];
-      this.byKey.set(key, Postings.fromSorted(held));
+      const count = field.counts[k];
+      if (count === 1) {
+        // Most keys of a field of distinct values (names, ids) hold one document.
+        this.byKey.set(key, Postings.of(ids[field.refs[ref++]]));
+      } else {
+        const held: string[] = [];
+        for (let i = 0; i < count; i++) held.push(ids[field.refs[ref++]]);
+        this.byKey.set(key, Postings.fromSorted(held));
+      }
       keys[k] = key;
     }
     this.sorted = SortedList.fromSorted(keys, byBytes);
@@ -405,16 +421,16 @@ export class StoreIndex {
 
   /** Brings the index from a document's old fields to its new ones (null: absent). */
   update(collection: string, id: string, before: DocData | null, after: DocData | null): void {
-    const added = new Map<string, string>();
-    if (after) for (const [field, value] of this.indexed(collection, after)) added.set(field, keyText(value));
-    if (before) {
-      for (const [field, value] of this.indexed(collection, before)) {
-        const oldKey = keyText(value);
-        if (added.get(field) === oldKey) added.delete(field);
-        else this.field(collection, field)?.remove(oldKey, id);
-      }
+    // Field by field (this runs for every change of every commit): the old key leaves and the new one comes, unless they are one.
+    const fields = this.fieldsOf ? this.fieldsOf(collection) : new Set([...(before ? Object.keys(before) : []), ...(after ? Object.keys(after) : [])]);
+    if (!fields) return;
+    for (const field of fields) {
+      const oldKey = before && Object.hasOwn(before, field) ? keyText(before[field]) : null;
+      const newKey = after && Object.hasOwn(after, field) ? keyText(after[field]) : null;
+      if (oldKey === newKey) continue;
+      if (oldKey !== null) this.field(collection, field)?.remove(oldKey, id);
+      if (newKey !== null) this.fieldFor(collection, field).add(newKey, id);
     }
-    for (const [field, key] of added) this.fieldFor(collection, field).add(key, id);
   }
 
   /** The ids holding `value` in `field`, or null when there are none. */
