@@ -162,3 +162,39 @@ describe("live windows", () => {
     await close();
   });
 });
+
+describe("delivery", () => {
+  it("a sink that throws is reported and the other sinks of the same window, count and document still receive the change", async () => {
+    const { broker, commit, errors, close } = await world();
+    await commit([{ op: "set", path: "history/h1", data: { group: "a", price: 1 } }]);
+    const query: QuerySpec = { collection: "history", filters: [{ field: "group", op: "==", value: "a" }], limit: 5 };
+    const heard: string[] = [];
+    const failures = ["window", "count", "doc"].map((kind) => new Error(`${kind} sink failed`));
+    for (const who of ["first", "failing", "last"]) {
+      const fails = who === "failing";
+      broker.listenQuery(query, {
+        changes: (changes) => {
+          if (fails) throw failures[0];
+          heard.push(`${who} window: ${changes.map((c) => `${c.type} ${c.id}`).join(", ")}`);
+        },
+      });
+      broker.listenCount(query, {
+        count: (count) => {
+          if (fails) throw failures[1];
+          heard.push(`${who} count: ${count}`);
+        },
+      });
+      broker.listenDoc("history/h2", {
+        doc: (doc) => {
+          if (fails) throw failures[2];
+          heard.push(`${who} doc: ${doc?.id}`);
+        },
+      });
+    }
+    await commit([{ op: "set", path: "history/h2", data: { group: "a", price: 2 } }]);
+    await settle();
+    expect(heard.sort()).toEqual(["first count: 2", "first doc: h2", "first window: added h2", "last count: 2", "last doc: h2", "last window: added h2"]);
+    expect(errors).toEqual(failures);
+    await close();
+  });
+});

@@ -283,9 +283,7 @@ export class Broker<D extends BrokerDoc> {
       window.pending = [];
       if (changes.length === 0) continue;
       const sinks = [...window.sinks];
-      this.send(() => {
-        for (const sink of sinks) this.guard(() => sink.changes(changes));
-      });
+      this.send(() => this.each(sinks, (sink) => sink.changes(changes)));
     }
     this.touchedWindows.clear();
     for (const sub of this.touchedCounts) {
@@ -294,17 +292,13 @@ export class Broker<D extends BrokerDoc> {
       const count = sub.count;
       if (count === shown) continue;
       const sinks = [...sub.sinks];
-      this.send(() => {
-        for (const sink of sinks) this.guard(() => sink.count(count, changed));
-      });
+      this.send(() => this.each(sinks, (sink) => sink.count(count, changed)));
     }
     this.touchedCounts.clear();
     for (const sub of this.touchedDocs) {
       const sinks = [...sub.sinks];
       const doc = sub.doc;
-      this.send(() => {
-        for (const sink of sinks) this.guard(() => sink.doc(doc));
-      });
+      this.send(() => this.each(sinks, (sink) => sink.doc(doc)));
     }
     this.touchedDocs.clear();
   }
@@ -461,6 +455,20 @@ export class Broker<D extends BrokerDoc> {
       fn();
     } catch (err) {
       this.onError(err);
+    }
+  }
+
+  /**
+   * Hands one delivery to each of its sinks; one that throws is reported, and the others still
+   * receive it. (A window may have a thousand sinks: nothing is made for each of them.)
+   */
+  private each<S>(sinks: S[], deliver: (sink: S) => void): void {
+    for (const sink of sinks) {
+      try {
+        deliver(sink);
+      } catch (err) {
+        this.onError(err);
+      }
     }
   }
 
