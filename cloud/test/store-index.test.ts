@@ -65,6 +65,27 @@ describe("postings", () => {
     expect(p.remove("i199")).toBe(true);
   });
 
+  it("keeps ids in code-point order where UTF-16 units order them otherwise", () => {
+    // A surrogate pair (U+1F600) sorts after U+E000 by code point, before it by UTF-16 unit.
+    const ids = ["a", "a\ue000", "a\ud83d\ude00", "a\ue000b", "a\ud83d\ude00b", "ab", "\uffff", "\ud83d\ude00", "z"];
+    const r = rng(5);
+    for (let round = 0; round < 20; round++) {
+      const p = new Postings();
+      const shuffled = [...ids].sort(() => r() - 0.5);
+      for (const id of shuffled) p.add(id);
+      // Enough more that the ids spread over several chunks.
+      for (let i = 0; i < 1500; i++) p.add(`a\ue000${i}`);
+      const expected = [...new Set([...ids, ...Array.from({ length: 1500 }, (_, i) => `a\ue000${i}`)])].sort(compareStrings);
+      expect(p.all()).toEqual(expected);
+      for (const id of shuffled.slice(0, 4)) {
+        expect(p.has(id)).toBe(true);
+        p.remove(id);
+        expect(p.has(id)).toBe(false);
+      }
+      expect(p.all()).toEqual(expected.filter((id) => !shuffled.slice(0, 4).includes(id)));
+    }
+  });
+
   it("grows from a stored list or a single id alike, in order and by membership", () => {
     for (const start of [Postings.of("m"), Postings.fromSorted(Array.from({ length: 100 }, (_, i) => `k${String(i).padStart(3, "0")}`))]) {
       const model = new Set(start.all());

@@ -11,11 +11,15 @@ export class SortedList<T> {
   private chunks: T[][] = [];
   private count = 0;
 
-  constructor(private readonly compare: (a: T, b: T) => number) {}
+  constructor(
+    compare: (a: T, b: T) => number,
+    /** A quicker comparison that orders every item the same against this one, where there is one. */
+    private readonly compareWith: (item: T) => (a: T, b: T) => number = () => compare,
+  ) {}
 
   /** A list of items already sorted and distinct. */
-  static fromSorted<T>(items: T[], compare: (a: T, b: T) => number): SortedList<T> {
-    const list = new SortedList(compare);
+  static fromSorted<T>(items: T[], compare: (a: T, b: T) => number, compareWith?: (item: T) => (a: T, b: T) => number): SortedList<T> {
+    const list = new SortedList(compare, compareWith);
     for (let at = 0; at < items.length; at += CHUNK) list.chunks.push(items.slice(at, at + CHUNK));
     list.count = items.length;
     return list;
@@ -31,14 +35,14 @@ export class SortedList<T> {
   }
 
   /** The chunk that holds `item` or where it would go, and the position in it. */
-  private locate(item: T): [number, number] {
+  private locate(item: T, compare = this.compareWith(item)): [number, number] {
     const chunks = this.chunks;
     let lo = 0;
     let hi = chunks.length - 1;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       const chunk = chunks[mid];
-      if (this.compare(chunk[chunk.length - 1], item) < 0) lo = mid + 1;
+      if (compare(chunk[chunk.length - 1], item) < 0) lo = mid + 1;
       else hi = mid;
     }
     const chunk = chunks[lo];
@@ -46,7 +50,7 @@ export class SortedList<T> {
     let b = chunk.length;
     while (a < b) {
       const mid = (a + b) >> 1;
-      if (this.compare(chunk[mid], item) < 0) a = mid + 1;
+      if (compare(chunk[mid], item) < 0) a = mid + 1;
       else b = mid;
     }
     return [lo, a];
@@ -54,9 +58,10 @@ export class SortedList<T> {
 
   has(item: T): boolean {
     if (this.count === 0) return false;
-    const [c, i] = this.locate(item);
+    const compare = this.compareWith(item);
+    const [c, i] = this.locate(item, compare);
     const chunk = this.chunks[c];
-    return i < chunk.length && this.compare(chunk[i], item) === 0;
+    return i < chunk.length && compare(chunk[i], item) === 0;
   }
 
   insert(item: T): boolean {
@@ -66,11 +71,11 @@ export class SortedList<T> {
       return true;
     }
     // Items often come in order (ids of a rebuild, growing ids): append without a search.
+    const compare = this.compareWith(item);
     const lastChunk = this.chunks[this.chunks.length - 1];
-    const [c, i] =
-      this.compare(lastChunk[lastChunk.length - 1], item) < 0 ? [this.chunks.length - 1, lastChunk.length] : this.locate(item);
+    const [c, i] = compare(lastChunk[lastChunk.length - 1], item) < 0 ? [this.chunks.length - 1, lastChunk.length] : this.locate(item, compare);
     const chunk = this.chunks[c];
-    if (i < chunk.length && this.compare(chunk[i], item) === 0) return false;
+    if (i < chunk.length && compare(chunk[i], item) === 0) return false;
     chunk.splice(i, 0, item);
     this.count++;
     if (chunk.length > CHUNK * 2) this.chunks.splice(c + 1, 0, chunk.splice(CHUNK));
@@ -79,9 +84,10 @@ export class SortedList<T> {
 
   remove(item: T): boolean {
     if (this.count === 0) return false;
-    const [c, i] = this.locate(item);
+    const compare = this.compareWith(item);
+    const [c, i] = this.locate(item, compare);
     const chunk = this.chunks[c];
-    if (i >= chunk.length || this.compare(chunk[i], item) !== 0) return false;
+    if (i >= chunk.length || compare(chunk[i], item) !== 0) return false;
     chunk.splice(i, 1);
     this.count--;
     if (chunk.length === 0) this.chunks.splice(c, 1);
@@ -119,6 +125,16 @@ export class SortedList<T> {
 
 const byBytes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/**
+ * The comparison of ids against this one. Code-point order and the engine's own order of
+ * UTF-16 units part only where a surrogate meets a unit of U+E000..U+FFFF, so against an id
+ * with no unit from U+D800 up (nearly every id) the engine's quicker comparison orders alike.
+ */
+function idOrderWith(id: string): (a: string, b: string) => number {
+  for (let i = 0; i < id.length; i++) if (id.charCodeAt(i) >= 0xd800) return compareStrings;
+  return byBytes;
+}
+
 /** From this many ids on, a set answers membership (an equality checked id by id). */
 const SET_FROM = 64;
 
@@ -142,7 +158,7 @@ export class Postings {
   static fromSorted(ids: string[]): Postings {
     const postings = new Postings();
     if (ids.length === 1) postings.one = ids[0];
-    else postings.list = SortedList.fromSorted(ids, compareStrings);
+    else postings.list = SortedList.fromSorted(ids, compareStrings, idOrderWith);
     // (Its set is made when it is first asked.)
     return postings;
   }
@@ -169,7 +185,7 @@ export class Postings {
     } else if (this.one === null) {
       this.one = id;
     } else if (this.one !== id) {
-      this.list = new SortedList(compareStrings);
+      this.list = new SortedList(compareStrings, idOrderWith);
       this.list.insert(this.one);
       this.list.insert(id);
       this.one = null;
