@@ -43,6 +43,34 @@ describe("the ids a collection holds, loaded a page at a time", () => {
     }
   });
 
+  it("lets every collection go beyond the most it holds, and knows each exactly again once reloaded", async () => {
+    const stored = new Map([
+      ["a", new Set(["1", "2"])],
+      ["b", new Set(["3"])],
+      ["c", new Set(["4"])],
+    ]);
+    const ids = new StoredIds((collection, after, count) => source(stored.get(collection)!)(collection, after, count), 10, undefined, 2);
+    const change = (collection: string, id: string, keep: boolean) => {
+      if (keep) stored.get(collection)!.add(id);
+      else stored.get(collection)!.delete(id);
+      ids.take(collection, id, keep);
+    };
+    ids.mayHold("a", "1");
+    ids.mayHold("b", "3");
+    await turn();
+    expect(ids.mayHold("a", "9")).toBe(false);
+    // A third collection: the first two are let go, and changes to them meanwhile are the database's alone.
+    ids.mayHold("c", "4");
+    change("a", "9", true);
+    change("b", "3", false);
+    expect(ids.mayHold("a", "9")).toBe(true);
+    await turn();
+    // Loaded again, "a" holds what the database holds, the change made while it was let go included.
+    for (const collection of ["a", "c"]) {
+      for (const id of ["1", "2", "3", "4", "9"]) expect(ids.mayHold(collection, id), `${collection}/${id}`).toBe(stored.get(collection)!.has(id));
+    }
+  });
+
   it("keeps collections apart, and relies on nothing of one whose page could not be read", async () => {
     const failures: unknown[] = [];
     const ids = new StoredIds(

@@ -1,5 +1,7 @@
 /** Ids read from the database per turn of the loop while a collection's ids are loaded. */
 const STEP = 4096;
+/** Collections held at most (sub-collections are many, one per conversation); beyond it all are let go and loaded again as read. */
+const COLLECTIONS = 10_000;
 
 interface Held {
   ids: Set<string>;
@@ -29,6 +31,7 @@ export class StoredIds {
     private readonly step = STEP,
     /** Told when a page cannot be read; the collection's ids are then never relied on. */
     private readonly failed: (err: unknown) => void = () => undefined,
+    private readonly most = COLLECTIONS,
   ) {}
 
   /** False when the collection surely holds no document of this id; true when it may. */
@@ -53,11 +56,13 @@ export class StoredIds {
   }
 
   private load(collection: string): void {
+    if (this.held.size >= this.most) this.held.clear();
     const held: Held = { ids: new Set(), complete: false };
     this.held.set(collection, held);
     let after = "";
     const next = (): void => {
-      if (this.closed) return;
+      // A collection let go meanwhile is loaded again when it is next read.
+      if (this.closed || this.held.get(collection) !== held) return;
       let ids: string[];
       try {
         ids = this.page(collection, after, this.step);
