@@ -65,6 +65,14 @@ export async function signIn(cloud: Cloud, number: string): Promise<string> {
 
 const tell = (message: ToParent) => process.send?.(message);
 
+async function until(check: () => boolean): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("a client's socket did not open");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 function listen(url: string, count: number): void {
   let firsts = 0;
   const arrivals = new Map<number, { n: number; last: number }>();
@@ -170,6 +178,9 @@ function phones(url: string, count: number, productId: string): void {
 async function write(url: string, phones: string[]): Promise<void> {
   const clients = phones.map(() => client(url));
   const uids = await Promise.all(clients.map((c, i) => signIn(c, phones[i])));
+  // Each holds its live socket open, as a phone showing a page does: its writes go over it.
+  for (const c of clients) c.connection.ensureSocket();
+  await Promise.all(clients.map((c) => until(() => c.connection.ready)));
   tell({ ready: true });
   await new Promise((resolve) => process.once("message", resolve));
   let acked = 0;

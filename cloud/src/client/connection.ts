@@ -22,12 +22,22 @@ export interface RequestOptions {
   repeatable?: boolean;
   /** Called each time the request is sent again. */
   onResend?: () => void;
+  /** The time it may take in all (default: its kind's time-out). */
+  timeoutMs?: number;
 }
+
+/** What the cloud answers a call made over the socket. */
+type SocketAnswer = { result: unknown } | { error: { code?: unknown; message?: unknown } };
 
 /** The most times one request is sent. */
 const MAX_ATTEMPTS = 3;
 /** The pause before a request is sent again. */
 const RETRY_PAUSE_MS = 300;
+/**
+ * Calls longer than this (in UTF-16 units) go over HTTP: the socket takes messages of at most
+ * a megabyte, and one large call would hold up the live changes behind it.
+ */
+const SOCKET_CALL_MOST = 256 * 1024;
 
 type Attempt = { response: Response; text: string } | { failure: "network" | "timeout" };
 
@@ -56,6 +66,9 @@ export class Connection {
   private readyCallbacks = new Set<() => void>();
   private reachListeners = new Set<(reachable: boolean) => void>();
   private queue: string[] = [];
+  /** Calls sent over the socket and not yet answered, by their number. */
+  private calls = new Map<number, (answer: SocketAnswer | null) => void>();
+  private nextCall = 1;
   private isReady = false;
   private isReachable = true;
   private attempt = 0;
@@ -131,7 +144,8 @@ export class Connection {
     const kind = init.kind ?? (method === "GET" ? "read" : "write");
     const repeatable = init.repeatable ?? kind === "read";
     const budget =
-      kind === "upload" ? uploadTimeoutMs(this.timeouts, init.raw ? byteLength(init.raw) : 0) : kind === "read" ? this.timeouts.readMs : this.timeouts.writeMs;
+      init.timeoutMs ??
+      (kind === "upload" ? uploadTimeoutMs(this.timeouts, init.raw ? byteLength(init.raw) : 0) : kind === "read" ? this.timeouts.readMs : this.timeouts.writeMs);
     const deadline = Date.now() + budget;
     for (let attempt = 1; ; attempt++) {
       const left = deadline - Date.now();
@@ -152,6 +166,48 @@ export class Connection {
       await new Promise((resolve) => setTimeout(resolve, pause));
       init.onResend?.();
     }
+  }
+
+  /**
+   * A write that may be sent twice without harm (a commit carries its id), as a socket message
+   * of `type` while the socket is open, else as a POST of `body` to `path`. When the socket is
+   * lost, or stays silent for half the write's time, it goes over HTTP within what is left.
+   */
+  async write<T>(type: string, path: string, body: Record<string, unknown>): Promise<T> {
+    const deadline = Date.now() + this.timeouts.writeMs;
+    const answer = await this.callOverSocket(type, body, Math.ceil(this.timeouts.writeMs / 2));
+    if (answer) {
+      this.heard();
+      if ("error" in answer) {
+        const { code, message } = answer.error;
+        throw new CloudError(typeof code === "string" ? code : "internal", typeof message === "string" ? message : CLOUD_FAILED_MESSAGE);
+      }
+      return answer.result as T;
+    }
+    return this.request<T>("POST", path, body, { kind: "write", repeatable: true, timeoutMs: deadline - Date.now() });
+  }
+
+  /**
+   * Sends a call over the socket and resolves with its answer. Resolves with null at once when
+   * the socket is not open and introduced (or the call is too large for it), and when the socket
+   * is lost or no answer comes within `ms`.
+   */
+  private callOverSocket(type: string, body: Record<string, unknown>, ms: number): Promise<SocketAnswer | null> {
+    const socket = this.socket;
+    if (!this.isReady || !socket || socket.readyState !== 1) return Promise.resolve(null);
+    const call = this.nextCall++;
+    const text = JSON.stringify({ ...body, t: type, call });
+    if (text.length > SOCKET_CALL_MOST) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const settle = (answer: SocketAnswer | null) => {
+        clearTimeout(timer);
+        this.calls.delete(call);
+        resolve(answer);
+      };
+      const timer = setTimeout(() => settle(null), ms);
+      this.calls.set(call, settle);
+      socket.send(text);
+    });
   }
 
   /** One try of a request, ended by its time-out. */
@@ -275,6 +331,11 @@ export class Connection {
         return;
       }
       if (message.t === "pong") return;
+      if (message.t === "answer") {
+        const settle = this.calls.get(Number(message.call));
+        if (settle && ("result" in message || (typeof message.error === "object" && message.error !== null))) settle(message as SocketAnswer);
+        return;
+      }
       const set = this.handlers.get(String(message.t));
       if (set) for (const handler of [...set]) handler(message);
     };
@@ -292,6 +353,8 @@ export class Connection {
     this.stopWatching();
     socket.onopen = socket.onmessage = socket.onclose = null;
     if (socket.readyState <= 1) socket.close();
+    // What was asked over it goes over HTTP instead.
+    for (const settle of [...this.calls.values()]) settle(null);
     for (const handler of this.handlers.get("disconnected") ?? []) handler({ t: "disconnected" });
     if (!this.graceTimer && this.isReachable) {
       this.graceTimer = setTimeout(() => {

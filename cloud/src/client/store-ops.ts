@@ -16,14 +16,10 @@ type WireWrite =
   | { op: "update"; path: string; data: WireMap }
   | { op: "delete"; path: string };
 
-/**
- * One store call. Reads may always be sent again; a commit carries an id of its own, by
- * which the cloud knows a repeat of one it has already stored and answers it as it did the
- * first time, so a commit whose answer never came is sent again safely.
- */
-async function post<T>(db: Firestore, path: string, body: unknown, kind: "read" | "write"): Promise<T> {
+/** One read of the store: it may always be sent again. */
+async function read<T>(db: Firestore, path: string, body: unknown): Promise<T> {
   try {
-    return await db.connection.request<T>("POST", path, body, { kind, repeatable: true });
+    return await db.connection.request<T>("POST", path, body, { kind: "read", repeatable: true });
   } catch (err) {
     throw storeError(err);
   }
@@ -37,8 +33,17 @@ function setWrite(ref: DocumentReference, data: unknown, options?: SetOptions): 
   return write;
 }
 
+/**
+ * Writes that commit together, over the live socket while it is open. The commit carries an id
+ * of its own, by which the cloud knows a repeat of one it has already stored and answers it as
+ * it did the first time, so a commit whose answer never came is sent again safely.
+ */
 async function commit(db: Firestore, writes: WireWrite[]): Promise<void> {
-  await post(db, "/v1/store/commit", { writes, id: autoId() }, "write");
+  try {
+    await db.connection.write("commit", "/v1/store/commit", { writes, id: autoId() });
+  } catch (err) {
+    throw storeError(err);
+  }
 }
 
 /**
@@ -65,7 +70,7 @@ export function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
   return readKept(
     ref.firestore,
     `d:${ref.path}`,
-    () => post<{ doc: WireDoc | null }>(ref.firestore, "/v1/store/get", { path: ref.path }, "read").then((answer) => answer.doc),
+    () => read<{ doc: WireDoc | null }>(ref.firestore, "/v1/store/get", { path: ref.path }).then((answer) => answer.doc),
     (found): CachedAnswer => ({ kind: "doc", doc: found }),
     (kept) => (kept.kind === "doc" ? new DocumentSnapshot(ref, kept.doc ? kept.doc.data : null, kept.doc && wireTimes(kept.doc), CACHED) : null),
     (found) => new DocumentSnapshot(ref, found ? found.data : null, found && wireTimes(found)),
@@ -81,7 +86,7 @@ export function getDocs(q: Query): Promise<QuerySnapshot> {
   return readKept(
     q.firestore,
     `q:${queryKey(q.spec)}`,
-    () => post<{ docs: WireDoc[] }>(q.firestore, "/v1/store/query", { query: queryToWire(q.spec) }, "read").then((answer) => answer.docs),
+    () => read<{ docs: WireDoc[] }>(q.firestore, "/v1/store/query", { query: queryToWire(q.spec) }).then((answer) => answer.docs),
     (docs): CachedAnswer => ({ kind: "query", docs }),
     (kept) => (kept.kind === "query" ? snapshotOf(kept.docs, CACHED) : null),
     (docs) => snapshotOf(docs),
@@ -90,7 +95,7 @@ export function getDocs(q: Query): Promise<QuerySnapshot> {
 
 /** The number of documents a query matches (at most its limit), counted by the server: no document is sent. */
 export async function getCountFromServer(q: Query): Promise<AggregateQuerySnapshot> {
-  const { count } = await post<{ count: number }>(q.firestore, "/v1/store/count", { query: queryToWire(q.spec) }, "read");
+  const { count } = await read<{ count: number }>(q.firestore, "/v1/store/count", { query: queryToWire(q.spec) });
   return new AggregateQuerySnapshot(q, count);
 }
 

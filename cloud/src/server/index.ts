@@ -3,7 +3,7 @@ import { Socket } from "node:net";
 import { WebSocketServer } from "ws";
 import { loadConfig, type Config } from "./config.js";
 import { bearerToken, type ServerContext } from "./context.js";
-import { ApiError } from "./tools/errors.js";
+import { ApiError, INTERNAL_ERROR } from "./tools/errors.js";
 import { COMPRESS_FROM, Hub } from "./tools/hub.js";
 import { openSqlite } from "./tools/sqlite.js";
 import { schemaCompilersWhenUsed } from "./tools/schema-compilers.js";
@@ -19,6 +19,7 @@ import { createMessaging } from "./core/messaging.js";
 import { createPushTokens } from "./core/pushTokens.js";
 import { seedIfEmpty } from "./core/seed.js";
 import { registerAuthApi } from "./apis/auth.js";
+import { createCommits } from "./apis/commits.js";
 import { registerStoreApi } from "./apis/store.js";
 import { registerLive } from "./apis/live.js";
 import { registerFilesApi } from "./apis/files.js";
@@ -129,19 +130,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return reply.status(status).send({ error: { code: "invalid-argument", message: err instanceof Error ? err.message : "Bad request." } });
     }
     log.error({ err }, "request failed");
-    return reply.status(500).send({ error: { code: "internal", message: "Something went wrong on our side. Please try again." } });
+    return reply.status(500).send({ error: INTERNAL_ERROR });
   });
   // The built app answers every GET it has a page or file for (apis/static.ts); anything else ends here.
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: { code: "not-found", message: "No such endpoint." } }));
   app.get("/v1/health", async () => ({ ok: true }));
 
   registerAuthApi(app, ctx, auth, createRegistrationLookup(ctx, store));
-  registerStoreApi(app, ctx, store, shared?.commitRepeats);
+  const commits = createCommits(store, shared?.commitRepeats);
+  registerStoreApi(app, ctx, store, commits);
   registerFilesApi(app, ctx, files);
   registerMessagingApi(app, ctx, messaging);
   registerAdminApi(app, ctx, store, files);
   registerSettingsApi(app, ctx, files);
-  const live = registerLive(ctx, store, messaging);
+  const live = registerLive(ctx, store, messaging, commits);
   auth.onSessionEnd((tokenHash) => live.endSession(tokenHash));
   await registerStatic(app, ctx);
 

@@ -1,14 +1,15 @@
-// The socket's session ("hello") and its live queries ("listen" / "unlisten").
+// The socket's session ("hello"), its live queries ("listen" / "unlisten") and its commits.
 import { z } from "zod";
 import { InvalidArgument, MAX_LIMIT, parseDocPath, type QuerySpec } from "../../shared/index.js";
 import type { Actor, ServerContext } from "../context.js";
 import type { Messaging } from "../core/messaging.js";
 import type { Store, StoredRow } from "../core/store.js";
 import { Broker, type QueryChange } from "../tools/broker.js";
-import { ApiError } from "../tools/errors.js";
+import { ApiError, INTERNAL_ERROR } from "../tools/errors.js";
 import type { HubClient } from "../tools/hub.js";
 import { memoryHeldCounter } from "../tools/limits.js";
 import { sha256 } from "../tools/secrets.js";
+import type { Commits } from "./commits.js";
 import { ChangeFrames, wireDoc } from "./frames.js";
 import { parseQuery, QueryBody } from "./store.js";
 
@@ -26,6 +27,9 @@ const Listen = z.union([
 ]);
 
 const Unlisten = z.strictObject({ t: z.literal("unlisten"), id: ListenerId });
+
+/** The number a client gives each of its calls over the socket, by which it knows the answer. */
+const CallId = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
 
 const Grow = z.strictObject({ t: z.literal("grow"), id: ListenerId, limit: z.number().int().min(1).max(MAX_LIMIT) });
 
@@ -81,9 +85,10 @@ function problem(err: unknown): { code: string; message: string } {
  * listeners end; the client lists them again after "ready"). A listener gets its first
  * result ("snapshot" or "doc"), then the changes of its window ("changes", "doc"), each
  * checked against the read rules for that listener; a listener that may not read what it
- * would receive gets "listenError" and ends.
+ * would receive gets "listenError" and ends. A "commit" is the HTTP commit sent over the socket,
+ * with the socket's session; its "answer" carries the call's number and its result or error.
  */
-export function registerLive(ctx: ServerContext, store: Store, messaging: Messaging): Live {
+export function registerLive(ctx: ServerContext, store: Store, messaging: Messaging, commits: Commits): Live {
   const broker = new Broker<StoredRow>(
     { query: (q) => store.readQuery(q), doc: (path) => store.readDoc(path), count: (q) => store.readCount(q), walk: (q) => store.walk(q) },
     (err) => ctx.log.error({ err }, "live delivery failed"),
@@ -214,6 +219,29 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
     const listener = state.listeners.get(parsed.data.id);
     if (!listener?.grow) return client.send({ t: "listenError", id: parsed.data.id, code: "invalid-argument", message: "Only a live query with a limit grows." });
     listener.grow(parsed.data.limit);
+  });
+
+  ctx.hub.on("commit", async (client, message) => {
+    const { t: _type, call, ...body } = message;
+    const parsed = CallId.safeParse(call);
+    if (!parsed.success) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed commit: it needs a call number." });
+    const answer = (reply: { result: unknown } | { error: { code: string; message: string } }) => client.send({ t: "answer", call: parsed.data, ...reply });
+    const state = stateOf(client);
+    await state.ready;
+    // Checked now, as an HTTP call's session is: an ended session closes the socket instead.
+    if (!sessionLive(client, state, true)) return;
+    try {
+      answer({ result: await commits(state.actor, body) });
+    } catch (err) {
+      let error: { code: string; message: string };
+      try {
+        error = problem(err);
+      } catch {
+        ctx.log.error({ err }, "commit failed");
+        error = INTERNAL_ERROR;
+      }
+      answer({ error });
+    }
   });
 
   ctx.hub.on("listen", async (client, message) => {

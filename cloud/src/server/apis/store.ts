@@ -1,34 +1,14 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
-import {
-  decodeWriteData,
-  InvalidArgument,
-  isPlainObject,
-  MAX_FIELD_NAME,
-  MAX_LIMIT,
-  MAX_PATH,
-  queryFromWire,
-  type QuerySpec,
-} from "../../shared/index.js";
+import { MAX_FIELD_NAME, MAX_LIMIT, MAX_PATH, queryFromWire, type QuerySpec } from "../../shared/index.js";
 import { bearerToken, type ServerContext } from "../context.js";
-import { MAX_FIELDS, MAX_WRITES, type CommitResult, type StoredDoc, type Store, type StoredRow, type Write } from "../core/store.js";
-import { badRequest } from "../tools/errors.js";
-import { Repeats, type RepeatLedger } from "../tools/repeats.js";
+import type { StoredDoc, Store, StoredRow } from "../core/store.js";
 import { parseInput, SMALL_BODY_LIMIT } from "../tools/validate.js";
+import type { Commits } from "./commits.js";
+import { decoded } from "./decoded.js";
 
 const Path = z.string().min(1).max(MAX_PATH);
 const Field = z.string().min(1).max(MAX_FIELD_NAME);
-/** Document fields: checked value by value by the wire decoder, which also refuses reserved names. */
-const Data = z.custom<Record<string, unknown>>(
-  (value) => isPlainObject(value) && Object.keys(value).length <= MAX_FIELDS,
-  `Document data must be an object of at most ${MAX_FIELDS} fields`,
-);
-
-const WriteBody = z.discriminatedUnion("op", [
-  z.strictObject({ op: z.literal("set"), path: Path, data: Data, merge: z.boolean().optional() }),
-  z.strictObject({ op: z.literal("update"), path: Path, data: Data }),
-  z.strictObject({ op: z.literal("delete"), path: Path }),
-]);
 
 export const QueryBody = z.strictObject({
   collection: Path,
@@ -40,23 +20,11 @@ export const QueryBody = z.strictObject({
 
 const GetRequest = z.strictObject({ path: Path });
 const QueryRequest = z.strictObject({ query: QueryBody });
-/** A commit may carry an id of its own, so that a repeat of it is answered without writing again. */
-const CommitRequest = z.strictObject({ writes: z.array(WriteBody).min(1).max(MAX_WRITES), id: z.string().min(1).max(64).optional() });
 
 /** Largest commit body: a full batch of large documents. */
 const COMMIT_BODY_LIMIT = 10 * 1024 * 1024;
 /** Largest query body (a filter operand can be as large as a document). */
 const QUERY_BODY_LIMIT = 2 * 1024 * 1024;
-
-/** Runs a decoder of outside input, turning its refusal into a 400. */
-export function decoded<T>(fn: () => T): T {
-  try {
-    return fn();
-  } catch (err) {
-    if (err instanceof InvalidArgument) throw badRequest(err.message);
-    throw err;
-  }
-}
 
 export function parseQuery(body: z.infer<typeof QueryBody>): QuerySpec {
   return decoded(() => queryFromWire(body));
@@ -73,12 +41,10 @@ function sendJson(reply: FastifyReply, text: string): FastifyReply {
 }
 
 /**
- * Document reads, queries, counts and atomic commits over HTTP. A commit's repeats are known
- * through `ledger` when several processes share the store.
+ * Document reads, queries, counts and atomic commits over HTTP.
  */
-export function registerStoreApi(app: FastifyInstance, ctx: ServerContext, store: Store, ledger: RepeatLedger<CommitResult> | null = null): void {
+export function registerStoreApi(app: FastifyInstance, ctx: ServerContext, store: Store, commits: Commits): void {
   const actorOf = (authorization: string | undefined) => ctx.actorForToken(bearerToken(authorization));
-  const commits = new Repeats<CommitResult>({ ledger });
 
   app.post("/v1/store/get", { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const { path } = parseInput(GetRequest, request.body);
@@ -97,12 +63,5 @@ export function registerStoreApi(app: FastifyInstance, ctx: ServerContext, store
     return { count: await store.runCount(actorOf(request.headers.authorization), parseQuery(query)) };
   });
 
-  app.post("/v1/store/commit", { bodyLimit: COMMIT_BODY_LIMIT }, async (request) => {
-    const { writes, id } = parseInput(CommitRequest, request.body);
-    const checked: Write[] = writes.map((w) => (w.op === "delete" ? w : { ...w, data: decoded(() => decodeWriteData(w.data)) }));
-    const actor = actorOf(request.headers.authorization);
-    if (id === undefined) return store.commitGrouped(actor, checked);
-    const caller = actor.kind === "user" ? `u:${actor.uid}` : actor.kind;
-    return commits.run(`${caller}:${id}`, () => store.commitGrouped(actor, checked));
-  });
+  app.post("/v1/store/commit", { bodyLimit: COMMIT_BODY_LIMIT }, async (request) => commits(actorOf(request.headers.authorization), request.body));
 }

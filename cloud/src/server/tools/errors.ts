@@ -14,3 +14,6 @@ export const unauthenticated = (message = "Sign in first.") => new ApiError(401,
 export const permissionDenied = (message = "This is not allowed for your account.") =>
   new ApiError(403, "permission-denied", message);
 export const notFound = (message: string) => new ApiError(404, "not-found", message);
+
+/** What a caller reads when the server failed in a way it did not foresee (the fault itself is logged). */
+export const INTERNAL_ERROR = { code: "internal", message: "Something went wrong on our side. Please try again." } as const;
