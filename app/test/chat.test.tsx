@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { collection, doc, getDoc, getDocs, orderBy, query, setDoc, signOut, Timestamp, type Cloud } from "@tindaro/cloud/client";
+import { CloudError, collection, doc, getDoc, getDocs, orderBy, query, setDoc, signOut, Timestamp, type Cloud } from "@tindaro/cloud/client";
 import { signInTestUser } from "../../cloud/test/helpers/signIn";
 import type { ProductWorld, Registered } from "./productWorld";
 
@@ -183,13 +183,8 @@ describe("the conversation page", () => {
   it("a send the cloud refuses keeps the typed text, shows the error and writes nothing", async () => {
     await openConversation(buyer, third, "Thoko Phiri");
     await screen.findByRole("note");
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-      if (String(input instanceof Request ? input.url : input).endsWith("/v1/store/commit")) {
-        return new Response(JSON.stringify({ error: { code: "permission-denied", message: "Missing or insufficient permissions." } }), { status: 403 });
-      }
-      return realFetch(input, init);
-    });
+    // The cloud refuses every write, over whichever road it takes.
+    vi.spyOn(app().connection, "write").mockRejectedValue(new CloudError("permission-denied", "Missing or insufficient permissions."));
 
     await user.type(field(), "Are you there?");
     await user.click(screen.getByRole("button", { name: "Send" }));
