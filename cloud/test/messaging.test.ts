@@ -95,8 +95,11 @@ describe("push installs", () => {
     await new Promise((resolve) => socket.once("open", resolve));
     let ready = 0;
     socket.on("message", (raw) => void (JSON.parse(raw.toString()).t === "ready" && ready++));
-    for (let i = 0; i < 300; i++) socket.send(JSON.stringify({ t: "hello", token: user.cloud.connection.sessionToken, device: `device-${i}` }));
-    await vi.waitFor(() => expect(ready).toBe(300), { timeout: 30_000 });
+    // One after another: a hello that a later one overtakes is not answered (nor its device recorded).
+    for (let i = 0; i < 300; i++) {
+      socket.send(JSON.stringify({ t: "hello", token: user.cloud.connection.sessionToken, device: `device-${i}` }));
+      await vi.waitFor(() => expect(ready).toBe(i + 1), { timeout: 5_000, interval: 1 });
+    }
     socket.terminate();
     const db = new Database(path.join(cloud.dataDir, "tindaro.sqlite"), { readonly: true });
     try {

@@ -20,6 +20,7 @@ import { createPushTokens } from "./core/pushTokens.js";
 import { seedIfEmpty } from "./core/seed.js";
 import { registerAuthApi } from "./apis/auth.js";
 import { createCommits } from "./apis/commits.js";
+import { inflateOnTheSpot } from "./tools/socket-inflate.js";
 import { registerStoreApi } from "./apis/store.js";
 import { registerLive } from "./apis/live.js";
 import { registerFilesApi } from "./apis/files.js";
@@ -47,6 +48,9 @@ export interface StartOptions extends Partial<Config> {
   /** Where the development SMS sender prints its messages (default: the terminal). */
   printSms?: (line: string) => void;
 }
+
+/** Largest message a phone may send over the live socket. */
+const SOCKET_MESSAGE_MOST = 1024 * 1024;
 
 /** Starts the cloud: API, live socket and (when configured) the built app, on one port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -154,8 +158,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const socketsHeld = memoryHeldCounter();
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: 1024 * 1024,
-    perMessageDeflate: config.socketCompression ? { threshold: COMPRESS_FROM, serverNoContextTakeover: true, serverMaxWindowBits: 11, zlibDeflateOptions: { memLevel: 5 } } : false,
+    maxPayload: SOCKET_MESSAGE_MOST,
+    // The phones compress each message on their own too, so the server can inflate it on the spot (tools/socket-inflate.ts).
+    perMessageDeflate: config.socketCompression
+      ? { threshold: COMPRESS_FROM, serverNoContextTakeover: true, clientNoContextTakeover: true, serverMaxWindowBits: 11, zlibDeflateOptions: { memLevel: 5 } }
+      : false,
   });
   app.server.on("upgrade", (request, socket, head) => {
     const path = (request.url ?? "").split("?")[0];
@@ -166,6 +173,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     wss.handleUpgrade(request, socket, head, (ws) => {
       // One network may hold only so many sockets; the signed-out among them are held fewer still (apis/live.ts).
       if (!socketsHeld.acquire(address, config.socketsPerAddress)) return ws.close(1013, "Too many connections from this network. Try again later.");
+      inflateOnTheSpot(ws, SOCKET_MESSAGE_MOST);
       const client = hub.attach(ws, address);
       client.onClose(() => socketsHeld.release(address));
       live.admit(client);
