@@ -19,6 +19,7 @@ import { startServer, type RunningServer } from "@tindaro/cloud/server";
 import type { Cloud, User } from "@tindaro/cloud/client";
 import { BadLink } from "../../cloud/test/helpers/link.js";
 import { launchChromium } from "./chromium.js";
+import { steerCommits, type PageCommits } from "./commits.js";
 import { nodeCloud, operatorCloud, recordingStorage, signInWithTestPhone } from "./nodeCloud.js";
 import { smsOutbox } from "../../cloud/test/helpers/signIn.js";
 import { freshDatabase } from "../../cloud/test/helpers/testServer.js";
@@ -30,7 +31,8 @@ export { PHONES, TEST_PHONES, type TestPhone } from "./phones.js";
 export { BadLink } from "../../cloud/test/helpers/link.js";
 export { TEST_DATABASE_URL } from "../../cloud/test/helpers/testServer.js";
 export { animationsEnded, openApp, waitPastSplash, screenshot, SPLASH_MS } from "./pages.js";
-export { countFetches, holdRequests, recordWrites, type HeldRequests } from "./requests.js";
+export { countFetches, holdRequests, type HeldRequests } from "./requests.js";
+export { touching, type Commit, type PageCommits, type Refusal } from "./commits.js";
 export { today } from "./dates.js";
 export { alertOf, button, closeAlert, field, heading, tab, tabPanel, tabLabels } from "./locators.js";
 
@@ -40,6 +42,14 @@ export const appDist = path.join(repoRoot, "app", "dist");
 
 /** The client keeps its state in the page's localStorage under this prefix. */
 const STORAGE_PREFIX = "tindaro.cloud.";
+
+/** How a new phone is opened (see `Harness.newPhone`). */
+export interface PhoneOptions {
+  via?: BadLink;
+  second?: boolean;
+  noWorker?: boolean;
+  commits?: boolean;
+}
 
 /** A phone-sized touch screen, as the app's users hold it. */
 const PHONE_CONTEXT = {
@@ -60,6 +70,7 @@ export class Harness {
   private readonly clients = new Set<Cloud>();
   private readonly links = new Set<BadLink>();
   private readonly errors = new WeakMap<Page, string[]>();
+  private readonly steered = new WeakMap<Page, PageCommits>();
   private readonly sms = smsOutbox();
 
   /** With `processes` 2, two cloud processes serve the app over one PostgreSQL database (TINDARO_TEST_DATABASE_URL). */
@@ -158,8 +169,9 @@ export class Harness {
    * A new phone: a fresh browser context at 390 × 844 with touch, and one page in it. With
    * `noWorker` the app's service worker is not installed, so every file the page loads comes
    * over the line, where the test's routes see it (the worker serves the app's files itself).
+   * With `commits` the test sees and steers the page's commits (`commitsOf`).
    */
-  async newPhone(options: { via?: BadLink; second?: boolean; noWorker?: boolean } = {}): Promise<Page> {
+  async newPhone(options: PhoneOptions = {}): Promise<Page> {
     const baseURL = options.via?.url ?? (options.second ? this.secondUrl : this.url);
     const context = await this.browser.newContext({ ...PHONE_CONTEXT, baseURL, serviceWorkers: options.noWorker ? "block" : "allow" });
     this.contexts.add(context);
@@ -168,7 +180,15 @@ export class Harness {
     const errors: string[] = [];
     this.errors.set(page, errors);
     page.on("pageerror", (error) => errors.push(error.message));
+    if (options.commits) this.steered.set(page, await steerCommits(page));
     return page;
+  }
+
+  /** The commits of a page opened with `newPhone({ commits: true })`. */
+  commitsOf(page: Page): PageCommits {
+    const commits = this.steered.get(page);
+    if (!commits) throw new Error("This phone's commits are not steered: open it with newPhone({ commits: true }).");
+    return commits;
   }
 
   /** The last sign-in SMS the cloud printed for a number ("+265…"), as the phone would receive it. */

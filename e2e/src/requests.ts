@@ -45,15 +45,3 @@ export async function countFetches(page: Page): Promise<(pathname: string) => Pr
   return (pathname) =>
     page.evaluate((wanted) => (window as unknown as { __fetchCalls: string[] }).__fetchCalls.filter((called) => called === wanted).length, pathname);
 }
-
-/**
- * The bodies of the writes the page sends from now on, in order. A write the page makes later
- * comes after every one an earlier tap had set off, so counting up to it proves what was not sent.
- */
-export function recordWrites(page: Page): string[] {
-  const writes: string[] = [];
-  page.on("request", (request) => {
-    if (request.method() === "POST" && request.url().includes("/v1/store/commit")) writes.push(request.postData() ?? "");
-  });
-  return writes;
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { collection, doc, getCountFromServer, getDoc, query, setDoc, where, writeBatch } from "@tindaro/cloud/client";
-import { button, heading, PHONES, recordWrites, screenshot, setupHarness } from "../src/harness.js";
+import { button, heading, PHONES, screenshot, setupHarness } from "../src/harness.js";
 import { colours, createProduct, openTile, png, register } from "./catalogue-steps.js";
 
 const h = setupHarness();
@@ -26,7 +26,7 @@ describe("follows, starred and history", () => {
     }
     await stars.commit();
 
-    const page = await openTile(h, PHONES.buyer, "Following", "Follows");
+    const page = await openTile(h, PHONES.buyer, "Following", "Follows", { commits: true });
     await page.getByText("2 Shops", { exact: true }).waitFor();
     await screenshot(page, "follows");
     await button(page.getByRole("article", { name: "Lake Traders" }), "UnFollow").click();
@@ -56,7 +56,7 @@ describe("follows, starred and history", () => {
     await expect.poll(() => rows.count()).toBe(5);
     await screenshot(page, "history");
     // The page's writes from the history bin on: a real delete after it proves there was none before.
-    const writes = recordWrites(page);
+    const writes = h.commitsOf(page).record();
     await button(rows.first(), "Delete").click();
     expect(await rows.count()).toBe(5);
     await page.goBack();

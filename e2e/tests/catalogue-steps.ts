@@ -2,7 +2,7 @@
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { doc, getDownloadURL, ref, setDoc, uploadBytes, type Cloud } from "@tindaro/cloud/client";
-import { button, heading, openApp, tab, tabPanel, waitPastSplash, type Harness, type TestPhone } from "../src/harness.js";
+import { button, heading, openApp, tab, tabPanel, waitPastSplash, type Harness, type PhoneOptions, type TestPhone } from "../src/harness.js";
 
 export interface Account {
   uid: string;
@@ -141,8 +141,8 @@ export const homeCard = (page: Page, productId: string) =>
   tabPanel(page, "Home").locator(`[data-testid="product-card"][data-product-id="${productId}"]`);
 
 /** A new phone signed in as `phone`, on the shell's "Account" tab. */
-export async function openAccountTab(h: Harness, phone: TestPhone): Promise<Page> {
-  const page = await h.newPhone();
+export async function openAccountTab(h: Harness, phone: TestPhone, options: PhoneOptions = {}): Promise<Page> {
+  const page = await h.newPhone(options);
   await h.signInPhone(page, phone);
   await openApp(page);
   await waitPastSplash(page);
@@ -151,8 +151,8 @@ export async function openAccountTab(h: Harness, phone: TestPhone): Promise<Page
 }
 
 /** A phone signed in as `phone`, on the page (titled `title`) that the account tab's tile `tile` opens. */
-export async function openTile(h: Harness, phone: TestPhone, tile: string, title: string): Promise<Page> {
-  const page = await openAccountTab(h, phone);
+export async function openTile(h: Harness, phone: TestPhone, tile: string, title: string, options: PhoneOptions = {}): Promise<Page> {
+  const page = await openAccountTab(h, phone, options);
   await button(page, tile).click();
   await heading(page, title).waitFor();
   return page;

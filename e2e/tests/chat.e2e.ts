@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, tabPanel, today, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { button, heading, openApp, PHONES, screenshot, setupHarness, tab, tabPanel, today, waitPastSplash, type PhoneOptions, type TestPhone } from "../src/harness.js";
 import { submitNumber, toastText, typeCode, waitForText } from "./auth-steps.js";
 import { createProduct, openProductFromHome, png, colours, register, type Account } from "./catalogue-steps.js";
 import { doc, setDoc } from "@tindaro/cloud/client";
@@ -24,8 +24,8 @@ beforeAll(async () => {
 });
 
 /** A phone signed in as `phone`, past the splash. */
-async function phoneOf(phone: TestPhone): Promise<Page> {
-  const page = await h.newPhone();
+async function phoneOf(phone: TestPhone, options: PhoneOptions = {}): Promise<Page> {
+  const page = await h.newPhone(options);
   await h.signInPhone(page, phone);
   await openApp(page);
   await waitPastSplash(page);
@@ -150,24 +150,19 @@ describe("conversations", () => {
   });
 
   it("a send the cloud refuses shows the error, keeps the text and stores nothing on either side", async () => {
-    const page = await phoneOf(PHONES.buyer);
+    const page = await phoneOf(PHONES.buyer, { commits: true });
     await openChats(page);
     await openRow(page, seller.name);
     await expect.poll(() => bubbles(page).then((all) => all.length)).toBe(3);
 
-    await page.route("**/v1/store/commit", (route) =>
-      route.fulfill({
-        status: 403,
-        contentType: "application/json",
-        body: JSON.stringify({ error: { code: "permission-denied", message: "Missing or insufficient permissions." } }),
-      }),
-    );
+    const commits = h.commitsOf(page);
+    commits.refuse({ code: "permission-denied", message: "Missing or insufficient permissions." });
     await messageField(page).fill("Are you there?");
     await send(page).click();
     await waitForText(() => toastText(page), (text) => text === "Missing or insufficient permissions.");
     expect(await messageField(page).inputValue()).toBe("Are you there?");
     await screenshot(page, "chat-send-refused");
-    await page.unroute("**/v1/store/commit");
+    commits.letThrough();
 
     expect((await storedMessages(buyer, seller)).map((message) => message.message)).toEqual(["Hello", "Yes, it is available", "I will take it"]);
     expect((await storedMessages(seller, buyer)).map((message) => message.message)).toEqual(["Hello", "Yes, it is available", "I will take it"]);

@@ -3,7 +3,7 @@ import { promisify } from "node:util";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { doc, getDoc, getDownloadURL, ref, setDoc, Timestamp, updateDoc } from "@tindaro/cloud/client";
-import { button, heading, holdRequests, PHONES, repoRoot, screenshot, setupHarness, tabLabels, today } from "../src/harness.js";
+import { button, heading, holdRequests, PHONES, repoRoot, screenshot, setupHarness, tabLabels, today, type PhoneOptions } from "../src/harness.js";
 import { messageText, toastShows, toastText, waitForText } from "./auth-steps.js";
 import { colours, createProduct, png, register, type Account } from "./catalogue-steps.js";
 import { checkoutReady, docsWhere, openCheckout, pickProof, pushInstall, recordNotifications, shownNotifications, visibleText } from "./checkout-steps.js";
@@ -27,8 +27,8 @@ beforeAll(async () => {
 
 const addressCards = (page: Page) => page.getByTestId("address-card").filter({ visible: true });
 
-async function buyerPhone(): Promise<Page> {
-  const page = await h.newPhone();
+async function buyerPhone(options: PhoneOptions = {}): Promise<Page> {
+  const page = await h.newPhone(options);
   await h.signInPhone(page, PHONES.buyer);
   return page;
 }
@@ -262,7 +262,7 @@ describe("payment, the seller's notification and the confirmation", () => {
 
   it("a refused upload and a failed write say why, leave no loading dialog, write no order and send no push", async () => {
     await selectedAddress(buyer, "AddrHome0000002", buyerName);
-    const page = await buyerPhone();
+    const page = await buyerPhone({ commits: true });
     const before = (await docsWhere(buyer.cloud, "order", "buyerId", buyer.uid)).length;
     const pushes: string[] = [];
     page.on("request", (request) => {
@@ -286,14 +286,15 @@ describe("payment, the seller's notification and the confirmation", () => {
     page.on("request", (request) => {
       if (request.method() === "POST" && request.url().includes("/v1/files/Proof/")) uploaded.push(decodeURIComponent(new URL(request.url()).pathname.slice("/v1/files/".length)));
     });
-    await page.route("**/v1/store/commit", (route) => route.abort());
+    const commits = h.commitsOf(page);
+    commits.cutOff();
     await button(page, "Buy Now").click();
     const failure = await waitForText(() => messageText(page), (text) => text.length > 0);
     expect(failure).toBe("No connection. Check your data and try again.");
     await button(page, "Buy Now").waitFor();
     expect(await page.getByRole("dialog", { name: "Loading" }).count()).toBe(0);
     expect(await visibleText(page, "Thank you!").count()).toBe(0);
-    await page.unroute("**/v1/store/commit");
+    commits.letThrough();
 
     expect(await docsWhere(buyer.cloud, "order", "buyerId", buyer.uid)).toHaveLength(before);
     expect(pushes).toEqual([]);

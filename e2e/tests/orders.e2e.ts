@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { collection, getDocs, query, where } from "@tindaro/cloud/client";
-import { button, heading, holdRequests, PHONES, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
+import { button, heading, holdRequests, PHONES, screenshot, setupHarness, type PhoneOptions, type TestPhone } from "../src/harness.js";
 import { toastText, waitForText } from "./auth-steps.js";
 import { colours, createProduct, openTile as openTileOf, png, register, type Account } from "./catalogue-steps.js";
 import { buyerName, markPayment, orderCard, orderSection, orderWorld, pickReceipt, placeOrder, type OrderInput } from "./order-steps.js";
@@ -16,7 +16,7 @@ beforeAll(async () => {
   ({ seller, buyer, chitenje } = await orderWorld(h));
 });
 
-const openTile = (phone: TestPhone, tile: string, title: string) => openTileOf(h, phone, tile, title);
+const openTile = (phone: TestPhone, tile: string, title: string, options?: PhoneOptions) => openTileOf(h, phone, tile, title, options);
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const card = orderCard;
 const section = orderSection;
@@ -115,31 +115,31 @@ describe("the seller's orders", () => {
   it("a failed upload keeps the sheet with its photo; \"Cancel\" during an upload closes the sheet only, and one receipt is written", async () => {
     const placed = await placeOrder(buyer, seller, chitenje);
     await markPayment(h.operator(), placed.Oid);
-    const page = await openTile(PHONES.seller, "Orders", "Orders");
+    const page = await openTile(PHONES.seller, "Orders", "Orders", { commits: true });
     await card(page, placed.Oid).click();
     const delivery = section(page, "Delivery");
     await button(delivery, "Add").click();
     await pickReceipt(page, png(200, 300, colours.amber));
 
     // A refused upload: its error's text, the sheet stays with its photo, nothing is written.
-    await page.route("**/v1/files/Proof/**", (route) => (route.request().method() === "POST" ? route.abort("connectionreset") : route.continue()));
+    const refuseUpload = (route: Route) => (route.request().method() === "POST" ? route.abort("connectionreset") : route.continue());
+    await page.route("**/v1/files/Proof/**", refuseUpload);
     const sheet = page.getByRole("dialog", { name: "Select delivery receipt" });
     await button(sheet, "Upload Image").click();
     const failure = await waitForText(() => toastText(page), (text) => text.length > 0);
     expect(failure).not.toBe("Successfully Uploaded");
     expect(await sheet.getByRole("img", { name: "Picked receipt" }).isVisible()).toBe(true);
     expect(await deliveriesOf(placed.Oid)).toEqual([]);
-    await page.unrouteAll();
+    await page.unroute("**/v1/files/Proof/**", refuseUpload);
 
     // A refused receipt write: its error's text, and the sheet stays with its photo.
-    await page.route("**/v1/store/commit", (route) =>
-      route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ error: { code: "unavailable", message: "The store is resting" } }) }),
-    );
+    const commits = h.commitsOf(page);
+    commits.refuse({ code: "unavailable", message: "The store is resting" });
     await button(sheet, "Upload Image").click();
     await waitForText(() => toastText(page), (text) => text === "The store is resting");
     expect(await sheet.getByRole("img", { name: "Picked receipt" }).isVisible()).toBe(true);
     expect(await deliveriesOf(placed.Oid)).toEqual([]);
-    await page.unrouteAll();
+    commits.letThrough();
 
     // Hold the upload until the sheet has been cancelled.
     const upload = await holdRequests(page, "**/v1/files/Proof/**", "POST");

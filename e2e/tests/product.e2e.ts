@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, doc, getDocs, query, setDoc, updateDoc, where } from "@tindaro/cloud/client";
-import { alertOf, button, closeAlert, PHONES, screenshot, setupHarness } from "../src/harness.js";
+import { alertOf, button, closeAlert, PHONES, screenshot, setupHarness, touching } from "../src/harness.js";
 import { messageText, signInTitle, toastText, waitForText } from "./auth-steps.js";
 import { colours, createProduct, homeCard, openProductFromHome, png, register, type Account } from "./catalogue-steps.js";
 
@@ -26,8 +26,6 @@ beforeAll(async () => {
 });
 
 const infoStar = (page: Page) => page.getByTestId("info-star");
-/** Resolves when the cloud's refusal of a write reaches the page. */
-const refusedCommit = (page: Page) => page.waitForResponse((response) => response.url().includes("/v1/store/commit") && response.status() === 403);
 const barStar = (page: Page) => page.getByTestId("bar-star");
 
 async function followDocs(): Promise<number> {
@@ -198,21 +196,18 @@ describe("the product page", () => {
 
   it("a refused star is silent and can be tapped again; a refused follow says why; a refused unfollow shows nothing and keeps \"UnFollow\"", async () => {
     const other = await register(h, PHONES.buyer2, "Buyer", "Grace Phiri");
-    const page = await h.newPhone();
+    const page = await h.newPhone({ commits: true });
     await h.signInPhone(page, PHONES.buyer2);
     await openProductFromHome(page, productId);
     await page.getByRole("region", { name: "Seller" }).getByText(shop, { exact: true }).waitFor();
-    /** Refuses the writes whose body names `collection`, as the cloud's rules would. */
-    let refused: string | null = null;
-    await page.route("**/v1/store/commit", async (route) => {
-      if (refused === null || !(route.request().postData() ?? "").includes(`"${refused}/`)) return route.continue();
-      await route.fulfill({ status: 403, contentType: "application/json", body: JSON.stringify({ error: { code: "permission-denied", message: "The write was refused." } }) });
-    });
+    /** Refuses the writes to `collection`, as the cloud's rules would. */
+    const commits = h.commitsOf(page);
+    const refuse = (collection: string) => commits.refuse({ code: "permission-denied", message: "The write was refused." }, touching(collection));
     const stars = async () => (await getDocs(query(collection(other.cloud.db, "starred"), where("Uid", "==", other.uid)))).size;
     const follows = async () => (await getDocs(query(collection(other.cloud.db, "follows"), where("buyerId", "==", other.uid)))).size;
 
-    refused = "starred";
-    let refusal = refusedCommit(page);
+    refuse("starred");
+    let refusal = commits.refused();
     await infoStar(page).click();
     // The refusal has come back and the star is tappable again: the tap's handling is over.
     await refusal;
@@ -221,24 +216,24 @@ describe("the product page", () => {
     expect(await messageText(page)).toBe("");
     expect(await infoStar(page).getAttribute("data-color")).toBe("grey");
     expect(await stars()).toBe(0);
-    refused = null;
+    commits.letThrough();
     await infoStar(page).click();
     await waitForText(() => toastText(page), (text) => text === `${productName} has been Starred Successfully`);
     expect(await stars()).toBe(1);
 
-    refused = "follows";
+    refuse("follows");
     await button(page, "Follow").click();
     await waitForText(() => messageText(page), (text) => text.includes("The write was refused."));
     expect(await button(page, "Follow").isVisible()).toBe(true);
     expect(await follows()).toBe(0);
 
-    refused = null;
+    commits.letThrough();
     await waitForText(() => messageText(page), (text) => text === "", 8000);
     await button(page, "Follow").click();
     await button(page, "UnFollow").waitFor();
     await waitForText(() => messageText(page), (text) => text === "", 8000);
-    refused = "follows";
-    refusal = refusedCommit(page);
+    refuse("follows");
+    refusal = commits.refused();
     await button(page, "UnFollow").click();
     // The refusal has come back and the button is no longer busy: the tap's handling is over.
     await refusal;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, getDocs, query, where } from "@tindaro/cloud/client";
-import { button, field, heading, holdRequests, openApp, PHONES, recordWrites, screenshot, setupHarness, tab, waitPastSplash, type TestPhone } from "../src/harness.js";
+import { button, field, heading, holdRequests, openApp, PHONES, screenshot, setupHarness, tab, touching, waitPastSplash, type PhoneOptions, type TestPhone } from "../src/harness.js";
 import { messageText, waitForText } from "./auth-steps.js";
 import { colours, homeCard, png, register, type Account } from "./catalogue-steps.js";
 
@@ -10,8 +10,8 @@ const h = setupHarness();
 const dropdown = (page: Page, name: string) => page.getByRole("combobox", { name, exact: true });
 
 /** A seller's phone on the "New Product" form, opened from the account tab. */
-async function openForm(phone: TestPhone): Promise<Page> {
-  const page = await h.newPhone();
+async function openForm(phone: TestPhone, options: PhoneOptions = {}): Promise<Page> {
+  const page = await h.newPhone(options);
   await h.signInPhone(page, phone);
   await openApp(page);
   await waitPastSplash(page);
@@ -171,7 +171,8 @@ describe("publishing a product", () => {
 
   it("uploads go one at a time and stop at the first failure; a save refused after its uploads keeps the form; a double tap publishes once; a wide photo is shrunk, keeping its type", async () => {
     const seller = await register(h, PHONES.spare, "Seller", "Salima Stores");
-    const page = await openForm(PHONES.spare);
+    const page = await openForm(PHONES.spare, { commits: true });
+    const commits = h.commitsOf(page);
     const wide = png(2400, 1600, colours.blue);
     const small = [png(300, 200, colours.red), png(200, 300, colours.green)];
     await pickPicture(page, () => page.getByTestId("picture-box").click(), "wide.png", wide);
@@ -208,10 +209,7 @@ describe("publishing a product", () => {
     expect(await productsOf(seller)).toEqual([]);
 
     // Every picture stored, then the cloud refuses the product itself: the form stays as it was.
-    await page.route("**/v1/store/commit", async (route) => {
-      if (!(route.request().postData() ?? "").includes('"products/')) return route.continue();
-      await route.fulfill({ status: 403, contentType: "application/json", body: JSON.stringify({ error: { code: "permission-denied", message: "Refused." } }) });
-    });
+    commits.refuse({ code: "permission-denied", message: "Refused." }, touching("products"));
     await waitForText(() => messageText(page), (text) => text === "", 8000);
     await button(page, "Publish").click();
     await waitForText(() => messageText(page), (text) => text === "The product could not be saved. Nothing was published; please try again.");
@@ -223,14 +221,14 @@ describe("publishing a product", () => {
     expect(await productsOf(seller)).toEqual([]);
 
     // A double tap publishes once, even when both taps land before the loading dialog is drawn.
-    await page.unroute("**/v1/store/commit");
+    commits.letThrough();
     await button(page, "Publish").evaluate((publish: HTMLElement) => {
       publish.click();
       publish.click();
     });
     await button(page, "Add Products").waitFor();
     // A later product, published from the same phone, comes after anything a second tap had started.
-    const writes = recordWrites(page);
+    const writes = commits.record();
     await button(page, "Add Products").click();
     await heading(page, "New Product").waitFor();
     await pickPicture(page, () => page.getByTestId("picture-box").click(), "table.png", small[0]);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { collection, doc, getDoc, getDocs, query, setDoc, where } from "@tindaro/cloud/client";
-import { button, heading, PHONES, recordWrites, screenshot, setupHarness, type TestPhone } from "../src/harness.js";
+import { button, heading, PHONES, screenshot, setupHarness, type PhoneOptions, type TestPhone } from "../src/harness.js";
 import { toastText, waitForText } from "./auth-steps.js";
 import { colours, openTile as openTileOf, png, register, type Account } from "./catalogue-steps.js";
 import { markPayment, orderCard, orderSection, orderWorld, pickReceipt, placeOrder, shopName as shop, type OrderInput } from "./order-steps.js";
@@ -16,7 +16,7 @@ beforeAll(async () => {
   ({ seller, buyer, chitenje } = await orderWorld(h));
 });
 
-const openTile = (phone: TestPhone, tile: string, title: string) => openTileOf(h, phone, tile, title);
+const openTile = (phone: TestPhone, tile: string, title: string, options?: PhoneOptions) => openTileOf(h, phone, tile, title, options);
 const card = orderCard;
 const section = orderSection;
 const statusOf = (page: Page) => section(page, "Order").getByTestId("delivery-status").textContent();
@@ -24,7 +24,7 @@ const statusOf = (page: Page) => section(page, "Order").getByTestId("delivery-st
 describe("the buyer's purchases", () => {
   it("the purchase list and page; \"Confirm Delivery\" after processing sets the status on both phones; the receipt shows live", async () => {
     const placed = await placeOrder(buyer, seller, chitenje);
-    const page = await openTile(PHONES.buyer, "Purchases", "Purchase");
+    const page = await openTile(PHONES.buyer, "Purchases", "Purchase", { commits: true });
     const first = card(page, placed.Oid);
     await first.waitFor();
     for (const text of [shop, "Chitenje", "K 2,060.00", "x2", "Pending", "2 items", "K 4,120.00"]) expect(await first.getByText(text, { exact: true }).count(), text).toBe(1);
@@ -51,7 +51,7 @@ describe("the buyer's purchases", () => {
     expect(await delivery.getByTestId("delivery-receipt").count()).toBe(0);
 
     // "Save" without a choice writes nothing: of it and the real save after it, the page sends one write.
-    const writes = recordWrites(page);
+    const writes = h.commitsOf(page).record();
     await button(order, "Confirm Delivery").click();
     const sheet = page.getByRole("dialog", { name: "Choose payment progress" });
     await sheet.getByText("Choose payment progress", { exact: true }).waitFor();
