@@ -1,6 +1,7 @@
 import type { WebSocket } from "ws";
 import type { Logger } from "pino";
-import { textFrame, writeFramed } from "./wire-frames.js";
+import { MAX_FRAME, ParallelWrites } from "./parallel-writes.js";
+import { framedConnection, idleDescriptor, textFrame, type Connection } from "./wire-frames.js";
 
 /** Messages of this many bytes and more go compressed to a socket that offered it. */
 export const COMPRESS_FROM = 4096;
@@ -28,7 +29,12 @@ export interface HubLimits {
   idleMs: number;
   /** Frames of this many bytes and more go through ws, which compresses them (default: COMPRESS_FROM; Infinity when compression is off). */
   compressFrom?: number;
+  /** A turn of the loop that sends small frames to this many sockets and more writes them on several threads (default: PARALLEL_FROM). */
+  parallelFrom?: number;
 }
+
+/** Below this many small frames in one turn, the writes stay on the loop's own thread. */
+export const PARALLEL_FROM = 256;
 
 export type HubHandler = (client: HubClient, message: Record<string, unknown>) => void | Promise<void>;
 
@@ -45,6 +51,12 @@ export class Hub {
   private stoppers: Array<() => void> = [];
   /** Frames made for the payloads given to sendFrame (one payload goes to many sockets). */
   private framed = new WeakMap<Buffer, Buffer>();
+  /**
+   * Small frames given in this turn of the loop, written together at its end (a change for a
+   * thousand listeners is sent in one turn). Every other write to a socket writes these first.
+   */
+  private held: Array<{ socket: WebSocket; payload: Buffer; frame: Buffer }> = [];
+  private parallel: ParallelWrites | null = null;
 
   constructor(
     private log: Logger,
@@ -58,6 +70,7 @@ export class Hub {
   }
 
   private beat(): void {
+    this.release();
     for (const entry of this.sockets.values()) {
       if (!entry.answered) {
         entry.socket.terminate();
@@ -97,20 +110,27 @@ export class Hub {
       uid: null,
       device: null,
       send: (message) => {
+        this.release();
         if (writable()) socket.send(JSON.stringify(message));
       },
       sendFrame: (payload) => {
         if (!writable()) return;
         // A small one is framed once and written to each socket as it is; a large one may be compressed.
-        if (payload.length < (this.limits.compressFrom ?? COMPRESS_FROM) && writeFramed(socket, this.frameOf(payload))) return;
+        if (payload.length < (this.limits.compressFrom ?? COMPRESS_FROM) && framedConnection(socket)) return this.hold(socket, payload);
+        this.release();
         socket.send(payload, { binary: false });
       },
-      close: (code, reason) => socket.close(code, reason),
+      close: (code, reason) => {
+        this.release();
+        socket.close(code, reason);
+      },
       onClose: (fn) => closers.push(fn),
     };
     this.open.add(client);
     const entry = { socket, answered: true };
     this.sockets.set(client, entry);
+    // With this many sockets open, a change may soon go to all of them: the writing threads start now.
+    if (this.sockets.size >= (this.limits.parallelFrom ?? PARALLEL_FROM)) this.parallelWrites().start();
     const answered = () => void (entry.answered = true);
     socket.on("pong", answered);
     socket.on("message", (raw, isBinary) => {
@@ -154,6 +174,41 @@ export class Hub {
     return client;
   }
 
+  private hold(socket: WebSocket, payload: Buffer): void {
+    if (this.held.length === 0) queueMicrotask(() => this.release());
+    this.held.push({ socket, payload, frame: this.frameOf(payload) });
+  }
+
+  /** Writes the frames held in this turn, in the order they were given. */
+  private release(): void {
+    const held = this.held;
+    if (held.length === 0) return;
+    this.held = [];
+    // Each socket is looked at again before anything is written: one that began to close takes no more.
+    const writes: Array<{ connection: Connection; frame: Buffer }> = [];
+    for (const { socket, payload, frame } of held) {
+      const connection = framedConnection(socket);
+      if (connection) writes.push({ connection, frame });
+      else if (socket.readyState === socket.OPEN) socket.send(payload, { binary: false });
+    }
+    const parallel =
+      writes.length >= (this.limits.parallelFrom ?? PARALLEL_FROM) && writes.every((w) => w.frame.length <= MAX_FRAME) ? this.parallelWrites() : null;
+    if (!parallel?.ready()) {
+      for (const { connection, frame } of writes) connection.write(frame);
+      return;
+    }
+    // Every descriptor is read before anything is written, so all the frames of one socket take the same road.
+    const written = parallel.write(writes.map(({ connection, frame }) => ({ fd: idleDescriptor(connection), bytes: frame })));
+    writes.forEach(({ connection, frame }, i) => {
+      // What did not go out (a full socket buffer, a failed connection, or no descriptor) goes through the connection, in order.
+      if (written[i] < frame.length) connection.write(written[i] === 0 ? frame : frame.subarray(written[i]));
+    });
+  }
+
+  private parallelWrites(): ParallelWrites {
+    return (this.parallel ??= new ParallelWrites());
+  }
+
   private frameOf(payload: Buffer): Buffer {
     let frame = this.framed.get(payload);
     if (!frame) this.framed.set(payload, (frame = textFrame(payload)));
@@ -166,6 +221,9 @@ export class Hub {
   }
 
   closeAll(): void {
+    this.release();
+    this.parallel?.stop();
+    this.parallel = null;
     for (const fn of this.stoppers.splice(0)) fn();
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;

@@ -30,7 +30,15 @@ interface SenderState {
   _state?: unknown;
   _queue?: unknown;
   _firstFragment?: unknown;
-  _socket?: { write(data: Buffer): boolean; destroyed: boolean };
+  _socket?: Connection;
+}
+
+/** A socket's TCP connection (a net.Socket; its handle's descriptor is Node's, read only where it is a number). */
+export interface Connection {
+  write(data: Buffer): boolean;
+  readonly destroyed: boolean;
+  readonly writableLength: number;
+  readonly _handle?: { fd?: unknown } | null;
 }
 
 /**
@@ -41,11 +49,28 @@ interface SenderState {
  * and the message goes through ws.
  */
 export function writeFramed(socket: WebSocket, frame: Buffer): boolean {
-  if (socket.readyState !== socket.OPEN) return false;
-  const sender = (socket as unknown as { _sender?: SenderState })._sender;
-  if (!sender || sender._state !== 0 || !Array.isArray(sender._queue) || sender._queue.length > 0 || sender._firstFragment !== true) return false;
-  const connection = sender._socket;
-  if (!connection || connection.destroyed || typeof connection.write !== "function") return false;
+  const connection = framedConnection(socket);
+  if (!connection) return false;
   connection.write(frame);
   return true;
+}
+
+/** The connection under a socket, while a framed message may be written straight to it (see writeFramed); null otherwise. */
+export function framedConnection(socket: WebSocket): Connection | null {
+  if (socket.readyState !== socket.OPEN) return null;
+  const sender = (socket as unknown as { _sender?: SenderState })._sender;
+  if (!sender || sender._state !== 0 || !Array.isArray(sender._queue) || sender._queue.length > 0 || sender._firstFragment !== true) return null;
+  const connection = sender._socket;
+  if (!connection || connection.destroyed || typeof connection.write !== "function") return null;
+  return connection;
+}
+
+/**
+ * The file descriptor of a connection, while bytes written to it straight would follow all
+ * that was written through the connection before (nothing of it is still queued); -1 otherwise.
+ */
+export function idleDescriptor(connection: Connection): number {
+  const fd = connection._handle?.fd;
+  if (typeof fd !== "number" || fd < 0 || connection.destroyed || connection.writableLength !== 0) return -1;
+  return fd;
 }

@@ -1,0 +1,156 @@
+import net, { type AddressInfo } from "node:net";
+import pino from "pino";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { WebSocket, WebSocketServer } from "ws";
+import { Hub, type HubClient } from "../src/server/tools/hub.js";
+import { idleDescriptor } from "../src/server/tools/wire-frames.js";
+
+/** A hub that writes on several threads from `parallelFrom` frames a turn on, and `count` clients connected to it. */
+async function many(count: number, parallelFrom: number) {
+  const hub = new Hub(pino({ level: "silent" }), { bufferBytes: 64 * 1024 * 1024, idleMs: 0, parallelFrom });
+  const wss = new WebSocketServer({ port: 0, host: "127.0.0.1", perMessageDeflate: false });
+  await new Promise<void>((resolve) => wss.once("listening", resolve));
+  const port = (wss.address() as AddressInfo).port;
+  const attached: HubClient[] = [];
+  wss.on("connection", (socket) => attached.push(hub.attach(socket)));
+  const sockets: WebSocket[] = [];
+  const heard: string[][] = [];
+  for (let i = 0; i < count; i++) {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+    const messages: string[] = [];
+    socket.on("message", (data) => messages.push(String(data)));
+    await new Promise<void>((resolve, reject) => {
+      socket.once("open", resolve);
+      socket.once("error", reject);
+    });
+    sockets.push(socket);
+    heard.push(messages);
+  }
+  await vi.waitFor(() => expect(attached).toHaveLength(count));
+  // The hub's clients in the order the sockets were opened (each says which it is).
+  const clients: HubClient[] = [];
+  for (const [i, socket] of sockets.entries()) socket.send(JSON.stringify({ t: "who", i }));
+  const byIndex = new Map<number, HubClient>();
+  hub.on("who", (client, message) => void byIndex.set(Number(message.i), client));
+  await vi.waitFor(() => expect(byIndex.size).toBe(count));
+  for (let i = 0; i < count; i++) clients.push(byIndex.get(i)!);
+  // The threads start on the first turn large enough (frames go out on this one meanwhile): a few turns to let them start.
+  for (let turn = 0; turn < 10; turn++) {
+    for (const client of clients) client.sendFrame(Buffer.from('{"t":"warm"}'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await vi.waitFor(() => expect(heard.every((h) => h.length === 10)).toBe(true));
+  for (const h of heard) h.length = 0;
+  return {
+    hub,
+    clients,
+    sockets,
+    heard,
+    close: async () => {
+      for (const socket of sockets) socket.terminate();
+      hub.closeAll();
+      await new Promise((resolve) => wss.close(resolve));
+    },
+  };
+}
+
+/** Waits until the client has heard `last` (or gives up after five seconds) and answers all it heard. */
+async function until(heard: string[], last: string): Promise<string[]> {
+  await vi.waitFor(() => expect(heard.at(-1)).toBe(last), { timeout: 5000 });
+  return heard;
+}
+
+let close: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await close?.();
+  close = null;
+});
+
+describe("small frames to many sockets in one turn", () => {
+  it("reach every socket whole and in the order each socket was given them, around other messages", async () => {
+    const world = await many(24, 8);
+    close = world.close;
+    const change = (n: number) => Buffer.from(JSON.stringify({ t: "changes", id: n, changes: "c".repeat(n * 40) }));
+    const between = (i: number, round: number) => round % 2 === 1 && i % 6 === 0;
+    for (let round = 0; round < 40; round++) {
+      for (const [i, client] of world.clients.entries()) {
+        client.sendFrame(change(1));
+        // In every other turn, some sockets get a message of another kind between two frames.
+        if (between(i, round)) client.send({ t: "doc", round });
+        client.sendFrame(change(2 + (i % 5)));
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    for (const client of world.clients) client.send({ t: "end" });
+    for (const [i, heard] of world.heard.entries()) {
+      const expected = Array.from({ length: 40 }, (_, round) => [
+        String(change(1)),
+        ...(between(i, round) ? [JSON.stringify({ t: "doc", round })] : []),
+        String(change(2 + (i % 5))),
+      ]).flat();
+      expect(await until(heard, '{"t":"end"}'), `socket ${i}`).toEqual([...expected, '{"t":"end"}']);
+    }
+  });
+
+  it("that a socket not reading cannot take now wait in order behind what it took, and arrive whole once it reads", async () => {
+    const world = await many(6, 3);
+    close = world.close;
+    const slow = world.sockets[5];
+    slow.pause();
+    // Far more than the kernel's buffers for a connection hold: later frames to it go out short or not at all, and wait.
+    const frames = Array.from({ length: 3000 }, (_, n) => Buffer.from(JSON.stringify({ t: "changes", id: n, changes: String(n).padStart(4, "0").repeat(950) })));
+    for (let start = 0; start < frames.length; start += 100) {
+      // Halfway, it reads again: its connection takes more while some still waits in the server.
+      if (start === frames.length / 2) slow.resume();
+      for (const frame of frames.slice(start, start + 100)) for (const client of world.clients) client.sendFrame(frame);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    for (const client of world.clients) client.send({ t: "end" });
+    const all = [...frames.map(String), '{"t":"end"}'];
+    expect(await until(world.heard[4], '{"t":"end"}')).toEqual(all);
+    const got = await until(world.heard[5], '{"t":"end"}');
+    // (Compared by count and first difference: a diff of 3,000 long messages says little.)
+    expect(got.length).toBe(all.length);
+    expect(got.findIndex((m, i) => m !== all[i])).toBe(-1);
+  });
+
+  it("are not written after the server began to close a socket", async () => {
+    const world = await many(10, 4);
+    close = world.close;
+    const closed = new Promise<number>((resolve) => world.sockets[3].once("close", (code) => resolve(code)));
+    for (const client of world.clients) client.sendFrame(Buffer.from('{"t":"changes","id":1}'));
+    world.clients[3].close(4401, "The session has ended.");
+    for (const client of world.clients) client.sendFrame(Buffer.from('{"t":"changes","id":2}'));
+    expect(await closed).toBe(4401);
+    expect(world.heard[3]).toEqual(['{"t":"changes","id":1}']);
+    expect(await until(world.heard[4], '{"t":"changes","id":2}')).toEqual(['{"t":"changes","id":1}', '{"t":"changes","id":2}']);
+  });
+});
+
+describe("a connection's descriptor for writes straight to it", () => {
+  it("is given only while nothing written through the connection still waits to go out, and never once it is destroyed", async () => {
+    const server = net.createServer();
+    const accepted = new Promise<net.Socket>((resolve) => server.once("connection", resolve));
+    server.listen(0, "127.0.0.1");
+    await new Promise((resolve) => server.once("listening", resolve));
+    const reader = net.connect((server.address() as AddressInfo).port, "127.0.0.1");
+    reader.pause();
+    const connection = await accepted;
+    close = async () => {
+      reader.destroy();
+      connection.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    };
+    expect(idleDescriptor(connection)).toBeGreaterThanOrEqual(0);
+    // The reader takes nothing: once the kernel's buffers are full, what is written waits in the connection.
+    const chunk = Buffer.alloc(64 * 1024, 1);
+    while (connection.write(chunk)) await new Promise((resolve) => setImmediate(resolve));
+    expect(connection.writableLength).toBeGreaterThan(0);
+    expect(idleDescriptor(connection)).toBe(-1);
+    reader.resume();
+    await new Promise((resolve) => connection.once("drain", resolve));
+    expect(idleDescriptor(connection)).toBeGreaterThanOrEqual(0);
+    connection.destroy();
+    expect(idleDescriptor(connection)).toBe(-1);
+  });
+});
