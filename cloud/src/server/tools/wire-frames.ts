@@ -42,20 +42,11 @@ export interface Connection {
 }
 
 /**
- * Writes a framed message straight to the socket's connection, after whatever ws has already
- * written there. Only while ws has nothing of its own still to send (a message being
- * compressed, or queued behind one, or half a fragmented one) would that keep the order of
- * messages; otherwise, or when the socket is not open, it writes nothing and answers false,
- * and the message goes through ws.
+ * The connection under a socket, while a framed message written straight to it would follow
+ * whatever ws has already written there: only while ws has nothing of its own still to send (a
+ * message being compressed, or queued behind one, or half a fragmented one). Otherwise, or when
+ * the socket is not open, null: the message goes through ws.
  */
-export function writeFramed(socket: WebSocket, frame: Buffer): boolean {
-  const connection = framedConnection(socket);
-  if (!connection) return false;
-  connection.write(frame);
-  return true;
-}
-
-/** The connection under a socket, while a framed message may be written straight to it (see writeFramed); null otherwise. */
 export function framedConnection(socket: WebSocket): Connection | null {
   if (socket.readyState !== socket.OPEN) return null;
   const sender = (socket as unknown as { _sender?: SenderState })._sender;
