@@ -434,7 +434,10 @@ async function benchDatabase(): Promise<{ url: string; drop(): Promise<void> } |
   return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
-/** Starts the built bench server in a process of its own; resolves with what it reports once listening. */
+/**
+ * Starts the built bench server in a process of its own; resolves with what it reports once listening.
+ * BENCH_SERVER_ARGS adds options of Node to that process (a profiler, say: "--cpu-prof --cpu-prof-dir=...").
+ */
 async function serverProcess(serverFile: string, env: Record<string, string>): Promise<{ child: ChildProcess; ready: { url: string; startMs: number; processMs: number } }> {
   const child = fork(serverFile, [], { execArgv: ["--expose-gc", "--enable-source-maps", ...(process.env.BENCH_SERVER_ARGS?.split(" ").filter(Boolean) ?? [])], env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
   const ready = await new Promise<{ url: string; startMs: number; processMs: number }>((resolve, reject) => {
