@@ -1,8 +1,11 @@
+import { fork } from "node:child_process";
 import net, { type AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
 import pino from "pino";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import { Hub, type HubClient } from "../src/server/tools/hub.js";
+import { ParallelWrites } from "../src/server/tools/parallel-writes.js";
 import { idleDescriptor } from "../src/server/tools/wire-frames.js";
 
 /** A hub that writes on several threads from `parallelFrom` frames a turn on, and `count` clients connected to it. */
@@ -152,5 +155,36 @@ describe("a connection's descriptor for writes straight to it", () => {
     expect(idleDescriptor(connection)).toBeGreaterThanOrEqual(0);
     connection.destroy();
     expect(idleDescriptor(connection)).toBe(-1);
+  });
+});
+
+describe("a batch of writes on several threads", () => {
+  it("writes nothing more to a descriptor after a write it took short, though its reader makes room meanwhile", async () => {
+    const server = net.createServer();
+    const accepted = new Promise<net.Socket>((resolve) => server.once("connection", resolve));
+    server.listen(0, "127.0.0.1");
+    await new Promise((resolve) => server.once("listening", resolve));
+    // A reader in a process of its own, taking the bytes as fast as they come while this thread waits for the writers.
+    const reader = fork(fileURLToPath(new URL("./helpers/drain.js", import.meta.url)), [String((server.address() as AddressInfo).port)]);
+    const connection = await accepted;
+    const writes = new ParallelWrites(2);
+    close = async () => {
+      writes.stop();
+      reader.kill();
+      connection.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    };
+    await vi.waitFor(() => expect(writes.ready()).toBe(true));
+    const fd = idleDescriptor(connection);
+    const frame = Buffer.alloc(60 * 1024, 7);
+    let shortSeen = false;
+    for (let batch = 0; batch < 20 && !shortSeen; batch++) {
+      const written = writes.write(Array.from({ length: 60 }, () => ({ fd, bytes: frame })));
+      const short = written.findIndex((n) => n < frame.length);
+      if (short === -1) continue;
+      shortSeen = true;
+      expect(written.slice(short + 1).every((n) => n === 0), `written after the short one: ${written.slice(short + 1).join(",")}`).toBe(true);
+    }
+    expect(shortSeen).toBe(true);
   });
 });
