@@ -15,6 +15,7 @@ import {
 import type { Actor, ServerContext } from "../context.js";
 import { ApiError, permissionDenied } from "../tools/errors.js";
 import type { Sqlite } from "../tools/sqlite.js";
+import type { Statement } from "better-sqlite3";
 import { ByteCache } from "../tools/bytecache.js";
 import { SqliteWriter, type WriterOp } from "../tools/sqlite-writer.js";
 import { InFlight } from "./store-inflight.js";
@@ -107,6 +108,8 @@ const WRITES = [
 const SEQ = "COALESCE((SELECT CAST(value AS INTEGER) FROM store_meta WHERE key = 'seq'), 0)";
 /** The file beside the database that keeps the field index from one run to the next. */
 const INDEX_SNAPSHOT = "store-index.snapshot";
+/** Documents a query reads from the database in one statement, at most. */
+const READ_PAGE = 64;
 /** Ids read from the database at a time when a query lists a collection in id order. */
 const ID_PAGE = 256;
 /** Memory for the documents read or written lately, each counted as about four times its stored text (once parsed and decoded). */
@@ -297,17 +300,61 @@ export function createStore(
 
   // ------------------------------------------------------------------ documents
 
-  const readRow = (collection: string, id: string): StoredRow | null => {
-    const path = `${collection}/${id}`;
+  /** A document as known without reading the database (null: absent), or undefined when it must be read. */
+  const known = (collection: string, id: string, path: string): StoredRow | null | undefined => {
     const before = inFlight?.before(path);
     if (before !== undefined) return before;
     const held = recent.get(path);
     if (held !== undefined) return held;
-    if (!ids.mayHold(collection, id)) return null;
-    const row = sql.getDoc.get(collection, id);
+    return ids.mayHold(collection, id) ? undefined : null;
+  };
+
+  /** Takes a row read from the database in (null: none stored) and keeps it among the recent ones. */
+  const readIn = (collection: string, id: string, path: string, row: DocRow | undefined): StoredRow | null => {
     const found = row ? new StoredRow(collection, id, row.data, row.ctime, row.utime) : null;
     recent.set(path, found);
     return found;
+  };
+
+  const readRow = (collection: string, id: string): StoredRow | null => {
+    const path = `${collection}/${id}`;
+    const found = known(collection, id, path);
+    return found !== undefined ? found : readIn(collection, id, path, sql.getDoc.get(collection, id));
+  };
+
+  /**
+   * Statements reading n documents of a collection by id at once, made when first needed. One
+   * statement reads them all in one snapshot of the database: the pages that lead to them are
+   * read once, not again for each (each read of its own starts anew once a commit happened).
+   */
+  const manyDocs = new Map<number, Statement<string[], DocRow>>();
+  const docsById = (collection: string, wanted: readonly string[]): Map<string, DocRow> => {
+    const n = wanted.length;
+    let statement = manyDocs.get(n);
+    if (!statement) {
+      statement = db.prepare<string[], DocRow>(`SELECT id, data, ctime, utime FROM store_docs WHERE coll = ? AND id IN (${Array(n).fill("?").join(", ")})`);
+      manyDocs.set(n, statement);
+    }
+    const found = new Map<string, DocRow>();
+    for (const row of statement.all(collection, ...wanted)) found.set(row.id, row);
+    return found;
+  };
+
+  /** Documents of one collection by id, in the order asked (null: absent), those not known lately read together. */
+  const readRows = (collection: string, wanted: readonly string[]): Array<StoredRow | null> => {
+    const paths = wanted.map((id) => `${collection}/${id}`);
+    const rows = wanted.map((id, i) => known(collection, id, paths[i]));
+    const unread = [...new Set(wanted.filter((_, i) => rows[i] === undefined))];
+    if (unread.length === 0) return rows as Array<StoredRow | null>;
+    const read = docsById(collection, unread);
+    const taken = new Map<string, StoredRow | null>();
+    return rows.map((row, i) => {
+      if (row !== undefined) return row;
+      const id = wanted[i];
+      let found = taken.get(id);
+      if (found === undefined) taken.set(id, (found = readIn(collection, id, paths[i], read.get(id))));
+      return found;
+    });
   };
 
   const readPath = (path: string): StoredRow | null => {
@@ -495,10 +542,21 @@ export function createStore(
     const limit = query.limit ?? Infinity;
     const rows: StoredRow[] = [];
     if (limit === 0) return rows;
-    for (const id of walkOf(query).walk()) {
-      const row = readRow(query.collection, id);
-      if (row) rows.push(row);
-      if (rows.length >= limit) break;
+    const walk = walkOf(query).walk();
+    // The ids come a page at a time, no more than the rows still wanted, and each page's
+    // documents are read together.
+    for (let done = false; !done && rows.length < limit; ) {
+      const page: string[] = [];
+      const wanted = Math.min(READ_PAGE, limit - rows.length);
+      while (page.length < wanted) {
+        const next = walk.next();
+        if (next.done) {
+          done = true;
+          break;
+        }
+        page.push(next.value);
+      }
+      for (const row of readRows(query.collection, page)) if (row) rows.push(row);
     }
     return rows;
   };
