@@ -12,7 +12,7 @@ import { loadConfig } from "../src/server/config.js";
 import { detachedContext } from "../src/server/context.js";
 import { readOperatorToken } from "../src/server/core/operator.js";
 import { openSqlite } from "../src/server/tools/sqlite.js";
-import { InFlight } from "../src/server/core/store-inflight.js";
+import { InFlight, InFlightBatches } from "../src/server/core/store-inflight.js";
 import { createStore, StoredRow, type DocChange } from "../src/server/core/store.js";
 import { operatorClient } from "./helpers/session.js";
 import { signInTestUser } from "./helpers/signIn.js";
@@ -252,5 +252,123 @@ describe("reads over a batch the database shows before the store took it in", ()
       { id: "f", v: 1 },
     ]);
     expect(batch.rows("products", rows, 6, old)).toBe(rows);
+  });
+});
+
+describe("reads over two batches the database shows before the store took them in", () => {
+  const row = (id: string, v: number) => new StoredRow("products", id, JSON.stringify({ v }), 1, 1);
+  const change = (id: string, before: StoredRow | null, after: StoredRow | null): DocChange => ({ path: `products/${id}`, collection: "products", id, before, after });
+  // Before batch 7 the collection held a b c. Batch 7 changes b, deletes c and adds d (a b d);
+  // batch 8, made over it, changes d, deletes a, adds e and c anew (b c d e).
+  const batches = new InFlightBatches();
+  batches.add(new InFlight(7, [change("b", row("b", 1), row("b", 2)), change("c", row("c", 1), null), change("d", null, row("d", 1))]));
+  batches.add(new InFlight(8, [change("d", row("d", 1), row("d", 2)), change("a", row("a", 1), null), change("e", null, row("e", 1)), change("c", null, row("c", 8))]));
+  const ascending = ["a", "b", "c"];
+
+  it("answer each document, and the count, as before the first of them", () => {
+    expect(["a", "b", "c", "d", "e", "f"].map((id) => batches.before(`products/${id}`))).toEqual([row("a", 1), row("b", 1), row("c", 1), null, null, undefined]);
+    expect([batches.size("products", 4, 8), batches.size("products", 3, 7), batches.size("products", 3, 6)]).toEqual([3, 3, 3]);
+  });
+
+  it.each([
+    { what: "both shown, one page", pages: [["b", "c", "d", "e"]], seen: 8 },
+    { what: "both shown, pages of two", pages: [["b", "c"], ["d", "e"], []], seen: 8 },
+    { what: "the first shown", pages: [["a", "b", "d"]], seen: 7 },
+    { what: "neither shown, pages of two", pages: [["a", "b"], ["c"]], seen: 6 },
+  ])("list ids as before the first of them: $what", ({ pages, seen }) => {
+    const ids: string[] = [];
+    let cursor: string | undefined;
+    for (const [i, page] of pages.entries()) {
+      ids.push(...batches.ids("products", page, seen, "asc", cursor, i === pages.length - 1));
+      cursor = page[page.length - 1] ?? cursor;
+    }
+    expect(ids).toEqual(ascending);
+    expect(batches.ids("products", ["e", "d", "c", "b"], 8, "desc", undefined, true)).toEqual([...ascending].reverse());
+  });
+
+  it("give a whole collection as before the first of them", () => {
+    const old = (r: StoredRow) => ({ id: r.id, v: (JSON.parse(r.raw) as { v: number }).v });
+    const rows = [{ id: "b", v: 2 }, { id: "c", v: 8 }, { id: "d", v: 2 }, { id: "e", v: 1 }];
+    const before = batches.rows("products", rows, 8, old).sort((x, y) => (x.id < y.id ? -1 : 1));
+    expect(before).toEqual([{ id: "a", v: 1 }, { id: "b", v: 1 }, { id: "c", v: 1 }]);
+  });
+});
+
+describe("a batch made while the one before it is being written", () => {
+  let dataDir: string;
+  let sqlite: Database.Database;
+  let store: ReturnType<typeof createStore>;
+  beforeAll(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tindaro-pipeline-"));
+    sqlite = openSqlite(dataDir);
+    store = createStore(detachedContext(loadConfig({}, { dataDir, indexes: indexesWith({ history: ["name"] }) }), pino({ level: "silent" }), sqlite));
+  });
+  afterAll(async () => {
+    await store.close();
+    sqlite.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  const operator = { kind: "operator" } as const;
+  /** Until the commits given so far have been made into a batch and handed to the writer (a few turns of the loop). */
+  const handedOver = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  /** Holds the database's write lock from another connection: the writer's next batch waits for it. */
+  const holdWrites = () => {
+    const blocker = new Database(path.join(dataDir, "tindaro.sqlite"));
+    blocker.exec("BEGIN IMMEDIATE");
+    return () => {
+      blocker.exec("COMMIT");
+      blocker.close();
+    };
+  };
+
+  it("sees what the one before it writes, and is read only once both are stored", async () => {
+    const release = holdWrites();
+    let first: Promise<unknown>, second: Promise<unknown>;
+    try {
+      first = store.commitGrouped(operator, [{ op: "set", path: "history/made", data: { name: "one" } }]);
+      await handedOver();
+      // An update needs the document: only the batch still being written holds it.
+      second = store.commitGrouped(operator, [{ op: "update", path: "history/made", data: { price: 2 } }]);
+      await handedOver();
+      expect(store.readDoc("history/made")).toBeNull();
+      expect(store.readQuery({ collection: "history", filters: [{ field: "name", op: "==", value: "one" }] })).toEqual([]);
+    } finally {
+      release();
+    }
+    await Promise.all([first!, second!]);
+    expect(store.readDoc("history/made")?.data).toEqual({ name: "one", price: 2 });
+  });
+
+  it("is not written when the one before it is not, and its commits are refused as unavailable", async () => {
+    const other = new Database(path.join(dataDir, "tindaro.sqlite"));
+    other.exec("CREATE TRIGGER refuse_one BEFORE INSERT ON store_docs WHEN NEW.id = 'refused' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const release = holdWrites();
+    let first: Promise<unknown>, second: Promise<unknown>;
+    try {
+      first = store.commitGrouped(operator, [
+        { op: "set", path: "history/base", data: { name: "base" } },
+        { op: "set", path: "history/refused", data: { name: "refused" } },
+      ]);
+      await handedOver();
+      // Made over the first batch (the base exists only there); the database would take it.
+      second = store.commitGrouped(operator, [{ op: "update", path: "history/base", data: { price: 2 } }]);
+      await handedOver();
+    } finally {
+      release();
+    }
+    try {
+      const outcomes = await Promise.allSettled([first!, second!]);
+      expect(outcomes.map((o) => o.status === "rejected" && (o.reason as { code?: string }).code)).toEqual(["unavailable", "unavailable"]);
+    } finally {
+      other.exec("DROP TRIGGER refuse_one");
+      other.close();
+    }
+    expect(store.readDoc("history/base")).toBeNull();
+    expect(new Database(path.join(dataDir, "tindaro.sqlite"), { readonly: true }).prepare("SELECT COUNT(*) AS n FROM store_docs WHERE id = 'base'").get()).toEqual({ n: 0 });
+    // What comes after is made over what is stored, and written.
+    await store.commitGrouped(operator, [{ op: "set", path: "history/base", data: { name: "again" } }]);
+    expect(store.readDoc("history/base")?.data).toEqual({ name: "again" });
   });
 });

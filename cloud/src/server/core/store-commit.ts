@@ -166,26 +166,52 @@ export interface PendingCommit {
   reject(err: unknown): void;
 }
 
+/** A flush under way: `handedOver` once the next may start, `done` once its commits are answered. */
+export interface Flushing {
+  handedOver: Promise<void>;
+  done: Promise<void>;
+}
+
 /**
- * Commits queued for one flush at a time: each flush gets every commit that arrived since
- * the one before began, to run in one transaction; the commits that arrive meanwhile wait
- * for the next.
+ * Commits queued for flushes: each flush gets every commit that arrived since the one before
+ * began, to run in one transaction; the commits that arrive meanwhile wait for the next. A
+ * flush starts once the one before it has handed its batch over (a flush that is one whole
+ * step hands over when it is done), and at most `depth` are under way at once.
  */
-export function commitQueue(flush: (ready: PendingCommit[]) => Promise<void>): (actor: Actor, writes: Write[]) => Promise<CommitResult> {
+export function commitQueue(flush: (ready: PendingCommit[]) => Flushing | Promise<void>, depth = 1): (actor: Actor, writes: Write[]) => Promise<CommitResult> {
   let pending: PendingCommit[] = [];
-  let flushing = false;
+  /** Whether a flush is on its way to handing over (only one at a time). */
+  let starting = false;
+  let underWay = 0;
+  let scheduled = false;
+  const schedule = (): void => {
+    if (scheduled || starting || underWay >= depth || pending.length === 0) return;
+    scheduled = true;
+    setImmediate(run);
+  };
   const run = (): void => {
-    flushing = true;
+    scheduled = false;
+    if (starting || underWay >= depth || pending.length === 0) return;
     const ready = pending;
     pending = [];
-    void flush(ready).finally(() => {
-      flushing = false;
-      if (pending.length > 0) setImmediate(run);
-    });
+    starting = true;
+    underWay++;
+    const started = flush(ready);
+    const { handedOver, done } = started instanceof Promise ? { handedOver: started, done: started } : started;
+    const handed = (): void => {
+      starting = false;
+      schedule();
+    };
+    const ended = (): void => {
+      underWay--;
+      schedule();
+    };
+    handedOver.then(handed, handed);
+    done.then(ended, ended);
   };
   return (actor, writes) =>
     new Promise((resolve, reject) => {
-      if (pending.length === 0 && !flushing) setImmediate(run);
       pending.push({ actor, writes, resolve, reject });
+      schedule();
     });
 }

@@ -52,13 +52,21 @@ export class InFlight {
    * batch's documents leave the page, and those that were there before it come back, each in
    * its place up to the page's end (and beyond it on the last page), after `after`.
    */
-  ids(collection: string, page: string[], seen: number, direction: "asc" | "desc", after: string | undefined, last: boolean): string[] {
+  ids(
+    collection: string,
+    page: string[],
+    seen: number,
+    direction: "asc" | "desc",
+    after: string | undefined,
+    last: boolean,
+    /** Where the page the database gave ends (when `page` is already mended, that page's end). */
+    end = page[page.length - 1],
+  ): string[] {
     const part = this.parts.get(collection);
     if (!part || seen !== this.seq) return page;
     const sign = direction === "asc" ? 1 : -1;
     const beyond = (id: string, bound: string | undefined) => bound === undefined || sign * (id < bound ? -1 : id > bound ? 1 : 0) > 0;
     const kept = page.filter((id) => !part.before.has(id));
-    const end = page[page.length - 1];
     const returning = [...part.before]
       .filter(([id, before]) => before !== null && beyond(id, after) && (last || end === undefined || !beyond(id, end)))
       .map(([id]) => id);
@@ -79,5 +87,62 @@ export class InFlight {
     let part = this.parts.get(collection);
     if (!part) this.parts.set(collection, (part = { before: new Map(), grows: 0 }));
     return part;
+  }
+}
+
+/**
+ * The batches handed to the writer thread and not yet taken in, oldest first: one being
+ * committed, and the next, made meanwhile over what the first writes. Reads answer as before
+ * the oldest of them: each read is mended batch by batch, the newest the database showed first.
+ */
+export class InFlightBatches {
+  private batches: InFlight[] = [];
+
+  get empty(): boolean {
+    return this.batches.length === 0;
+  }
+
+  /** The newest batch's number (the database shows at most that far). */
+  get newest(): number {
+    return this.batches[this.batches.length - 1]?.seq ?? 0;
+  }
+
+  add(batch: InFlight): void {
+    this.batches.push(batch);
+  }
+
+  /** Forgets the batch (taken in, or not written). */
+  remove(batch: InFlight): void {
+    this.batches = this.batches.filter((b) => b !== batch);
+  }
+
+  /** The version before the oldest batch that changes the path, or undefined when none does. */
+  before(path: string): StoredRow | null | undefined {
+    for (const batch of this.batches) {
+      const before = batch.before(path);
+      if (before !== undefined) return before;
+    }
+    return undefined;
+  }
+
+  /** Each batch the database showed at `seen`, newest first. */
+  private shown(seen: number): InFlight[] {
+    return this.batches.filter((b) => b.seq <= seen).reverse();
+  }
+
+  size(collection: string, counted: number, seen: number): number {
+    for (const batch of this.shown(seen)) counted = batch.size(collection, counted, batch.seq);
+    return counted;
+  }
+
+  ids(collection: string, page: string[], seen: number, direction: "asc" | "desc", after: string | undefined, last: boolean): string[] {
+    const end = page[page.length - 1];
+    for (const batch of this.shown(seen)) page = batch.ids(collection, page, batch.seq, direction, after, last, end);
+    return page;
+  }
+
+  rows<R extends { id: string }>(collection: string, rows: R[], seen: number, old: (row: StoredRow) => R): R[] {
+    for (const batch of this.shown(seen)) rows = batch.rows(collection, rows, batch.seq, old);
+    return rows;
   }
 }

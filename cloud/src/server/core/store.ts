@@ -18,11 +18,11 @@ import type { Sqlite } from "../tools/sqlite.js";
 import type { Statement } from "better-sqlite3";
 import { ByteCache } from "../tools/bytecache.js";
 import { SqliteWriter, type WriterOp } from "../tools/sqlite-writer.js";
-import { InFlight } from "./store-inflight.js";
+import { InFlight, InFlightBatches } from "./store-inflight.js";
 import { StoredIds } from "./store-ids.js";
 import { readIndexSnapshot, writeIndexSnapshot } from "./store-snapshot.js";
 import { canList, canRead, type Lookup, type Upload } from "./rules.js";
-import { applyWrites, asApiError, commitBounds, commitQueue, findOverPending, type CommitTarget, type PendingCommit } from "./store-commit.js";
+import { applyWrites, asApiError, commitBounds, commitQueue, findOverPending, type CommitTarget, type Flushing, type PendingCommit } from "./store-commit.js";
 import { StoredRow, viewFor, type StoredDoc } from "./store-row.js";
 import { DeclaredIndexes } from "./indexes.js";
 import { StoreIndex } from "./store-index.js";
@@ -265,8 +265,8 @@ export function createStore(
   // Commits are written, and synced, by a thread of their own with its own connection; this
   // connection only reads, and sees a batch once it is durable.
   const writer = new SqliteWriter(db.name, WRITES);
-  /** The batch being committed, while it is (reads answer as before it until it is taken in). */
-  let inFlight: InFlight | null = null;
+  /** The batches being committed, while they are (reads answer as before them until they are taken in). */
+  const inFlight = new InFlightBatches();
   /**
    * The durable state of the documents read or written lately (null: absent), so that reads
    * by id (the rules' lookups of the writer's own profile among them) need not go to the
@@ -302,7 +302,7 @@ export function createStore(
 
   /** A document as known without reading the database (null: absent), or undefined when it must be read. */
   const known = (collection: string, id: string, path: string): StoredRow | null | undefined => {
-    const before = inFlight?.before(path);
+    const before = inFlight.before(path);
     if (before !== undefined) return before;
     const held = recent.get(path);
     if (held !== undefined) return held;
@@ -426,68 +426,122 @@ export function createStore(
   };
 
 
+  /** A batch given to the writer and not yet taken in. */
+  interface OpenBatch {
+    batch: InFlight;
+    changes: DocChange[];
+  }
+  /** The batches given to the writer, still to be written and taken in, oldest first. */
+  let open: OpenBatch[] = [];
+  /** How many batches were not written: one made while such a batch was open is not written either. */
+  let failures = 0;
+  /** The number of the batch given to the writer last. */
+  let given = batches;
+  /** Settles once the batch begun last is taken in, refused or answered. */
+  let previous: Promise<void> = Promise.resolve();
+  const unavailable = () => new ApiError(503, "unavailable", "The write could not be stored. Try again.");
+
   /**
    * Runs every commit that arrived since the last flush as one batch of the writer (one
    * transaction, one sync). Each is applied in turn over what the ones before it wrote, and a
-   * refused one leaves the others standing. Meanwhile the event loop stays free: reads go on
-   * (answering as before the batch), and so do deliveries of earlier commits.
+   * refused one leaves the others standing. While the writer commits a batch, the next one is
+   * made over what it writes, and given to the writer to follow it: it is written only if the
+   * one before it is, and taken in after it. Meanwhile the event loop stays free: reads go on
+   * (answering as before the open batches), and so do deliveries of earlier commits.
    */
-  const flush = async (ready: PendingCommit[]): Promise<void> => {
-    const outcomes: Array<{ item: PendingCommit; changes?: DocChange[]; time: number; error?: unknown }> = [];
-    const ops: WriterOp[] = [];
+  const runBatch = async (ready: PendingCommit[], handOver: () => void): Promise<void> => {
+    const failuresBefore = failures;
+    const before = previous;
+    let settled!: () => void;
+    previous = new Promise<void>((resolve) => (settled = resolve));
     try {
-      for (const item of ready) {
-        const now = Date.now();
-        replaced = [];
-        try {
-          const changes = await apply(item.actor, item.writes, now);
-          for (const change of changes) ops.push(...opsOf(change));
-          outcomes.push({ item, changes, time: now });
-        } catch (error) {
-          undoCommit();
-          outcomes.push({ item, time: now, error });
+      const outcomes: Array<{ item: PendingCommit; changes?: DocChange[]; time: number; error?: unknown }> = [];
+      const ops: WriterOp[] = [];
+      uncommitted = new Map();
+      for (const o of open) for (const c of o.changes) uncommitted.set(c.path, c.after);
+      try {
+        for (const item of ready) {
+          const now = Date.now();
+          replaced = [];
+          try {
+            const changes = await apply(item.actor, item.writes, now);
+            for (const change of changes) ops.push(...opsOf(change));
+            outcomes.push({ item, changes, time: now });
+          } catch (error) {
+            undoCommit();
+            outcomes.push({ item, time: now, error });
+          }
         }
+      } finally {
+        uncommitted = new Map();
+        replaced = [];
+      }
+      const changes = outcomes.flatMap((o) => o.changes ?? []);
+      let written: Promise<void> = Promise.resolve();
+      let mine: OpenBatch | null = null;
+      // A batch made over one that was not written meanwhile is not given to the writer.
+      if (changes.length > 0 && failures === failuresBefore) {
+        const seq = ++given;
+        mine = { batch: new InFlight(seq, changes), changes };
+        written = writer.write([...ops, [SET_META, "seq", String(seq)]], open.length > 0);
+        open.push(mine);
+        inFlight.add(mine.batch);
+      }
+      handOver();
+      let error: unknown = null;
+      try {
+        await written;
+      } catch (err) {
+        error = err;
+      }
+      // The batches before this one are taken in (or refused) first.
+      await before;
+      if (mine && error !== null && open[0] === mine) {
+        // The first of the open batches not written: those made over it are not written either.
+        ctx.log.error({ err: error }, "group commit failed");
+        failures++;
+        for (const o of open) inFlight.remove(o.batch);
+        open = [];
+      }
+      if (error !== null || failures !== failuresBefore) {
+        for (const item of ready) item.reject(unavailable());
+        return;
+      }
+      if (mine) {
+        open.shift();
+        inFlight.remove(mine.batch);
+        batches = mine.batch.seq;
+      }
+      indexChanges(changes);
+      publish(changes);
+      for (const o of outcomes) {
+        if (o.error === undefined) o.item.resolve({ commitTime: o.time });
+        else o.item.reject(asApiError(o.error));
       }
     } finally {
-      uncommitted = new Map();
-      replaced = [];
-    }
-    const changes = outcomes.flatMap((o) => o.changes ?? []);
-    if (changes.length > 0) {
-      const seq = batches + 1;
-      inFlight = new InFlight(seq, changes);
-      try {
-        await writer.write([...ops, [SET_META, "seq", String(seq)]]);
-        batches = seq;
-      } catch (err) {
-        ctx.log.error({ err }, "group commit failed");
-        const failure = new ApiError(503, "unavailable", "The write could not be stored. Try again.");
-        for (const item of ready) item.reject(failure);
-        return;
-      } finally {
-        inFlight = null;
-      }
-    }
-    indexChanges(changes);
-    publish(changes);
-    for (const o of outcomes) {
-      if (o.error === undefined) o.item.resolve({ commitTime: o.time });
-      else o.item.reject(asApiError(o.error));
+      settled();
     }
   };
 
-  let flushing: Promise<void> | null = null;
-  const commitGrouped = commitQueue((ready) => {
-    const run = flush(ready).finally(() => {
-      if (flushing === run) flushing = null;
+  const running = new Set<Promise<void>>();
+  const commitGrouped = commitQueue((ready): Flushing => {
+    let handOver!: () => void;
+    const handedOver = new Promise<void>((resolve) => (handOver = resolve));
+    const done = runBatch(ready, handOver).finally(() => {
+      handOver();
+      running.delete(done);
     });
-    return (flushing = run);
-  });
+    running.add(done);
+    return { handedOver, done };
+  }, 2);
   /** Resolves once the commits queued so far are written. */
   const commitsDone = async (): Promise<void> => {
-    // A queued batch starts on the next turn of the loop.
-    await new Promise((resolve) => setImmediate(resolve));
-    while (flushing) await flushing;
+    for (;;) {
+      // A queued batch starts on a later turn of the loop.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (running.size === 0) return;
+      await Promise.all(running);
+    }
   };
 
   // ------------------------------------------------------------------ queries
@@ -501,10 +555,10 @@ export function createStore(
         const rows = last === undefined ? (direction === "asc" ? sql.firstIdsUp : sql.firstIdsDown).all(collection, ID_PAGE) : page.all(collection, last, ID_PAGE);
         const ids = rows.map((row) => row[0]);
         const end = rows.length < ID_PAGE;
-        yield* inFlight && rows.length > 0 ? inFlight.ids(collection, ids, rows[0][1], direction, last, end) : ids;
+        yield* !inFlight.empty && rows.length > 0 ? inFlight.ids(collection, ids, rows[0][1], direction, last, end) : ids;
         if (end) {
           // An empty last page: the batch may still hold documents that were there before it.
-          if (rows.length === 0 && inFlight) yield* inFlight.ids(collection, [], batches + 1, direction, last, true);
+          if (rows.length === 0 && !inFlight.empty) yield* inFlight.ids(collection, [], inFlight.newest, direction, last, true);
           return;
         }
         last = ids[ids.length - 1];
@@ -512,13 +566,13 @@ export function createStore(
     },
     size: (collection) => {
       const { n, seq } = sql.size.get(collection)!;
-      return inFlight ? inFlight.size(collection, n, seq) : n;
+      return inFlight.empty ? n : inFlight.size(collection, n, seq);
     },
     data: (collection, id) => readRow(collection, id)?.data ?? null,
     *all(collection) {
       const rows = sql.wholeCollection.all(collection);
-      const seen = rows[0]?.seq ?? batches + 1;
-      const before = inFlight ? inFlight.rows(collection, rows, seen, (row) => ({ id: row.id, data: row.raw, ctime: row.createTime, utime: row.updateTime, seq: seen })) : rows;
+      const seen = rows[0]?.seq ?? inFlight.newest;
+      const before = !inFlight.empty ? inFlight.rows(collection, rows, seen, (row) => ({ id: row.id, data: row.raw, ctime: row.createTime, utime: row.updateTime, seq: seen })) : rows;
       for (const row of before) {
         yield { id: row.id, data: withDocTimes(decodeTrustedData(JSON.parse(row.data) as WireMap), { createTime: row.ctime, updateTime: row.utime }) };
       }

@@ -20,10 +20,16 @@ db.pragma("busy_timeout = 5000");
 const statements = workerData.statements.map((text) => db.prepare(text));
 const begin = db.prepare("BEGIN IMMEDIATE");
 const commit = db.prepare("COMMIT");
+// Whether the batch before the one at hand was left unwritten: one built on it is not written either.
+let lastFailed = false;
 parentPort.on("message", (message) => {
   if (message.close) {
     db.close();
     parentPort.close();
+    return;
+  }
+  if (message.builtOnLast && lastFailed) {
+    parentPort.postMessage({ id: message.id, error: "the batch it was built on was not written" });
     return;
   }
   try {
@@ -35,8 +41,10 @@ parentPort.on("message", (message) => {
       if (db.inTransaction) db.exec("ROLLBACK");
       throw error;
     }
+    lastFailed = false;
     parentPort.postMessage({ id: message.id });
   } catch (error) {
+    lastFailed = true;
     parentPort.postMessage({ id: message.id, error: String(error && error.message || error) });
   }
 });
@@ -52,7 +60,8 @@ interface Waiting {
  * the statements nor the sync of their commit hold up the event loop: reads on the caller's
  * connection go on meanwhile (they see a batch once it has committed). Batches commit in the
  * order given, each as one transaction; `write` resolves once its batch is durable and
- * rejects, with nothing of the batch stored, when it failed.
+ * rejects, with nothing of the batch stored, when it failed. A batch may be given while the one
+ * before it is still being written, and built on it (see `write`).
  */
 export class SqliteWriter {
   private readonly worker: Worker;
@@ -78,14 +87,18 @@ export class SqliteWriter {
     this.worker.on("exit", (code) => this.fail(new Error(`the SQLite writer stopped (exit code ${code})`)));
   }
 
-  write(ops: WriterOp[]): Promise<void> {
+  /**
+   * `builtOnLast`: the batch was made over what the batch given just before it writes, so it is
+   * refused, unwritten, when that one is not written (refused, failed, or itself refused so).
+   */
+  write(ops: WriterOp[], builtOnLast = false): Promise<void> {
     if (this.failure) return Promise.reject(this.failure);
     if (this.closed) return Promise.reject(new Error("the SQLite writer is closed"));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       if (this.waiting.size === 0) this.worker.ref();
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, ops });
+      this.worker.postMessage({ id, ops, builtOnLast });
     });
   }
 
