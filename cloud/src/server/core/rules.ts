@@ -642,16 +642,20 @@ export async function canWrite(
   lookup: Lookup,
 ): Promise<boolean> {
   const found = ruleFor(path.split("/"));
-  return found !== null && mayWriteAt(actor, path) && (await found.rule.write({ actor, uid: uidOf(actor), ids: found.ids, lookup, ...write }));
+  return found !== null && writerAllowed(actor, found) && (await found.rule.write({ actor, uid: uidOf(actor), ids: found.ids, lookup, ...write }));
 }
 
 /** Whether the actor may write at `path` at all, decided from the path alone (nothing stored is read). */
 export function mayWriteAt(actor: Actor, path: string): boolean {
   if (actor.kind === "operator") return true;
   const found = ruleFor(path.split("/"));
-  if (found === null) return false;
-  const request = { actor, uid: uidOf(actor), ids: found.ids, lookup: NO_LOOKUP };
-  return found.rule.writer ? found.rule.writer(request) : signedIn(request);
+  return found !== null && writerAllowed(actor, found);
+}
+
+function writerAllowed(actor: Actor, { rule, ids }: { rule: Rule; ids: string[] }): boolean {
+  if (actor.kind === "operator") return true;
+  const request = { actor, uid: uidOf(actor), ids, lookup: NO_LOOKUP };
+  return rule.writer ? rule.writer(request) : signedIn(request);
 }
 
 const NO_LOOKUP: Lookup = { get: async () => null, find: async () => [], ownsPushToken: async () => false, uploadOf: async () => null };
