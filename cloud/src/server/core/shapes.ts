@@ -57,6 +57,7 @@ export const listOf =
  */
 export const fileUrl: Check = (value) => {
   if (typeof value !== "string" || value.length > URL_LENGTH) return false;
+  if (plainFileUrl(value)) return true;
   let url: URL;
   try {
     url = new URL(value, "http://cloud.invalid");
@@ -65,6 +66,32 @@ export const fileUrl: Check = (value) => {
   }
   return (url.protocol === "http:" || url.protocol === "https:") && /^\/v1\/files\/[^/]+\/[^/]+$/.test(url.pathname) && url.searchParams.has("token");
 };
+
+/**
+ * The file store's addresses as it hands them out: an optional http(s) origin of plain host
+ * labels and port, the path of two plain segments, and a query naming the token. For such a
+ * text the address parser's answer is known without running it: nothing in it is escaped,
+ * dropped or rewritten on the way. Anything else (false included) is left to the parser.
+ */
+const PLAIN_FILE_URL =
+  /^(?:https?:\/\/([A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,20})(?::(\d{1,5}))?)?\/v1\/files\/([A-Za-z0-9._~%-]+)\/([A-Za-z0-9._~%-]+)\?([A-Za-z0-9._~%=&+-]*)$/;
+/** A last host label the parser reads as a number (the host would be an IPv4 address). */
+const NUMERIC_LABEL = /^(?:\d+|0x[0-9a-f]*)$/i;
+/** A segment the parser takes as "." or ".." (dots may be escaped). */
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+function plainFileUrl(value: string): boolean {
+  const m = PLAIN_FILE_URL.exec(value);
+  if (m === null) return false;
+  const [, host, port, folder, name, query] = m;
+  if (host !== undefined) {
+    const labels = host.split(".");
+    if (NUMERIC_LABEL.test(labels[labels.length - 1]) || labels.some((label) => /^xn--/i.test(label))) return false;
+  }
+  if (port !== undefined && Number(port) > 65535) return false;
+  if (DOT_SEGMENT.test(folder) || DOT_SEGMENT.test(name)) return false;
+  return query.split("&").some((pair) => pair === "token" || pair.startsWith("token="));
+}
 
 /** A picture address as the screens keep it: a file of this cloud, or none yet. */
 export const pictureOrEmpty: Check = (value) => value === "" || fileUrl(value);
