@@ -127,6 +127,22 @@ describe("one user's writes", () => {
     expect(await codeOf(setDoc(doc(seller.cloud.db, "products", "long-text"), productRecord("long-text", seller.uid, { description: long })))).toBe("ok");
   });
 
+  it("measures a searchable text as it is stored, escapes included", async () => {
+    const other = await userClient(tc, "+265991000007");
+    await registerProfile(other, "Seller", { ShopName: "Shop 7" });
+    const most = LIMITS.indexedValueBytes;
+    const cases: Array<[string, string]> = [
+      ["x".repeat(most - 2), "ok"],
+      ["x".repeat(most - 1), "invalid-argument"],
+      ['"'.repeat(most / 2 - 1), "ok"],
+      ['"'.repeat(most / 2), "invalid-argument"],
+      ["\u0001".repeat(Math.ceil(most / 6)), "invalid-argument"],
+    ];
+    const codes: string[] = [];
+    for (const [i, [name]] of cases.entries()) codes.push(await codeOf(setDoc(doc(other.cloud.db, "products", `esc${i}`), productRecord(`esc${i}`, other.uid, { name }))));
+    expect(codes).toEqual(cases.map(([, code]) => code));
+  });
+
   it("takes a bounded number of bytes an hour from one user, and not from the next", async () => {
     const description = "d".repeat(1000);
     let refused = 0;

@@ -20,14 +20,35 @@ export function asApiError(err: unknown): unknown {
   return err instanceof InvalidArgument ? badRequest(err.message) : err;
 }
 
-/** Fills every commit-time placeholder with the commit time. */
-function resolve(value: unknown, now: Timestamp): unknown {
+/**
+ * Fills every commit-time placeholder with the commit time. Only the arrays and maps on the
+ * way to a placeholder are copied; a value without one comes back as it was.
+ */
+export function resolve(value: unknown, now: Timestamp): unknown {
   if (value instanceof ServerTimestamp) return now;
-  if (Array.isArray(value)) return value.map((v) => resolve(v, now));
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      const filled = resolve(v, now);
+      if (out === null && filled !== v) out = value.slice(0, i);
+      if (out !== null) out.push(filled);
+    }
+    return out ?? value;
+  }
   if (isPlainObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) out[key] = resolve(value[key], now);
-    return out;
+    let out: Record<string, unknown> | null = null;
+    const keys = Object.keys(value);
+    for (let i = 0; i < keys.length; i++) {
+      const v = value[keys[i]];
+      const filled = resolve(v, now);
+      if (out === null && filled !== v) {
+        out = {};
+        for (let j = 0; j < i; j++) out[keys[j]] = value[keys[j]];
+      }
+      if (out !== null) out[keys[i]] = filled;
+    }
+    return out ?? value;
   }
   return value;
 }
@@ -58,7 +79,10 @@ export function commitBounds(ctx: ServerContext, declared: DeclaredIndexes): Com
       const most = ctx.config.indexedValueBytes;
       for (const field of fields) {
         if (!Object.hasOwn(wire, field)) continue;
-        if (JSON.stringify(wire[field]).length > most) throw badRequest(`The field "${field}" is searchable and holds at most ${most} characters.`);
+        const value = wire[field];
+        // A text's JSON takes at most six characters for each of its own, and two quotes.
+        if (typeof value === "string" && value.length * 6 + 2 <= most) continue;
+        if (JSON.stringify(value).length > most) throw badRequest(`The field "${field}" is searchable and holds at most ${most} characters.`);
       }
     },
     /** Counts a user's written bytes against the hourly allowance (the operator has none). */
