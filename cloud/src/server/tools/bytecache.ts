@@ -5,6 +5,13 @@
 export class ByteCache<V = Buffer> {
   private entries = new Map<string, V>();
   private total = 0;
+  /**
+   * Walks the entries from the least recently used on, across changes: a Map keeps its
+   * insertion order, a used entry goes to its end, and an entry is dropped only as this
+   * walk reaches it, so no entry that is still held lies behind the walk. Starting a walk
+   * anew at each drop would step again over every place emptied before it.
+   */
+  private oldest: Iterator<[string, V]> | null = null;
 
   constructor(
     private readonly maxBytes: number,
@@ -29,8 +36,13 @@ export class ByteCache<V = Buffer> {
     this.delete(key);
     this.entries.set(key, value);
     this.total += size;
-    for (const [oldest, held] of this.entries) {
-      if (this.total <= this.maxBytes) break;
+    while (this.total > this.maxBytes) {
+      let next = this.oldest?.next();
+      // Every entry held lies ahead of the walk, so it ends only before the first drop (an
+      // ended walk stays ended: a new one starts at the front).
+      if (!next || next.done) next = (this.oldest = this.entries.entries()).next();
+      if (next.done) break;
+      const [oldest, held] = next.value;
       this.entries.delete(oldest);
       this.total -= this.sizeOf(held);
     }
