@@ -67,6 +67,42 @@ describe("frames sent to many sockets", () => {
     expect(got).toEqual(payloads.flatMap((p) => [p, p]));
   });
 
+  it("sent as objects arrive whole at every length in bytes a frame header tells, in characters of one byte or more", async () => {
+    const socket = await connected(Infinity);
+    close = socket.close;
+    // "ŵ" takes two bytes: these texts cross the header's lengths in bytes, not in characters.
+    const messages = [1, 55, 56, 57, 32_750, 32_760, 32_770, 100_000].flatMap((n) => [
+      { t: "doc", name: "ŵ".repeat(n) },
+      { t: "doc", name: "w".repeat(n * 2) },
+    ]);
+    for (const message of messages) socket.client.send(message);
+    const got = await socket.received();
+    expect(got.map((m) => Buffer.byteLength(m))).toEqual(messages.map((m) => Buffer.byteLength(JSON.stringify(m))));
+    expect(got.map((m) => JSON.parse(m) as unknown)).toEqual(messages);
+  });
+
+  it("keep one order with messages sent as objects, small and large, in one turn", async () => {
+    const socket = await connected();
+    close = socket.close;
+    const order: string[] = [];
+    const send = (message: object) => {
+      socket.client.send(message);
+      order.push(JSON.stringify(message));
+    };
+    const frame = (payload: string) => {
+      socket.client.sendFrame(Buffer.from(payload));
+      order.push(payload);
+    };
+    for (let i = 0; i < 3; i++) {
+      send({ t: "answer", call: i, result: {} });
+      frame(`{"t":"changes","id":${i}}`);
+      // Large enough to be compressed by ws, behind the small ones held in this turn.
+      send({ t: "snapshot", id: i, docs: "x".repeat(COMPRESS_FROM * 2) });
+      send({ t: "count", id: i, count: i });
+    }
+    expect(await socket.received()).toEqual(order);
+  });
+
   it("keep their order behind a message that is still being compressed", async () => {
     const socket = await connected();
     close = socket.close;

@@ -52,10 +52,11 @@ export class Hub {
   /** Frames made for the payloads given to sendFrame (one payload goes to many sockets). */
   private framed = new WeakMap<Buffer, Buffer>();
   /**
-   * Small frames given in this turn of the loop, written together at its end (a change for a
-   * thousand listeners is sent in one turn). Every other write to a socket writes these first.
+   * Small messages given in this turn of the loop, written together at its end (a change for a
+   * thousand listeners is sent in one turn, and so are the answers to a group of commits). Every
+   * other write to a socket writes these first.
    */
-  private held: Array<{ socket: WebSocket; payload: Buffer; frame: Buffer }> = [];
+  private held: Array<{ socket: WebSocket; payload: Buffer | string; frame: Buffer }> = [];
   private parallel: ParallelWrites | null = null;
 
   constructor(
@@ -104,22 +105,24 @@ export class Hub {
       socket.terminate();
       return false;
     };
+    /**
+     * A small message is framed here and held to the end of the turn (a frame given for many
+     * sockets is framed once); a large one goes through ws, which may compress it.
+     */
+    const give = (payload: Buffer | string) => {
+      if (!writable()) return;
+      const length = typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
+      if (length < (this.limits.compressFrom ?? COMPRESS_FROM) && framedConnection(socket)) return this.hold(socket, payload);
+      this.release();
+      socket.send(payload, { binary: false });
+    };
     const client: HubClient = {
       id: this.nextId++,
       address,
       uid: null,
       device: null,
-      send: (message) => {
-        this.release();
-        if (writable()) socket.send(JSON.stringify(message));
-      },
-      sendFrame: (payload) => {
-        if (!writable()) return;
-        // A small one is framed once and written to each socket as it is; a large one may be compressed.
-        if (payload.length < (this.limits.compressFrom ?? COMPRESS_FROM) && framedConnection(socket)) return this.hold(socket, payload);
-        this.release();
-        socket.send(payload, { binary: false });
-      },
+      send: (message) => give(JSON.stringify(message)),
+      sendFrame: (payload) => give(payload),
       close: (code, reason) => {
         this.release();
         socket.close(code, reason);
@@ -174,9 +177,9 @@ export class Hub {
     return client;
   }
 
-  private hold(socket: WebSocket, payload: Buffer): void {
+  private hold(socket: WebSocket, payload: Buffer | string): void {
     if (this.held.length === 0) queueMicrotask(() => this.release());
-    this.held.push({ socket, payload, frame: this.frameOf(payload) });
+    this.held.push({ socket, payload, frame: typeof payload === "string" ? textFrame(payload) : this.frameOf(payload) });
   }
 
   /** Writes the frames held in this turn, in the order they were given. */

@@ -4,8 +4,8 @@ import type { WebSocket } from "ws";
  * A text message framed as a server sends it: one final frame, unmasked, uncompressed. Made
  * once, the same bytes go to every socket they are meant for in a single write each.
  */
-export function textFrame(payload: Buffer): Buffer {
-  const length = payload.length;
+export function textFrame(payload: Buffer | string): Buffer {
+  const length = typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
   const head = length < 126 ? 2 : length < 65536 ? 4 : 10;
   const frame = Buffer.allocUnsafe(head + length);
   frame[0] = 0x81;
@@ -18,7 +18,9 @@ export function textFrame(payload: Buffer): Buffer {
     frame[1] = 127;
     frame.writeBigUInt64BE(BigInt(length), 2);
   }
-  payload.copy(frame, head);
+  // A text is encoded straight into the frame.
+  if (typeof payload === "string") frame.write(payload, head);
+  else payload.copy(frame, head);
   return frame;
 }
 
