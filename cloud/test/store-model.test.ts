@@ -138,6 +138,25 @@ describe("wire form", () => {
     expect(() => encodeData(data)).toThrow(InvalidArgument);
   });
 
+  it.each([
+    ["__name__", true],
+    ["____", true],
+    ["__\n__", true],
+    ["__ä__", true],
+    ["___", false],
+    ["__a", false],
+    ["a__", false],
+    ["_a__", false],
+    ["__a_", false],
+    ["a__b__", false],
+    ["__a__b", false],
+  ])("takes %j for a reserved field name: %s", (name, reserved) => {
+    for (const check of [() => encodeData({ [name]: 1 }), () => decodeWriteData({ [name]: 1 }), () => encodeData({ a: { [name]: 1 } })]) {
+      if (reserved) expect(check).toThrow(`Field name "${name}" is reserved.`);
+      else expect(check).not.toThrow();
+    }
+  });
+
   it("allows the server timestamp only in writes", () => {
     expect(() => encodeData({ at: serverTimestamp() })).toThrow(InvalidArgument);
     const wire = encodeData({ at: serverTimestamp() }, { sentinels: true });
@@ -175,6 +194,16 @@ describe("paths", () => {
   ])("%s is a document path: %s", (path, ok) => {
     if (ok) expect(parseDocPath(path).id).toBe(path.split("/").pop());
     else expect(() => parseDocPath(path)).toThrow(InvalidArgument);
+  });
+
+  it.each([
+    ["products/", 'Path "products/": a segment must not be empty.'],
+    ["products/..", 'Path "products/..": a segment must not be "..".'],
+    ["products/a\u0001", 'Path "products/a\u0001": a segment must not contain control characters.'],
+    ["products/\ud800", 'Path "products/\ud800": a segment must be valid Unicode.'],
+    [`${"c".repeat(300)}/`, `Path "${"c".repeat(200)}": a segment must not be empty.`],
+  ])("tells what is wrong with %j", (path, message) => {
+    expect(() => parseDocPath(path)).toThrow(message);
   });
 });
 

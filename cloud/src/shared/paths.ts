@@ -44,7 +44,10 @@ export function splitPath(path: string): string[] {
   if (path.length > MAX_PATH) throw new InvalidArgument("The path is too long.");
   const segments = path.split("/");
   if (segments.length > MAX_SEGMENTS) throw new InvalidArgument("The path is too deep.");
-  for (const segment of segments) checkSegment(segment, `Path "${path.slice(0, 200)}": a segment`);
+  for (const segment of segments) {
+    const problem = segmentProblem(segment);
+    if (problem) throw new InvalidArgument(`Path "${path.slice(0, 200)}": a segment ${problem}.`);
+  }
   return segments;
 }
 

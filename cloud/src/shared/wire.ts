@@ -48,11 +48,17 @@ function checkText(text: string, path: string): void {
   if (LONE_SURROGATE.test(text)) throw new InvalidArgument(`Text must be valid Unicode${where(path)}.`);
 }
 
+/** "__name__": two underscores, anything, two more. */
+function isReservedName(name: string): boolean {
+  const n = name.length;
+  return n >= 4 && name.charCodeAt(0) === 95 && name.charCodeAt(1) === 95 && name.charCodeAt(n - 2) === 95 && name.charCodeAt(n - 1) === 95;
+}
+
 /** A field name: non-empty, not reserved ("__name__" style), of bounded length, valid Unicode. */
 export function checkFieldName(name: string, path = ""): void {
   if (name.length === 0) throw new InvalidArgument(`Field names must not be empty${where(path)}.`);
   if (name.length > MAX_FIELD_NAME) throw new InvalidArgument(`Field name is too long${where(path)}.`);
-  if (/^__.*__$/s.test(name)) throw new InvalidArgument(`Field name "${name}" is reserved.`);
+  if (isReservedName(name)) throw new InvalidArgument(`Field name "${name}" is reserved.`);
   checkText(name, path);
 }
 
