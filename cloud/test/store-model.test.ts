@@ -133,6 +133,9 @@ describe("wire form", () => {
     ["an empty field name", { "": 1 }],
     ["a reserved field name", { __name__: 1 }],
     ["a lone surrogate", { a: "\ud800" }],
+    ["a lone low surrogate after text", { a: "abc\udc00" }],
+    ["a surrogate pair the wrong way round", { a: "\udc00\ud800" }],
+    ["a lone surrogate in a field name", { "a\ud800": 1 }],
     ["nesting deeper than 20", { a: JSON.parse("[".repeat(25) + "]".repeat(25)) }],
   ])("refuses %s", (_name, data) => {
     expect(() => encodeData(data)).toThrow(InvalidArgument);
@@ -191,6 +194,8 @@ describe("paths", () => {
     ["products/a\u0000b", false],
     ["products/a\nb", false],
     [`products/${"x".repeat(1501)}`, false],
+    ["products/\ud83d\ude00", true],
+    ["products/\ude00\ud83d", false],
   ])("%s is a document path: %s", (path, ok) => {
     if (ok) expect(parseDocPath(path).id).toBe(path.split("/").pop());
     else expect(() => parseDocPath(path)).toThrow(InvalidArgument);

@@ -33,3 +33,10 @@ export function firstCharacters(text: string, most: number): string {
   }
   return kept;
 }
+
+const LONE_SURROGATE = /\p{Cs}/u;
+const nativeCheck = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;
+
+/** Whether a text is valid Unicode: no surrogate without its pair (the runtime's own check where it has one). */
+export const isWellFormedText: (text: string) => boolean =
+  typeof nativeCheck === "function" ? (text) => nativeCheck.call(text) : (text) => !LONE_SURROGATE.test(text);

@@ -1,3 +1,4 @@
+import { isWellFormedText } from "./characters.js";
 import { InvalidArgument } from "./errors.js";
 
 /** Longest document id or collection name, in UTF-16 units. */
@@ -15,7 +16,6 @@ function hasControl(text: string): boolean {
   }
   return false;
 }
-const LONE_SURROGATE = /\p{Cs}/u;
 
 /** Why a segment is not acceptable, or null when it is. */
 function segmentProblem(segment: string): string | null {
@@ -24,7 +24,7 @@ function segmentProblem(segment: string): string | null {
   if (segment === "." || segment === "..") return `must not be "${segment}"`;
   if (segment.includes("/")) return 'must not contain "/"';
   if (hasControl(segment)) return "must not contain control characters";
-  if (LONE_SURROGATE.test(segment)) return "must be valid Unicode";
+  if (!isWellFormedText(segment)) return "must be valid Unicode";
   return null;
 }
 

@@ -1,3 +1,4 @@
+import { isWellFormedText } from "./characters.js";
 import { InvalidArgument } from "./errors.js";
 import { ServerTimestamp, Timestamp } from "./timestamp.js";
 import { isPlainObject, type DocData, type Value, type ValueMap } from "./values.js";
@@ -29,7 +30,6 @@ const SV = "$sv";
 const MAP = "$map";
 const SV_NAME = "serverTimestamp";
 
-const LONE_SURROGATE = /\p{Cs}/u;
 
 interface Options {
   /** Whether the commit-time placeholder is allowed (writes) or not (stored data, filters). */
@@ -45,7 +45,7 @@ function child(path: string, key: string | number): string {
 }
 
 function checkText(text: string, path: string): void {
-  if (LONE_SURROGATE.test(text)) throw new InvalidArgument(`Text must be valid Unicode${where(path)}.`);
+  if (!isWellFormedText(text)) throw new InvalidArgument(`Text must be valid Unicode${where(path)}.`);
 }
 
 /** "__name__": two underscores, anything, two more. */
