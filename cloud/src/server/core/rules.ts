@@ -290,13 +290,15 @@ function nationalNumber(actor: Actor): string | null {
   return actor.kind === "user" ? actor.phoneNumber.replace(/^\+265/, "") : null;
 }
 
-async function docAt(r: Request, collection: string, id: Value | undefined): Promise<DocData | null> {
-  return isValidSegment(id) ? r.lookup.get(`${collection}/${id}`) : null;
+const NOTHING: Promise<null> = Promise.resolve(null);
+
+function docAt(r: Request, collection: string, id: Value | undefined): Promise<DocData | null> {
+  return isValidSegment(id) ? r.lookup.get(`${collection}/${id}`) : NOTHING;
 }
 
 /** The caller's own `users` document. */
-async function profileOf(r: Request): Promise<DocData | null> {
-  return r.uid === null ? null : docAt(r, "users", r.uid);
+function profileOf(r: Request): Promise<DocData | null> {
+  return r.uid === null ? NOTHING : docAt(r, "users", r.uid);
 }
 
 /** A text key of the caller's profile, or the empty text when there is none. */

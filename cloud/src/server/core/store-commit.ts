@@ -138,7 +138,8 @@ export async function applyWrites(actor: Actor, writes: Write[], now: number, ta
   let written = 0;
   for (const w of writes) {
     const { path, collection, id } = parseDocPath(w.path);
-    const before = await target.read(collection, id);
+    const read = target.read(collection, id);
+    const before = read instanceof Promise ? await read : read;
     let next: Record<string, unknown> | null;
     let kind: WriteKind;
     if (w.op === "delete") {
@@ -175,7 +176,8 @@ export async function applyWrites(actor: Actor, writes: Write[], now: number, ta
     if (!before && !after) continue;
     if (before && after && before.raw === after.raw) continue;
     const change: DocChange = { path, collection, id, before, after };
-    await target.put(change);
+    const put = target.put(change);
+    if (put instanceof Promise) await put;
     changes.push(change);
   }
   bounds.chargeWritten(actor, written);
