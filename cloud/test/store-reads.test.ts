@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pino from "pino";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/server/config.js";
 import { detachedContext } from "../src/server/context.js";
 import { createStore, type QuerySpec, type SqliteStore, type Write } from "../src/server/core/store.js";
@@ -33,11 +33,13 @@ beforeAll(async () => {
   await first.commit(operator, writes);
   await first.commit(operator, writes.filter((_, n) => gone(n)).map((w) => ({ op: "delete", path: w.path })));
   await first.close();
-  // A store opened anew holds none of the documents in memory.
+});
+// A store opened anew holds none of the documents in memory.
+beforeEach(() => {
   store = open();
 });
-afterAll(async () => {
-  await store.close();
+afterEach(() => store.close());
+afterAll(() => {
   sqlite.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
