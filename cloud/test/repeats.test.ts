@@ -39,6 +39,54 @@ describe("calls named by their caller", () => {
     expect(await repeats.run("a", call)).toBe(5);
   });
 
+  it("counts a call that failed and ran again as new when forgetting the oldest", async () => {
+    const repeats = new Repeats<number>({ most: 3 });
+    let runs = 0;
+    const call = async () => ++runs;
+    await repeats.run("a", () => Promise.reject(new Error("refused"))).catch(() => undefined);
+    await Promise.resolve();
+    await repeats.run("b", call);
+    await repeats.run("c", call);
+    await repeats.run("a", call);
+    await repeats.run("d", call);
+    // "b" is the oldest remembered now: it is forgotten, and "a" is not.
+    expect(await repeats.run("a", call)).toBe(3);
+    expect(await repeats.run("b", call)).toBe(5);
+  });
+
+  it("keeps the newest calls up to its size, however many have come and gone", async () => {
+    let now = 0;
+    const most = 1_000;
+    const repeats = new Repeats<number>({ rememberMs: 10_000, most, now: () => now });
+    const ran = new Set<string>();
+    const call = (key: string, fails = false) => () => {
+      ran.add(key);
+      return fails ? Promise.reject(new Error("refused")) : Promise.resolve(1);
+    };
+    // Many more calls than it keeps, every seventh failing (and run again at once), over time.
+    for (let i = 0; i < 5_000; i++) {
+      now = i;
+      const key = `k${i}`;
+      if (i % 7 === 0) {
+        await repeats.run(key, call(key, true)).catch(() => undefined);
+        await Promise.resolve();
+      }
+      await repeats.run(key, call(key));
+    }
+    const again = (key: string) => {
+      ran.delete(key);
+      return repeats.run(key, call(key)).then(() => ran.has(key));
+    };
+    // The last `most` are answered without running; the one before them runs again.
+    const kept = await Promise.all(Array.from({ length: most }, (_, i) => again(`k${5_000 - most + i}`)));
+    expect(kept.filter(Boolean)).toEqual([]);
+    expect(await again(`k${5_000 - most - 1}`)).toBe(true);
+    // Time forgets them too, oldest first (the repeat just run is now the newest).
+    now = 5_000 - most + 10_000 + 10;
+    expect(await again(`k${5_000 - most + 9}`)).toBe(true);
+    expect(await again(`k${5_000 - most + 12}`)).toBe(false);
+  });
+
   describe("across processes, through a ledger they share", () => {
     /** The shared memory of the processes, as the database keeps it. */
     function sharedLedger(): RepeatLedger<number> {

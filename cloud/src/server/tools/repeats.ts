@@ -31,8 +31,20 @@ export interface RepeatLedger<T> {
  * waits for it. With a ledger, a first call made by another process counts too; a repeat of
  * one that has not ended in time is refused rather than run a second time.
  */
+interface Remembered<T> {
+  at: number;
+  result: Promise<T>;
+}
+
 export class Repeats<T> {
-  private readonly calls = new Map<string, { at: number; result: Promise<T> }>();
+  private readonly calls = new Map<string, Remembered<T>>();
+  /**
+   * The calls in the order they were remembered, oldest from `head` on; an entry no longer in
+   * `calls` (failed, or forgotten) is passed over. The oldest are found here rather than by
+   * stepping through the map, which would step over every place emptied at its front.
+   */
+  private order: Array<[string, Remembered<T>]> = [];
+  private head = 0;
 
   private readonly rememberMs: number;
   private readonly most: number;
@@ -53,12 +65,38 @@ export class Repeats<T> {
     const known = this.calls.get(key);
     if (known) return known.result;
     const result = this.ledger ? this.throughLedger(this.ledger, key, call) : call();
-    this.calls.set(key, { at: this.now(), result });
+    const entry = { at: this.now(), result };
+    this.calls.set(key, entry);
+    this.order.push([key, entry]);
     result.catch(() => {
-      if (this.calls.get(key)?.result === result) this.calls.delete(key);
+      if (this.calls.get(key) === entry) this.calls.delete(key);
     });
-    while (this.calls.size > this.most) this.calls.delete(this.calls.keys().next().value as string);
+    while (this.calls.size > this.most) this.forgetOldest();
+    if (this.order.length > 1024 && this.order.length > 2 * this.calls.size) this.compact();
     return result;
+  }
+
+  /** The oldest call still remembered, or undefined (passing over those no longer remembered). */
+  private oldest(): [string, Remembered<T>] | undefined {
+    while (this.head < this.order.length) {
+      const item = this.order[this.head];
+      if (this.calls.get(item[0]) === item[1]) return item;
+      this.head++;
+    }
+    return undefined;
+  }
+
+  private forgetOldest(): void {
+    const item = this.oldest();
+    if (!item) return;
+    this.calls.delete(item[0]);
+    this.head++;
+  }
+
+  /** Keeps only the calls still remembered, in their order. */
+  private compact(): void {
+    this.order = this.order.slice(this.head).filter(([key, entry]) => this.calls.get(key) === entry);
+    this.head = 0;
   }
 
   private async throughLedger(ledger: RepeatLedger<T>, key: string, call: () => Promise<T>): Promise<T> {
@@ -83,10 +121,7 @@ export class Repeats<T> {
   }
 
   private forgetOld(): void {
-    const oldest = this.now() - this.rememberMs;
-    for (const [key, entry] of this.calls) {
-      if (entry.at >= oldest) break;
-      this.calls.delete(key);
-    }
+    const since = this.now() - this.rememberMs;
+    for (let item = this.oldest(); item && item[1].at < since; item = this.oldest()) this.forgetOldest();
   }
 }
