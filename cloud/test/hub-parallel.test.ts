@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
 import { Hub, type HubClient } from "../src/server/tools/hub.js";
 import { ParallelWrites } from "../src/server/tools/parallel-writes.js";
-import { idleDescriptor } from "../src/server/tools/wire-frames.js";
+import { guardConnection, idleDescriptor } from "../src/server/tools/wire-frames.js";
 
 /** A hub that writes on several threads from `parallelFrom` frames a turn on, and `count` clients connected to it. */
 async function many(count: number, parallelFrom: number) {
@@ -117,6 +117,44 @@ describe("small frames to many sockets in one turn", () => {
     expect(got.findIndex((m, i) => m !== all[i])).toBe(-1);
   });
 
+  it.each([
+    ["in one turn", 1],
+    ["in turns that follow each other before the threads are done", 10],
+  ])("that a socket cannot take %s reach it once it reads, with nothing sent after them", async (_name, turns) => {
+    const world = await many(2, 2);
+    close = world.close;
+    const slow = world.sockets[1];
+    slow.pause();
+    // Far more than the kernel's buffers for a connection hold (each frame given four times: its bytes are copied for the threads
+    // once), in batches the threads take at once: they write part, the connection the rest.
+    const frames = Array.from({ length: 700 }, (_, n) => Buffer.from(JSON.stringify({ t: "changes", id: n, changes: String(n).padStart(4, "0").repeat(950) })));
+    const perTurn = frames.length / turns;
+    for (let turn = 0; turn < turns; turn++) {
+      for (const frame of frames.slice(turn * perTurn, (turn + 1) * perTurn)) for (let k = 0; k < 4; k++) for (const client of world.clients) client.sendFrame(frame);
+      await Promise.resolve();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    slow.resume();
+    const expected = frames.flatMap((frame) => Array.from({ length: 4 }, () => String(frame)));
+    const got = await until(world.heard[1], expected.at(-1)!);
+    expect(got.length).toBe(expected.length);
+    expect(got.findIndex((m, i) => m !== expected[i])).toBe(-1);
+    expect(await until(world.heard[0], expected.at(-1)!)).toHaveLength(expected.length);
+  });
+
+  it("given in turns that follow each other before the threads are done arrive in order", async () => {
+    const world = await many(12, 4);
+    close = world.close;
+    const frame = (n: number) => Buffer.from(JSON.stringify({ t: "changes", id: n }));
+    for (let turn = 0; turn < 200; turn++) {
+      for (const client of world.clients) client.sendFrame(frame(turn));
+      // The next turn comes at once: the batch of this one may still be being written.
+      await Promise.resolve();
+    }
+    const expected = Array.from({ length: 200 }, (_, n) => String(frame(n)));
+    for (const [i, heard] of world.heard.entries()) expect(await until(heard, expected.at(-1)!), `socket ${i}`).toEqual(expected);
+  });
+
   it("are not written after the server began to close a socket", async () => {
     const world = await many(10, 4);
     close = world.close;
@@ -155,6 +193,49 @@ describe("a connection's descriptor for writes straight to it", () => {
     expect(idleDescriptor(connection)).toBeGreaterThanOrEqual(0);
     connection.destroy();
     expect(idleDescriptor(connection)).toBe(-1);
+  });
+});
+
+describe("a connection guarded for writes on other threads", () => {
+  /** A guarded connection of a ws socket, and the record of what it was doing each time the guard was called. */
+  async function guarded() {
+    const wss = new WebSocketServer({ port: 0, host: "127.0.0.1", perMessageDeflate: false });
+    await new Promise<void>((resolve) => wss.once("listening", resolve));
+    const accepted = new Promise<import("ws").WebSocket>((resolve) => wss.once("connection", resolve));
+    const peer = new WebSocket(`ws://127.0.0.1:${(wss.address() as AddressInfo).port}`);
+    peer.on("error", () => undefined);
+    const socket = await accepted;
+    await new Promise((resolve) => (peer.readyState === peer.OPEN ? resolve(null) : peer.once("open", resolve)));
+    const calls: Array<{ open: boolean }> = [];
+    const connection = guardConnection(socket, () => calls.push({ open: !connection?.destroyed && typeof connection?._handle?.fd === "number" }));
+    close = async () => {
+      peer.terminate();
+      socket.terminate();
+      await new Promise((resolve) => wss.close(resolve));
+    };
+    return { socket, peer, connection: connection as unknown as net.Socket, calls };
+  }
+
+  it.each([
+    ["a write", (c: net.Socket) => void c.write(Buffer.from([0x89, 0]))],
+    ["a cork", (c: net.Socket) => c.cork()],
+    ["an end", (c: net.Socket) => void c.end()],
+    ["a destroy", (c: net.Socket) => void c.destroy()],
+  ])("calls the guard before %s, while the descriptor is open", async (_name, act) => {
+    const { connection, calls } = await guarded();
+    act(connection);
+    expect(calls[0]).toEqual({ open: true });
+  });
+
+  it.each([
+    ["ws answers a ping", async (w: Awaited<ReturnType<typeof guarded>>) => w.peer.ping()],
+    ["ws answers a close", async (w: Awaited<ReturnType<typeof guarded>>) => w.peer.close(1000)],
+    ["the peer resets the connection", async (w: Awaited<ReturnType<typeof guarded>>) => void (w.peer as unknown as { _socket: net.Socket })._socket.resetAndDestroy()],
+  ])("calls the guard before anything goes out or the descriptor closes when %s", async (_name, act) => {
+    const world = await guarded();
+    await act(world);
+    await vi.waitFor(() => expect(world.calls.length).toBeGreaterThan(0));
+    expect(world.calls[0]).toEqual({ open: true });
   });
 });
 

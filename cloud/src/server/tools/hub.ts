@@ -1,7 +1,7 @@
 import type { WebSocket } from "ws";
 import type { Logger } from "pino";
 import { MAX_FRAME, ParallelWrites } from "./parallel-writes.js";
-import { framedConnection, idleDescriptor, textFrame, type Connection } from "./wire-frames.js";
+import { framedConnection, guardConnection, idleDescriptor, textFrame, type Connection } from "./wire-frames.js";
 
 /** Messages of this many bytes and more go compressed to a socket that offered it. */
 export const COMPRESS_FROM = 4096;
@@ -34,7 +34,7 @@ export interface HubLimits {
 }
 
 /** Below this many small frames in one turn, the writes stay on the loop's own thread. */
-export const PARALLEL_FROM = 256;
+export const PARALLEL_FROM = 8;
 
 export type HubHandler = (client: HubClient, message: Record<string, unknown>) => void | Promise<void>;
 
@@ -58,6 +58,10 @@ export class Hub {
    */
   private held: Array<{ socket: WebSocket; payload: Buffer | string; frame: Buffer }> = [];
   private parallel: ParallelWrites | null = null;
+  /** Connections that wait for the threads' writes before anything else is written to them or they close. */
+  private guarded = new WeakSet<Connection>();
+  /** The writes of a batch the threads may still be at (settled before anything else is written). */
+  private underway: Array<{ connection: Connection; frame: Buffer } | null> | null = null;
 
   constructor(
     private log: Logger,
@@ -130,6 +134,8 @@ export class Hub {
       onClose: (fn) => closers.push(fn),
     };
     this.open.add(client);
+    const connection = guardConnection(socket, () => this.settle());
+    if (connection) this.guarded.add(connection);
     const entry = { socket, answered: true };
     this.sockets.set(client, entry);
     // With this many sockets open, a change may soon go to all of them: the writing threads start now.
@@ -184,6 +190,7 @@ export class Hub {
 
   /** Writes the frames held in this turn, in the order they were given. */
   private release(): void {
+    this.settle();
     const held = this.held;
     if (held.length === 0) return;
     this.held = [];
@@ -201,10 +208,30 @@ export class Hub {
       return;
     }
     // Every descriptor is read before anything is written, so all the frames of one socket take the same road.
-    const written = parallel.write(writes.map(({ connection, frame }) => ({ fd: idleDescriptor(connection), bytes: frame })));
-    writes.forEach(({ connection, frame }, i) => {
-      // What did not go out (a full socket buffer, a failed connection, or no descriptor) goes through the connection, in order.
-      if (written[i] < frame.length) connection.write(written[i] === 0 ? frame : frame.subarray(written[i]));
+    const batch = writes.map(({ connection, frame }) => ({ fd: this.guarded.has(connection) ? idleDescriptor(connection) : -1, bytes: frame }));
+    if (!parallel.begin(batch)) return this.finish(writes, parallel.write(batch));
+    // The loop goes on while the threads write; the sockets they do not write to are written now.
+    writes.forEach(({ connection, frame }, i) => batch[i].fd < 0 && connection.write(frame));
+    this.underway = writes.map((w, i) => (batch[i].fd < 0 ? null : w));
+    setImmediate(() => this.settle());
+  }
+
+  /** Waits for the batch the threads are writing, if any, and writes what they did not. */
+  private settle(): void {
+    const writes = this.underway;
+    if (!writes) return;
+    this.underway = null;
+    this.finish(writes, this.parallel?.settle() ?? []);
+  }
+
+  /** Writes through each connection, in order, what did not go out of its frames (a full socket buffer, a failed connection, or no descriptor). */
+  private finish(writes: ReadonlyArray<{ connection: Connection; frame: Buffer } | null>, written: readonly number[]): void {
+    writes.forEach((write, i) => {
+      if (!write) return;
+      const { connection, frame } = write;
+      const sent = written[i] ?? 0;
+      // A connection being destroyed (its descriptor closing) takes nothing more.
+      if (sent < frame.length && !connection.destroyed) connection.write(sent === 0 ? frame : frame.subarray(sent));
     });
   }
 
@@ -225,6 +252,7 @@ export class Hub {
 
   closeAll(): void {
     this.release();
+    this.settle();
     this.parallel?.stop();
     this.parallel = null;
     for (const fn of this.stoppers.splice(0)) fn();

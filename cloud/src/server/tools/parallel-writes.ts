@@ -66,10 +66,10 @@ for (;;) {
 
 /**
  * Writes a batch of small frames to many sockets on several threads at once: the kernel's work
- * for each socket write, which is most of a fan-out's time, then runs on several cores. The
- * caller's thread waits for them before it returns, so no socket can be closed (and its
- * descriptor reused) while a write to it is under way, and nothing else is written to any of
- * them meanwhile. Writes to one descriptor all fall to one thread, in order.
+ * for each socket write, which is most of a fan-out's time, then runs on several cores. With
+ * `write`, the caller's thread waits for them before it returns; with `begin`, it goes on and
+ * `settle`s later, having kept every socket of the batch from being written or closed (and its
+ * descriptor reused) meanwhile. Writes to one descriptor all fall to one thread, in order.
  */
 export class ParallelWrites {
   private readonly control = new Int32Array(new SharedArrayBuffer(8 * 4));
@@ -77,6 +77,8 @@ export class ParallelWrites {
   private readonly bytes = Buffer.from(new SharedArrayBuffer(MAX_BYTES));
   private readonly workers: Worker[] = [];
   private started = false;
+  /** How many entries the batch begun and not settled holds (null: none). */
+  private underway: number | null = null;
 
   /** `threads` writing threads (none on a machine of one or two cores, where the loop's own thread writes). */
   constructor(private readonly threads = Math.min(4, os.availableParallelism() - 1)) {}
@@ -108,13 +110,15 @@ export class ParallelWrites {
    * what is left through the connection, entry by entry in order.
    */
   write(batch: readonly BatchWrite[]): number[] {
+    this.settle();
     const written: number[] = [];
     // A batch too large for the shared buffers goes in parts; a descriptor that took less than
     // a whole write in one part is written nothing more in the next.
     const stalled = new Set<number>();
     for (let from = 0; from < batch.length; ) {
       const to = this.fill(batch, from, stalled);
-      this.run(to - from);
+      this.post(to - from);
+      this.wait();
       for (let i = 0; i < to - from; i++) {
         const at = i * WORDS;
         written.push(this.writes[at + 3]);
@@ -123,6 +127,37 @@ export class ParallelWrites {
       from = to;
     }
     return written;
+  }
+
+  /**
+   * Starts writing the batch and returns at once, while the threads write; false (nothing
+   * started) when it does not fit the shared buffers in one go. Until `settle`, the caller
+   * writes nothing to those descriptors nor closes them: a closed descriptor's number may be
+   * given to a file or another connection meanwhile.
+   */
+  begin(batch: readonly BatchWrite[]): boolean {
+    this.settle();
+    if (this.fill(batch, 0, new Set()) < batch.length) return false;
+    this.post(batch.length);
+    this.underway = batch.length;
+    return true;
+  }
+
+  /** Whether a batch begun is not settled yet. */
+  get writing(): boolean {
+    return this.underway !== null;
+  }
+
+  /**
+   * Waits for the batch begun, if any (most often the threads are done by then), and answers
+   * how many bytes of each of its entries went out, as `write` does; null when none was begun.
+   */
+  settle(): number[] | null {
+    const count = this.underway;
+    if (count === null) return null;
+    this.underway = null;
+    this.wait();
+    return Array.from({ length: count }, (_, i) => this.writes[i * WORDS + 3]);
   }
 
   /** Puts the entries from `from` on into the shared buffers, as many as fit; answers where it stopped. */
@@ -150,13 +185,19 @@ export class ParallelWrites {
     return i;
   }
 
-  private run(count: number): void {
+  /** Hands the first `count` entries of the shared buffers to the threads. */
+  private post(count: number): void {
     const { control } = this;
     control[COUNT] = count;
     control[THREADS] = this.threads;
     Atomics.store(control, DONE, 0);
     Atomics.add(control, GENERATION, 1);
     Atomics.notify(control, GENERATION);
+  }
+
+  /** Waits until every thread is done with the entries posted. */
+  private wait(): void {
+    const { control } = this;
     for (let done = Atomics.load(control, DONE); done < this.threads; done = Atomics.load(control, DONE)) {
       // A thread that has not finished in this long is taken for gone: no batch goes to them again.
       if (Atomics.wait(control, DONE, done, GIVE_UP_MS) === "timed-out") {
@@ -166,8 +207,9 @@ export class ParallelWrites {
     }
   }
 
-  /** Ends the threads. */
+  /** Ends the threads (once a batch begun is done). */
   stop(): void {
+    this.settle();
     Atomics.store(this.control, STOP, 1);
     Atomics.add(this.control, GENERATION, 1);
     Atomics.notify(this.control, GENERATION);

@@ -67,3 +67,26 @@ export function idleDescriptor(connection: Connection): number {
   if (typeof fd !== "number" || fd < 0 || connection.destroyed || connection.writableLength !== 0) return -1;
   return fd;
 }
+
+/**
+ * Makes every write, cork, end and destroy of the socket's connection first call `before` (own
+ * properties over the stream's methods; Node's own ends and destroys of the connection, and ws's
+ * frames, go through them too): whatever is being written straight to its descriptor on other
+ * threads is then out before anything else goes to it, and before the descriptor is closed (its
+ * number could be given to a file or another connection). Answers the connection, or null when
+ * it is not of the shape this knows (then nothing is changed).
+ */
+export function guardConnection(socket: WebSocket, before: () => void): Connection | null {
+  const connection = (socket as unknown as { _socket?: Connection })._socket;
+  const stream = connection as unknown as Record<string, unknown> | undefined;
+  const methods = ["write", "cork", "end", "destroy"];
+  if (!stream || connection?.destroyed !== false || !methods.every((name) => typeof stream[name] === "function")) return null;
+  for (const name of methods) {
+    const method = stream[name] as (...args: unknown[]) => unknown;
+    stream[name] = function (this: unknown, ...args: unknown[]) {
+      before();
+      return method.apply(this, args);
+    };
+  }
+  return connection;
+}
