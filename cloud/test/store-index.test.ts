@@ -32,6 +32,60 @@ describe("sorted list", () => {
   });
 });
 
+describe("sorted list with items placed later", () => {
+  // Items given to be placed later must be found, counted and ordered exactly as if inserted at once,
+  // however reads, removals and direct inserts come between (and in whatever order they arrive).
+  const orders: Array<[string, (r: () => number, step: number) => number]> = [
+    ["random", (r) => Math.floor(r() * 3000)],
+    ["growing, with repeats", (r, step) => step - Math.floor(r() * 4)],
+    ["falling", (_r, step) => 100_000 - step],
+    ["few distinct", (r) => Math.floor(r() * 40)],
+  ];
+  it.each(orders)("matches a plain set for items that come %s", (_name, next) => {
+    const r = rng(17);
+    const list = new SortedList<number>((a, b) => a - b);
+    const model = new Set<number>();
+    const sorted = () => [...model].sort((a, b) => a - b);
+    for (let step = 0; step < 12_000; step++) {
+      const n = next(r, step);
+      const what = r();
+      if (step % 3000 === 0) {
+        // A burst with no read between: more wait than may, and are placed together.
+        for (let k = 0; k < 1500; k++) {
+          const m = next(r, step + k);
+          list.insertLater(m);
+          model.add(m);
+        }
+      } else if (what < 0.6) {
+        list.insertLater(n);
+        model.add(n);
+      } else if (what < 0.7) {
+        expect(list.insert(n)).toBe(!model.has(n));
+        model.add(n);
+      } else if (what < 0.8) {
+        expect(list.remove(n)).toBe(model.has(n));
+        model.delete(n);
+      } else if (what < 0.85) {
+        expect(list.has(n)).toBe(model.has(n));
+      } else if (what < 0.88) {
+        expect(list.size).toBe(model.size);
+      } else if (what < 0.89) {
+        const from = next(r, step);
+        expect([...list.ascending(from)]).toEqual(sorted().filter((m) => m >= from));
+        expect([...list.descending(from)]).toEqual(sorted().filter((m) => m < from).reverse());
+      }
+      // (The rest: more items wait, sometimes past the most that may wait.)
+    }
+    expect(list.items()).toEqual(sorted());
+    expect(list.size).toBe(model.size);
+    // Everything removed, then given again all at once: the list empties and fills again.
+    for (const n of sorted()) list.remove(n);
+    expect(list.size).toBe(0);
+    for (const n of [5, 3, 5, 9, 3]) list.insertLater(n);
+    expect([...list.descending()]).toEqual([9, 5, 3]);
+  });
+});
+
 describe("postings", () => {
   it("answers membership and order the same on either side of its set threshold", () => {
     const p = new Postings();

@@ -3,16 +3,28 @@ import { compareStrings, sortKey, type DocData, type Value } from "../../shared/
 /** Items per chunk of a sorted list before it splits. */
 const CHUNK = 512;
 
+/** At most this many items wait to be placed in a sorted list. */
+const LATER_MOST = 512;
+
 /**
  * A sorted set kept in chunks of at most CHUNK items: search is a binary search over the
  * chunks' last items and then inside one chunk; an insert or removal moves at most a chunk.
+ *
+ * An item may also be given to be placed later: such items wait in arrival order and are
+ * placed (a repeat dropped), sorted, in one pass when the list is next looked at in any way.
+ * Adding to a large list then costs a push instead of a search through memory that is no
+ * longer in the processor's caches, and one pass places its items close to each other.
  */
 export class SortedList<T> {
   private chunks: T[][] = [];
+  /** The last item of each chunk: a search looks at these, not at the chunks, until it has its chunk. */
+  private lasts: T[] = [];
   private count = 0;
+  /** Items given to `insertLater`, not yet placed. */
+  private later: T[] | null = null;
 
   constructor(
-    compare: (a: T, b: T) => number,
+    private readonly compare: (a: T, b: T) => number,
     /** A quicker comparison that orders every item the same against this one, where there is one. */
     private readonly compareWith: (item: T) => (a: T, b: T) => number = () => compare,
   ) {}
@@ -20,32 +32,112 @@ export class SortedList<T> {
   /** A list of items already sorted and distinct. */
   static fromSorted<T>(items: T[], compare: (a: T, b: T) => number, compareWith?: (item: T) => (a: T, b: T) => number): SortedList<T> {
     const list = new SortedList(compare, compareWith);
-    for (let at = 0; at < items.length; at += CHUNK) list.chunks.push(items.slice(at, at + CHUNK));
+    for (let at = 0; at < items.length; at += CHUNK) {
+      const chunk = items.slice(at, at + CHUNK);
+      list.chunks.push(chunk);
+      list.lasts.push(chunk[chunk.length - 1]);
+    }
     list.count = items.length;
     return list;
   }
 
   get size(): number {
+    if (this.later) this.place();
     return this.count;
   }
 
   /** Every item, in order. */
   items(): T[] {
+    if (this.later) this.place();
     return this.chunks.flat() as T[];
   }
 
-  /** The chunk that holds `item` or where it would go, and the position in it. */
-  private locate(item: T, compare = this.compareWith(item)): [number, number] {
-    const chunks = this.chunks;
+  /** Takes an item (held already or not) to be placed when the list is next looked at. */
+  insertLater(item: T): void {
+    const waiting = (this.later ??= []);
+    waiting.push(item);
+    if (waiting.length >= LATER_MOST) this.place();
+  }
+
+  /**
+   * Places the items that wait: sorted, they are merged into the chunks they belong to, each
+   * chunk once, in order (repeats and items held already are dropped).
+   */
+  private place(): void {
+    const waiting = this.later!;
+    this.later = null;
+    // The quicker comparison serves when it is the one for every item that waits: it then orders them exactly among themselves and against the list.
+    const quick = this.compareWith(waiting[0]);
+    let alike = true;
+    for (let k = 1; k < waiting.length && alike; k++) alike = this.compareWith(waiting[k]) === quick;
+    const compare = alike ? quick : this.compare;
+    waiting.sort(compare);
+    if (this.chunks.length === 0) this.chunks.push([]);
+    let c = 0;
+    for (let k = 0; k < waiting.length; ) {
+      const item = waiting[k];
+      const last = this.chunks.length - 1;
+      while (c < last && compare(this.lasts[c], item) < 0) c++;
+      // The items that go into chunk c: up to its last item (all that are left, for the last chunk).
+      let end = k + 1;
+      if (c === last) end = waiting.length;
+      else while (end < waiting.length && compare(this.lasts[c], waiting[end]) >= 0) end++;
+      if (end - k === 1 && this.chunks[c].length > 0) {
+        // One item: put in place, as an insert does, without a new chunk.
+        const i = SortedList.within(this.chunks[c], item, compare);
+        if (i === this.chunks[c].length || compare(this.chunks[c][i], item) !== 0) this.put(c, i, item);
+        k = end;
+        continue;
+      }
+      const merged = SortedList.merge(this.chunks[c], waiting, k, end, compare);
+      k = end;
+      if (merged === null) continue;
+      this.count += merged.length - this.chunks[c].length;
+      const pieces: T[][] = [];
+      let at = 0;
+      for (; merged.length - at > CHUNK * 2; at += CHUNK) pieces.push(merged.slice(at, at + CHUNK));
+      pieces.push(at === 0 ? merged : merged.slice(at));
+      this.chunks.splice(c, 1, ...pieces);
+      this.lasts.splice(c, this.lasts.length > c ? 1 : 0, ...pieces.map((piece) => piece[piece.length - 1]));
+      c += pieces.length;
+    }
+  }
+
+  /** The chunk with the sorted items from..end merged in, or null when it holds them all already. */
+  private static merge<T>(chunk: T[], items: T[], from: number, end: number, compare: (a: T, b: T) => number): T[] | null {
+    const out: T[] = [];
+    let i = 0;
+    let added = false;
+    for (let j = from; j < end; ) {
+      const item = items[j];
+      while (i < chunk.length && compare(chunk[i], item) < 0) out.push(chunk[i++]);
+      if (i === chunk.length || compare(chunk[i], item) !== 0) {
+        out.push(item);
+        added = true;
+      }
+      // Repeats of the item among those that wait.
+      while (++j < end && compare(items[j], item) === 0);
+    }
+    if (!added) return null;
+    while (i < chunk.length) out.push(chunk[i++]);
+    return out;
+  }
+
+  /** The chunk that holds `item` or where it would go: the first whose last item is not below it (or the last chunk). */
+  private chunkOf(item: T, compare: (a: T, b: T) => number): number {
+    const lasts = this.lasts;
     let lo = 0;
-    let hi = chunks.length - 1;
+    let hi = lasts.length - 1;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      const chunk = chunks[mid];
-      if (compare(chunk[chunk.length - 1], item) < 0) lo = mid + 1;
+      if (compare(lasts[mid], item) < 0) lo = mid + 1;
       else hi = mid;
     }
-    const chunk = chunks[lo];
+    return lo;
+  }
+
+  /** The position of `item` in the chunk, or where it would go. */
+  private static within<T>(chunk: T[], item: T, compare: (a: T, b: T) => number): number {
     let a = 0;
     let b = chunk.length;
     while (a < b) {
@@ -53,49 +145,84 @@ export class SortedList<T> {
       if (compare(chunk[mid], item) < 0) a = mid + 1;
       else b = mid;
     }
-    return [lo, a];
+    return a;
+  }
+
+  /** The chunk that holds `item` or where it would go, and the position in it. */
+  private locate(item: T, compare = this.compareWith(item)): [number, number] {
+    const c = this.chunkOf(item, compare);
+    return [c, SortedList.within(this.chunks[c], item, compare)];
   }
 
   has(item: T): boolean {
+    if (this.later) this.place();
     if (this.count === 0) return false;
     const compare = this.compareWith(item);
-    const [c, i] = this.locate(item, compare);
+    const c = this.chunkOf(item, compare);
     const chunk = this.chunks[c];
+    const i = SortedList.within(chunk, item, compare);
     return i < chunk.length && compare(chunk[i], item) === 0;
   }
 
   insert(item: T): boolean {
+    if (this.later) this.place();
     if (this.count === 0) {
       this.chunks.push([item]);
+      this.lasts.push(item);
       this.count = 1;
       return true;
     }
-    // Items often come in order (ids of a rebuild, growing ids): append without a search.
     const compare = this.compareWith(item);
-    const lastChunk = this.chunks[this.chunks.length - 1];
-    const [c, i] = compare(lastChunk[lastChunk.length - 1], item) < 0 ? [this.chunks.length - 1, lastChunk.length] : this.locate(item, compare);
+    const last = this.lasts.length - 1;
+    // Items often come in order (ids of a rebuild, growing ids): the last chunk without a search.
+    const after = compare(this.lasts[last], item) < 0;
+    const c = after ? last : this.chunkOf(item, compare);
     const chunk = this.chunks[c];
+    const i = after ? chunk.length : SortedList.within(chunk, item, compare);
     if (i < chunk.length && compare(chunk[i], item) === 0) return false;
-    chunk.splice(i, 0, item);
-    this.count++;
-    if (chunk.length > CHUNK * 2) this.chunks.splice(c + 1, 0, chunk.splice(CHUNK));
+    this.put(c, i, item);
     return true;
   }
 
+  /** Puts a new item at position i of chunk c, splitting the chunk when it has grown too long. */
+  private put(c: number, i: number, item: T): void {
+    const chunk = this.chunks[c];
+    if (i === chunk.length) {
+      chunk.push(item);
+      this.lasts[c] = item;
+    } else {
+      chunk.splice(i, 0, item);
+    }
+    this.count++;
+    if (chunk.length > CHUNK * 2) {
+      const upper = chunk.splice(CHUNK);
+      this.chunks.splice(c + 1, 0, upper);
+      this.lasts.splice(c, 0, chunk[chunk.length - 1]);
+    }
+  }
+
   remove(item: T): boolean {
+    if (this.later) this.place();
     if (this.count === 0) return false;
     const compare = this.compareWith(item);
-    const [c, i] = this.locate(item, compare);
+    const c = this.chunkOf(item, compare);
     const chunk = this.chunks[c];
+    const i = SortedList.within(chunk, item, compare);
     if (i >= chunk.length || compare(chunk[i], item) !== 0) return false;
     chunk.splice(i, 1);
     this.count--;
-    if (chunk.length === 0) this.chunks.splice(c, 1);
+    if (chunk.length === 0) {
+      this.chunks.splice(c, 1);
+      this.lasts.splice(c, 1);
+    } else if (i === chunk.length) {
+      this.lasts[c] = chunk[i - 1];
+    }
     return true;
   }
 
   /** Items from the first one not below `from` (or the start), upwards. */
   *ascending(from?: T): Generator<T> {
+    if (this.later) this.place();
     if (this.count === 0) return;
     let [c, i] = from === undefined ? [0, 0] : this.locate(from);
     for (; c < this.chunks.length; c++, i = 0) {
@@ -106,6 +233,7 @@ export class SortedList<T> {
 
   /** Items from the last one below `below` (or the end), downwards. */
   *descending(below?: T): Generator<T> {
+    if (this.later) this.place();
     if (this.count === 0) return;
     let c: number;
     let i: number;
@@ -140,7 +268,8 @@ const SET_FROM = 64;
 
 /**
  * The ids of the documents holding one value in one field, in id order. One id needs no
- * list; a large list also keeps a set, so that checking an id is one lookup.
+ * list; a large list also keeps a set, so that checking an id is one lookup. A new id is
+ * placed in the list when the list is next read.
  */
 export class Postings {
   private one: string | null = null;
@@ -164,7 +293,8 @@ export class Postings {
   }
 
   get size(): number {
-    return this.list ? this.list.size : this.one === null ? 0 : 1;
+    // The set, where there is one, holds the same ids and needs no waiting id placed.
+    return this.set ? this.set.size : this.list ? this.list.size : this.one === null ? 0 : 1;
   }
 
   /** Every id, in order. */
@@ -181,7 +311,8 @@ export class Postings {
   add(id: string): void {
     if (this.list) {
       // Its set, once a membership check has made it, follows the list.
-      if (this.list.insert(id)) this.set?.add(id);
+      this.set?.add(id);
+      this.list.insertLater(id);
     } else if (this.one === null) {
       this.one = id;
     } else if (this.one !== id) {
@@ -289,7 +420,7 @@ export class FieldIndex {
     let p = this.postings.get(key);
     if (!p) {
       this.postings.set(key, (p = new Postings()));
-      this.keys.insert(key);
+      this.sorted.insertLater(key);
     }
     p.add(id);
   }
