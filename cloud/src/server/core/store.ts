@@ -300,13 +300,10 @@ export function createStore(
 
   // ------------------------------------------------------------------ documents
 
-  /** A document as known without reading the database (null: absent), or undefined when it must be read. */
-  const known = (collection: string, id: string, path: string): StoredRow | null | undefined => {
+  /** A document as the batch under way or the recent ones know it (null: absent), or undefined when it must be read. */
+  const known = (path: string): StoredRow | null | undefined => {
     const before = inFlight.before(path);
-    if (before !== undefined) return before;
-    const held = recent.get(path);
-    if (held !== undefined) return held;
-    return ids.mayHold(collection, id) ? undefined : null;
+    return before !== undefined ? before : recent.get(path);
   };
 
   /** Takes a row read from the database in (null: none stored) and keeps it among the recent ones. */
@@ -318,8 +315,9 @@ export function createStore(
 
   const readRow = (collection: string, id: string): StoredRow | null => {
     const path = `${collection}/${id}`;
-    const found = known(collection, id, path);
-    return found !== undefined ? found : readIn(collection, id, path, sql.getDoc.get(collection, id));
+    const found = known(path);
+    if (found !== undefined) return found;
+    return ids.mayHold(collection, id) ? readIn(collection, id, path, sql.getDoc.get(collection, id)) : null;
   };
 
   /**
@@ -340,10 +338,14 @@ export function createStore(
     return found;
   };
 
-  /** Documents of one collection by id, in the order asked (null: absent), those not known lately read together. */
+  /**
+   * Documents of one collection by id, in the order asked (null: absent), those not known lately
+   * read together. The ids come from the field index or the database, which list stored
+   * documents: asking which ids the collection holds would only tell that again.
+   */
   const readRows = (collection: string, wanted: readonly string[]): Array<StoredRow | null> => {
     const paths = wanted.map((id) => `${collection}/${id}`);
-    const rows = wanted.map((id, i) => known(collection, id, paths[i]));
+    const rows = paths.map(known);
     const unread = [...new Set(wanted.filter((_, i) => rows[i] === undefined))];
     if (unread.length === 0) return rows as Array<StoredRow | null>;
     const read = docsById(collection, unread);
