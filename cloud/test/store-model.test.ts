@@ -197,7 +197,8 @@ describe("paths", () => {
     ["products/\ud83d\ude00", true],
     ["products/\ude00\ud83d", false],
   ])("%s is a document path: %s", (path, ok) => {
-    if (ok) expect(parseDocPath(path).id).toBe(path.split("/").pop());
+    const segments = path.split("/");
+    if (ok) expect(parseDocPath(path)).toEqual({ path, collection: segments.slice(0, -1).join("/"), id: segments[segments.length - 1] });
     else expect(() => parseDocPath(path)).toThrow(InvalidArgument);
   });
 

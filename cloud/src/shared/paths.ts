@@ -65,7 +65,7 @@ export function parseDocPath(path: string): DocPath {
     throw new InvalidArgument(`"${path.slice(0, 200)}" is not a document path (it needs an even number of segments).`);
   }
   const id = segments[segments.length - 1];
-  return { path, collection: segments.slice(0, -1).join("/"), id };
+  return { path, collection: path.slice(0, path.length - id.length - 1), id };
 }
 
 /** A collection path: an odd number of segments. */
