@@ -197,6 +197,25 @@ describe("store index", () => {
     expect(texts).toEqual(["d1", "d6", "d2"]);
   });
 
+  it.each<[string, Value | undefined, Value | undefined]>([
+    ["a number to its text", 1, "1"],
+    ["zero to false", 0, false],
+    ["empty text to false", "", false],
+    ["null to absent", null, undefined],
+    ["absent to null", undefined, null],
+    ["a list to an equal list", ["a"], ["a"]],
+    ["zero to minus zero", 0, -0],
+    ["NaN to NaN", NaN, NaN],
+  ])("finds a document by its new value after a change from %s", (_name, from, to) => {
+    const index = new StoreIndex();
+    const data = (v: Value | undefined): Record<string, Value> => (v === undefined ? { other: 1 } : { f: v, other: 1 });
+    index.update("c", "d", null, data(from));
+    index.update("c", "d", data(from), data(to));
+    if (to !== undefined) expect([...(index.equal("c", "f", to)?.ids("asc") ?? [])]).toEqual(["d"]);
+    if (from !== undefined && keyText(from) !== (to === undefined ? null : keyText(to))) expect(index.equal("c", "f", from)).toBeNull();
+    expect([...index.scan("c", "f", "asc")]).toEqual(to === undefined ? [] : ["d"]);
+  });
+
   it("loads stored documents into the same index that one-by-one changes build", () => {
     const r = rng(11);
     const docs = Array.from({ length: 3000 }, (_, i) => ({

@@ -572,8 +572,12 @@ export class StoreIndex {
     const fields = this.fieldsOf ? this.fieldsOf(collection) : new Set([...(before ? Object.keys(before) : []), ...(after ? Object.keys(after) : [])]);
     if (!fields) return;
     for (const field of fields) {
-      const oldKey = before && Object.hasOwn(before, field) ? keyText(before[field]) : null;
-      const newKey = after && Object.hasOwn(after, field) ? keyText(after[field]) : null;
+      const had = before !== null && Object.hasOwn(before, field);
+      const has = after !== null && Object.hasOwn(after, field);
+      // The very same value (text, number, boolean, null, or one object) has the same key: nothing to spell.
+      if (had ? has && before[field] === after![field] : !has) continue;
+      const oldKey = had ? keyText(before![field]) : null;
+      const newKey = has ? keyText(after![field]) : null;
       if (oldKey === newKey) continue;
       if (oldKey !== null) this.field(collection, field)?.remove(oldKey, id);
       if (newKey !== null) this.fieldFor(collection, field).add(newKey, id);
