@@ -184,11 +184,17 @@ export class Hub {
   }
 
   private hold(socket: WebSocket, payload: Buffer | string): void {
-    if (this.held.length === 0) queueMicrotask(() => this.release());
+    if (this.held.length === 0) queueMicrotask(() => this.endTurn());
     this.held.push({ socket, payload, frame: typeof payload === "string" ? textFrame(payload) : this.frameOf(payload) });
   }
 
-  /** Writes the frames held in this turn, in the order they were given. */
+  /** At the end of a turn: the frames held go out, or once the threads are done with the last turn's if they are still at it. */
+  private endTurn(): void {
+    if (this.underway && !this.parallel?.done()) return;
+    this.release();
+  }
+
+  /** Writes the frames held, in the order they were given (after the batch under way, if any). */
   private release(): void {
     this.settle();
     const held = this.held;
@@ -212,8 +218,13 @@ export class Hub {
     if (!parallel.begin(batch)) return this.finish(writes, parallel.write(batch));
     // The loop goes on while the threads write; the sockets they do not write to are written now.
     writes.forEach(({ connection, frame }, i) => batch[i].fd < 0 && connection.write(frame));
-    this.underway = writes.map((w, i) => (batch[i].fd < 0 ? null : w));
-    setImmediate(() => this.settle());
+    const underway = writes.map((w, i) => (batch[i].fd < 0 ? null : w));
+    this.underway = underway;
+    parallel.whenDone(() => {
+      // Unless settled already, what the threads did not write goes out now, then whatever was held meanwhile.
+      if (this.underway === underway) this.settle();
+      if (this.underway === null) this.release();
+    });
   }
 
   /** Waits for the batch the threads are writing, if any, and writes what they did not. */

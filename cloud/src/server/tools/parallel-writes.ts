@@ -19,6 +19,13 @@ const WORDS = 4;
 const MAX_WRITES = 8192;
 const MAX_BYTES = 4 * 1024 * 1024;
 const GIVE_UP_MS = 10_000;
+/** Atomics.waitAsync, which Node has and this project's TypeScript library does not know yet. */
+const waitAsync = (
+  Atomics as unknown as {
+    waitAsync(array: Int32Array, index: number, value: number, timeout: number): { async: false; value: string } | { async: true; value: Promise<string> };
+  }
+).waitAsync;
+
 /** The largest frame a batch takes (larger ones are written through their connection). */
 export const MAX_FRAME = 64 * 1024;
 
@@ -143,9 +150,22 @@ export class ParallelWrites {
     return true;
   }
 
-  /** Whether a batch begun is not settled yet. */
-  get writing(): boolean {
-    return this.underway !== null;
+  /**
+   * Calls `fn` once the threads are done with the batch begun last (at once when they are),
+   * without waiting for them meanwhile; it is still to be settled.
+   */
+  whenDone(fn: () => void): void {
+    const done = Atomics.load(this.control, DONE);
+    if (done >= this.threads || Atomics.load(this.control, STOP) === 1) return fn();
+    const waiting = waitAsync(this.control, DONE, done, GIVE_UP_MS);
+    // A thread that has not finished by then is given up when the batch is settled.
+    if (!waiting.async) return this.whenDone(fn);
+    void waiting.value.then((outcome) => (outcome === "timed-out" ? fn() : this.whenDone(fn)));
+  }
+
+  /** Whether the threads are done with the batch begun last (or none was begun). */
+  done(): boolean {
+    return this.underway === null || Atomics.load(this.control, DONE) >= this.threads;
   }
 
   /**
