@@ -77,7 +77,7 @@ export class SortedList<T> {
     for (let k = 0; k < waiting.length; ) {
       const item = waiting[k];
       const last = this.chunks.length - 1;
-      while (c < last && compare(this.lasts[c], item) < 0) c++;
+      if (c < last && compare(this.lasts[c], item) < 0) c = this.chunkFrom(c + 1, item, compare);
       // The items that go into chunk c: up to its last item (all that are left, for the last chunk).
       let end = k + 1;
       if (c === last) end = waiting.length;
@@ -121,6 +121,27 @@ export class SortedList<T> {
     if (!added) return null;
     while (i < chunk.length) out.push(chunk[i++]);
     return out;
+  }
+
+  /**
+   * The first chunk from `from` on whose last item is not below `item` (or the last chunk),
+   * found in steps that double and then halve: few looks when it is near, as the next of a sorted run is.
+   */
+  private chunkFrom(from: number, item: T, compare: (a: T, b: T) => number): number {
+    const lasts = this.lasts;
+    const last = lasts.length - 1;
+    let lo = from;
+    let hi = from;
+    for (let step = 1; hi < last && compare(lasts[hi], item) < 0; step *= 2) {
+      lo = hi + 1;
+      hi = Math.min(last, hi + step);
+    }
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compare(lasts[mid], item) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 
   /** The chunk that holds `item` or where it would go: the first whose last item is not below it (or the last chunk). */
