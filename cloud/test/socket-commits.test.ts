@@ -140,12 +140,14 @@ describe("a commit over the live socket", () => {
     const raw = await openRawSocket(tc, ana.cloud.connection.sessionToken);
     expect(await raw.greeted()).toBe("ready");
     raw.send({ t: "commit", writes: [] });
+    // Not call numbers: none of these is answered as a call.
+    for (const call of [0, -1, 1.5, "5", null, 2 ** 53]) raw.send({ t: "commit", call, writes: [] });
     raw.send({ t: "commit", call: 1, writes: [] });
     raw.send({ t: "commit", call: 2, writes: [{ op: "set", path: `users/${ana.uid}`, data: profile(ana, "Ntcheu") }], extra: true });
     raw.send({ t: "commit", call: 3, writes: [{ op: "set", path: `users/${ana.uid}`, data: { __name__: 1 } }] });
     raw.send({ t: "commit", call: 4, writes: [{ op: "set", path: `users/${ana.uid}`, data: profile(ana, "Balaka") }] });
     await eventually(() => raw.frames.some((f) => f.t === "answer" && f.call === 4));
-    expect(raw.frames.filter((f) => f.t === "fault")).toEqual([{ t: "fault", code: "invalid-argument", message: "Malformed commit: it needs a call number." }]);
+    expect(raw.frames.filter((f) => f.t === "fault")).toEqual(Array(7).fill({ t: "fault", code: "invalid-argument", message: "Malformed commit: it needs a call number." }));
     const answers = new Map(raw.frames.filter((f) => f.t === "answer").map((f) => [f.call, f]));
     for (const refused of [1, 2, 3]) expect(answers.get(refused)).toMatchObject({ error: { code: "invalid-argument", message: expect.any(String) } });
     expect(answers.get(4)).toMatchObject({ result: { commitTime: expect.any(Number) } });

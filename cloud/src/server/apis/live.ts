@@ -29,7 +29,8 @@ const Listen = z.union([
 const Unlisten = z.strictObject({ t: z.literal("unlisten"), id: ListenerId });
 
 /** The number a client gives each of its calls over the socket, by which it knows the answer. */
-const CallId = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
+/** A commit's call number: a whole number from 1 on, as the caller counts its calls (null: none such). */
+const callNumber = (call: unknown): number | null => (Number.isSafeInteger(call) && (call as number) >= 1 ? (call as number) : null);
 
 const Grow = z.strictObject({ t: z.literal("grow"), id: ListenerId, limit: z.number().int().min(1).max(MAX_LIMIT) });
 
@@ -223,9 +224,9 @@ export function registerLive(ctx: ServerContext, store: Store, messaging: Messag
 
   ctx.hub.on("commit", async (client, message) => {
     const { t: _type, call, ...body } = message;
-    const parsed = CallId.safeParse(call);
-    if (!parsed.success) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed commit: it needs a call number." });
-    const answer = (reply: { result: unknown } | { error: { code: string; message: string } }) => client.send({ t: "answer", call: parsed.data, ...reply });
+    const number = callNumber(call);
+    if (number === null) return client.send({ t: "fault", code: "invalid-argument", message: "Malformed commit: it needs a call number." });
+    const answer = (reply: { result: unknown } | { error: { code: string; message: string } }) => client.send({ t: "answer", call: number, ...reply });
     const state = stateOf(client);
     await state.ready;
     // Checked now, as an HTTP call's session is: an ended session closes the socket instead.
