@@ -168,12 +168,18 @@ describe("small frames to many sockets in one turn", () => {
   });
 });
 
+/** A TCP server listening on a loopback port, and its first connection once accepted. */
+async function loopbackServer(): Promise<{ server: net.Server; accepted: Promise<net.Socket> }> {
+  const server = net.createServer();
+  const accepted = new Promise<net.Socket>((resolve) => server.once("connection", resolve));
+  server.listen(0, "127.0.0.1");
+  await new Promise((resolve) => server.once("listening", resolve));
+  return { server, accepted };
+}
+
 describe("a connection's descriptor for writes straight to it", () => {
   it("is given only while nothing written through the connection still waits to go out, and never once it is destroyed", async () => {
-    const server = net.createServer();
-    const accepted = new Promise<net.Socket>((resolve) => server.once("connection", resolve));
-    server.listen(0, "127.0.0.1");
-    await new Promise((resolve) => server.once("listening", resolve));
+    const { server, accepted } = await loopbackServer();
     const reader = net.connect((server.address() as AddressInfo).port, "127.0.0.1");
     reader.pause();
     const connection = await accepted;
@@ -241,10 +247,7 @@ describe("a connection guarded for writes on other threads", () => {
 
 describe("a batch of writes on several threads", () => {
   it("writes nothing more to a descriptor after a write it took short, though its reader makes room meanwhile", async () => {
-    const server = net.createServer();
-    const accepted = new Promise<net.Socket>((resolve) => server.once("connection", resolve));
-    server.listen(0, "127.0.0.1");
-    await new Promise((resolve) => server.once("listening", resolve));
+    const { server, accepted } = await loopbackServer();
     // A reader in a process of its own, taking the bytes as fast as they come while this thread waits for the writers.
     const reader = fork(fileURLToPath(new URL("./helpers/drain.js", import.meta.url)), [String((server.address() as AddressInfo).port)]);
     const connection = await accepted;

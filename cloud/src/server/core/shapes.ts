@@ -55,9 +55,10 @@ export const listOf =
  * A download address of this cloud's file store: its path and token, behind whatever address
  * the cloud is reached at (or none, for pictures seeded before it knew its own).
  */
-export const fileUrl: Check = (value) => {
-  if (typeof value !== "string" || value.length > URL_LENGTH) return false;
-  if (plainFileUrl(value)) return true;
+export const fileUrl: Check = (value) => typeof value === "string" && value.length <= URL_LENGTH && (plainFileUrl(value) || parsedAsFileUrl(value));
+
+/** What the address parser says of a text: the file store's path with a token, behind an http(s) origin or none. */
+export function parsedAsFileUrl(value: string): boolean {
   let url: URL;
   try {
     url = new URL(value, "http://cloud.invalid");
@@ -65,7 +66,7 @@ export const fileUrl: Check = (value) => {
     return false;
   }
   return (url.protocol === "http:" || url.protocol === "https:") && /^\/v1\/files\/[^/]+\/[^/]+$/.test(url.pathname) && url.searchParams.has("token");
-};
+}
 
 /**
  * The file store's addresses as it hands them out: an optional http(s) origin of plain host
