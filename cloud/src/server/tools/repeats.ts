@@ -24,6 +24,12 @@ export interface RepeatLedger<T> {
   release(key: string): Promise<void>;
 }
 
+/** A call remembered: when it was made, and its answer. */
+interface Remembered<T> {
+  at: number;
+  result: Promise<T>;
+}
+
 /**
  * Calls named by their caller, so a repeat (sent again because its answer never arrived)
  * gets the first call's answer instead of running twice. Only successes are remembered: a
@@ -31,11 +37,6 @@ export interface RepeatLedger<T> {
  * waits for it. With a ledger, a first call made by another process counts too; a repeat of
  * one that has not ended in time is refused rather than run a second time.
  */
-interface Remembered<T> {
-  at: number;
-  result: Promise<T>;
-}
-
 export class Repeats<T> {
   private readonly calls = new Map<string, Remembered<T>>();
   /**
